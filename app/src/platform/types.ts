@@ -1,0 +1,201 @@
+// Every service a screen or the shell needs from the device. Screens reach these only through their page
+// context; nothing outside platform/ touches window, fetch, localStorage or timers directly, so the same
+// screens run in the browser, in a native shell later, and in the test platform with a virtual clock.
+
+/** Values are stored with their JSON type. */
+export type Stored = string | number | boolean | null | { [key: string]: unknown } | unknown[];
+
+/** Plain persistent key-value storage. Reading a key that holds nothing yields "" (immediate) or rejects (async). */
+export interface KeyValueStore {
+  get(key: string): Stored;
+  set(key: string, value: Stored): void;
+  getAsync(key: string): Promise<Stored>;
+  setAsync(key: string, value: Stored): Promise<void>;
+}
+
+export interface StorageService {
+  plain: KeyValueStore;
+  /** The system key store: credentials only (the session token and the password). */
+  protected: KeyValueStore;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** Raw body text (POST), already encoded by the caller. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  /** The reply body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file as handed out by the picture chooser. */
+  file: LocalFile;
+  fileField: string;
+  formData: Record<string, string>;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** Several files, each under its own part name (image0, image1, ...). */
+export interface MultiUploadRequest {
+  url: string;
+  files: { name: string; file: LocalFile }[];
+  formData: Record<string, string>;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface DownloadRequest {
+  url: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+  onProgress?(percent: number): void;
+}
+
+export interface HttpService {
+  /** Rejects on transport failure or time-out; any HTTP status resolves. */
+  request(req: HttpRequest): Promise<HttpReply>;
+  /** Resolves with the reply body as text; rejects when no reply arrives. */
+  upload(req: UploadRequest): Promise<{ statusCode: number; text: string }>;
+  uploadMany(req: MultiUploadRequest): Promise<{ statusCode: number; text: string }>;
+  download(req: DownloadRequest): Promise<{ statusCode: number; file: LocalFile }>;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'success' | 'error' | 'loading' | 'none';
+  mask?: boolean;
+  durationMs?: number;
+}
+
+export interface UiService {
+  /** Resolves when the user closes the dialog: confirm true, cancel false. */
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean }>;
+  showToast(opts: ToastOptions): void;
+  showLoading(opts: { title: string; mask: boolean }): void;
+  hideLoading(): void;
+}
+
+/** A picture or document on the device. */
+export interface LocalFile {
+  /** An address the views can show (object URL in the browser). */
+  path: string;
+  name: string;
+  size: number;
+  /** The bytes, for the HTTP layer. */
+  blob?: Blob;
+}
+
+export interface PictureService {
+  choose(opts: { count: number; sourceType: ('album' | 'camera')[]; sizeType: ('original' | 'compressed')[] }): Promise<LocalFile[]>;
+  preview(opts: { urls: string[]; current: number }): void;
+}
+
+export interface LocationService {
+  /** WGS-84 position; rejects when denied or unavailable. */
+  getLocation(): Promise<{ latitude: number; longitude: number }>;
+  /** The permission settings screen of the app. */
+  openSettings(): void;
+}
+
+export interface OAuthUserInfo {
+  unionId?: string;
+  nickname?: string;
+  [key: string]: unknown;
+}
+
+export interface OAuthService {
+  getProviders(): Promise<string[]>;
+  login(provider: string): Promise<void>;
+  getUserInfo(provider: string): Promise<OAuthUserInfo>;
+}
+
+export interface PaymentService {
+  request(opts: { provider: 'alipay' | 'wxpay'; orderInfo: unknown }): Promise<void>;
+}
+
+export interface LinksService {
+  /** An outside address or app link; rejects when nothing on the device can open it. */
+  open(url: string): Promise<void>;
+  makePhoneCall(phoneNumber: string): void;
+  openDocument(file: LocalFile): Promise<void>;
+}
+
+export interface InstallerService {
+  /** Android only; rejects when the package cannot be installed. */
+  install(file: LocalFile): Promise<void>;
+  restart(): void;
+}
+
+export interface LaunchScreenService {
+  close(): void;
+}
+
+export interface DeviceService {
+  platform: 'android' | 'ios' | 'web';
+  windowHeight(): number;
+  statusBarHeight(): number;
+  versionName: string;
+  appId: string;
+}
+
+export type TimerId = number;
+
+export interface TimerService {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  now(): number;
+}
+
+/**
+ * What the navigator needs from the host: mirror the top page into the address bar, hear the system back
+ * action, and leave the app.
+ */
+export interface NavigationHost {
+  /** `kind` tells whether the page was added on top or replaced the history entry. */
+  mirror(url: string, kind: 'push' | 'replace'): void;
+  /** Registers the handler of the system back action (the browser's back button). */
+  onSystemBack(handler: () => void): void;
+  exitApp(): void;
+}
+
+/** App lifecycle: show (foreground) and hide (background). */
+export interface AppLifecycleService {
+  onShow(handler: () => void): void;
+  onHide(handler: () => void): void;
+}
+
+export interface Platform {
+  navigation: NavigationHost;
+  ui: UiService;
+  storage: StorageService;
+  http: HttpService;
+  pictures: PictureService;
+  location: LocationService;
+  oauth: OAuthService;
+  payment: PaymentService;
+  links: LinksService;
+  installer: InstallerService;
+  launchScreen: LaunchScreenService;
+  device: DeviceService;
+  timers: TimerService;
+  app: AppLifecycleService;
+}

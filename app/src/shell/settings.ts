@@ -1,0 +1,33 @@
+// The deployment values of the app, fixed at build time from VARNEKO_* variables (vite.config.ts exposes
+// only that prefix). Everything else about the app is fixed in pageRegistry.ts.
+
+type Env = Record<string, string | undefined>;
+
+export interface Settings {
+  /** Scheme and host of the backend; every call, upload and the update check use it. */
+  apiBase: string;
+  /** Where decoration pictures come from. */
+  remoteStore: string;
+  mapServiceUrl: string;
+  mapServiceKey: string;
+  agreementUrl: string;
+  privacyUrl: string;
+  /** The app's identifier in the phone platform, sent by the update check. */
+  appId: string;
+  payeeName: string;
+}
+
+/** `origin` is the address of the page that serves the app: the default backend. */
+export function readSettings(env: Env, origin: string): Settings {
+  const apiBase = (env.VARNEKO_API_BASE || origin).replace(/\/+$/, '');
+  return {
+    apiBase,
+    remoteStore: (env.VARNEKO_REMOTE_STORE || `${apiBase}/remote/`).replace(/\/?$/, '/'),
+    mapServiceUrl: env.VARNEKO_MAP_URL || `${apiBase}/map`,
+    mapServiceKey: env.VARNEKO_MAP_KEY || '',
+    agreementUrl: env.VARNEKO_AGREEMENT_URL || `${apiBase}/agreements/user.html`,
+    privacyUrl: env.VARNEKO_PRIVACY_URL || `${apiBase}/agreements/privacy.html`,
+    appId: env.VARNEKO_APP_ID || 'com.varneko.app',
+    payeeName: env.VARNEKO_PAYEE_NAME || 'Varneko',
+  };
+}
