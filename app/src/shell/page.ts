@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types';
 import type { Navigator } from './navigator';
 import type { RequestFn } from './request';
 import type { SessionStore, AppStorage } from './storage';
+import type { Settings } from './settings';
 
 export type Query = Record<string, string>;
 
@@ -18,6 +19,8 @@ export interface PageContext<S extends object = Record<string, unknown>> {
   storage: AppStorage;
   ui: Platform['ui'];
   platform: Platform;
+  /** The deployment values: backend base address, picture store, agreement pages, ... */
+  settings: Settings;
 }
 
 export type Handler<S extends object> = (ctx: PageContext<S>, ...args: any[]) => unknown;

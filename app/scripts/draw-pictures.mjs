@@ -1,0 +1,166 @@
+// Draws the pictures shipped under src/static as SVG and renders them to PNG with the system Chromium.
+// Run: node scripts/draw-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static');
+const GREY = '#8D8D8D';
+const GREEN = '#8ABF35';
+const DARK_GREEN = '#5E8F1F';
+const LIGHT_GREEN = '#E8F3D6';
+
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+// ---- tab bar: 66 px squares (22 px at 3x), a line drawing in the item colour ----------------------------
+const stroke = (c) => `fill="none" stroke="${c}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"`;
+const tabIcons = {
+  index: (c) => `<path d="M10 31 33 11l23 20" ${stroke(c)}/><path d="M16 27v27h34V27" ${stroke(c)}/><path d="M28 54V40h10v14" ${stroke(c)}/>`,
+  home: (c) =>
+    `<path d="M8 55V24l17-12 17 12v31" ${stroke(c)}/><path d="M42 30h16v25" ${stroke(c)}/><path d="M4 55h58" ${stroke(c)}/>` +
+    `<path d="M19 30h12M19 40h12M48 38h4M48 46h4" ${stroke(c)}/>`,
+  craftsMan: (c) =>
+    `<path d="M12 40a21 21 0 0 1 42 0" ${stroke(c)}/><path d="M8 40h50v6H8z" ${stroke(c)}/><path d="M29 19v-5h8v5" ${stroke(c)}/>` +
+    `<path d="M24 40V25M42 40V25" ${stroke(c)}/><path d="M16 54h34" ${stroke(c)}/>`,
+  my: (c) => `<circle cx="33" cy="22" r="11" ${stroke(c)}/><path d="M12 57c2-12 10-18 21-18s19 6 21 18" ${stroke(c)}/>`,
+};
+
+// ---- guide slides: 600 x 480 flat drawings on a soft round backdrop --------------------------------------
+const backdrop = `<ellipse cx="300" cy="250" rx="250" ry="210" fill="${LIGHT_GREEN}"/><ellipse cx="300" cy="430" rx="210" ry="18" fill="#000" opacity=".06"/>`;
+
+const slideHouse =
+  backdrop +
+  // the villa
+  `<path d="M140 250 265 150l125 100z" fill="${DARK_GREEN}"/>` +
+  `<rect x="160" y="245" width="210" height="180" rx="6" fill="#fff"/>` +
+  `<rect x="160" y="245" width="210" height="18" fill="#F0F0EB"/>` +
+  `<rect x="240" y="335" width="50" height="90" rx="4" fill="${GREEN}"/>` +
+  `<circle cx="281" cy="382" r="4" fill="#fff"/>` +
+  `<rect x="185" y="285" width="42" height="40" rx="4" fill="#CFE6F7"/><rect x="303" y="285" width="42" height="40" rx="4" fill="#CFE6F7"/>` +
+  `<path d="M206 285v40M185 305h42M324 285v40M303 305h42" stroke="#fff" stroke-width="4"/>` +
+  `<rect x="330" y="170" width="24" height="50" fill="#B9573E"/>` +
+  // the application form with its tick
+  `<g transform="translate(385 190) rotate(8)"><rect width="120" height="150" rx="10" fill="#fff" stroke="#D9E5C6" stroke-width="3"/>` +
+  `<rect x="18" y="24" width="84" height="10" rx="5" fill="#D9E5C6"/><rect x="18" y="48" width="64" height="10" rx="5" fill="#D9E5C6"/>` +
+  `<rect x="18" y="72" width="76" height="10" rx="5" fill="#D9E5C6"/>` +
+  `<circle cx="88" cy="120" r="24" fill="${GREEN}"/><path d="m77 120 8 8 15-16" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/></g>` +
+  // a tree
+  `<rect x="103" y="350" width="10" height="75" fill="#8B6B4A"/><circle cx="108" cy="335" r="36" fill="${GREEN}"/>`;
+
+const slideVr =
+  backdrop +
+  // 360 orbit
+  `<ellipse cx="300" cy="255" rx="215" ry="70" fill="none" stroke="${GREEN}" stroke-width="8" stroke-dasharray="26 16"/>` +
+  `<path d="m500 236 20 22-28 8z" fill="${GREEN}"/>` +
+  // the headset
+  `<rect x="170" y="180" width="260" height="150" rx="48" fill="#3B4A2A"/>` +
+  `<rect x="188" y="198" width="224" height="114" rx="38" fill="#4F6336"/>` +
+  `<circle cx="250" cy="255" r="36" fill="#A9D46A"/><circle cx="350" cy="255" r="36" fill="#A9D46A"/>` +
+  `<circle cx="240" cy="243" r="10" fill="#fff" opacity=".7"/><circle cx="340" cy="243" r="10" fill="#fff" opacity=".7"/>` +
+  `<path d="M278 312q22-26 44 0" fill="#3B4A2A"/>` +
+  `<rect x="140" y="232" width="30" height="46" rx="10" fill="#3B4A2A"/><rect x="430" y="232" width="30" height="46" rx="10" fill="#3B4A2A"/>` +
+  // the words 360°
+  `<text x="300" y="140" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="64" fill="${DARK_GREEN}">360°</text>` +
+  // a small house seen through it
+  `<path d="M268 400 300 372l32 28z" fill="${DARK_GREEN}"/><rect x="276" y="398" width="48" height="34" fill="#fff" stroke="${DARK_GREEN}" stroke-width="4"/>`;
+
+const slideCrafts =
+  backdrop +
+  // the work order board
+  `<rect x="330" y="140" width="170" height="230" rx="14" fill="#fff" stroke="#D9E5C6" stroke-width="4"/>` +
+  `<rect x="380" y="126" width="70" height="28" rx="8" fill="${DARK_GREEN}"/>` +
+  [0, 1, 2]
+    .map((i) => {
+      const y = 190 + i * 56;
+      const done = i < 2;
+      return (
+        `<circle cx="362" cy="${y}" r="14" fill="${done ? GREEN : '#fff'}" stroke="${GREEN}" stroke-width="4"/>` +
+        (done ? `<path d="m355 ${y} 5 5 9-10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>` : '') +
+        `<rect x="388" y="${y - 6}" width="${done ? 90 : 70}" height="12" rx="6" fill="#D9E5C6"/>`
+      );
+    })
+    .join('') +
+  // the helmet
+  `<path d="M110 300a110 110 0 0 1 220 0z" fill="#F5B82E"/>` +
+  `<rect x="95" y="296" width="250" height="30" rx="15" fill="#E5A21A"/>` +
+  `<path d="M200 194h40v106h-40z" fill="#F8C95A"/>` +
+  `<path d="M150 300a70 95 0 0 1 30-80" fill="none" stroke="#F8C95A" stroke-width="10" stroke-linecap="round"/>` +
+  // hammer and wrench crossed under it
+  `<g transform="translate(220 395) rotate(-35)"><rect x="-8" y="-70" width="16" height="120" rx="6" fill="#8B6B4A"/><rect x="-34" y="-86" width="68" height="28" rx="6" fill="#59636B"/></g>` +
+  `<g transform="translate(220 395) rotate(35)"><rect x="-8" y="-60" width="16" height="110" rx="6" fill="#59636B"/>` +
+  `<path d="M-26-72a26 26 0 1 0 52 0l-14 0-6 12h-12l-6-12z" fill="#59636B"/></g>`;
+
+// ---- small pictures of the sign-in pages ------------------------------------------------------------------
+const loginGreeting = svg(
+  96,
+  96,
+  // a waving hand in a sun-like round: a friendly "hello"
+  `<circle cx="48" cy="48" r="44" fill="${LIGHT_GREEN}"/>` +
+    `<path d="M36 70c-8-6-13-14-13-22V36a4 4 0 0 1 8 0v10V26a4 4 0 0 1 8 0v18V22a4 4 0 0 1 8 0v22V26a4 4 0 0 1 8 0v24l4-6a4 4 0 0 1 7 4l-8 14c-4 7-10 10-17 10z" fill="#F5B82E" stroke="#E5A21A" stroke-width="2" stroke-linejoin="round"/>` +
+    `<path d="M70 20q6 4 7 12M76 14q9 6 10 18" fill="none" stroke="${GREEN}" stroke-width="3.5" stroke-linecap="round"/>`,
+);
+const clearPassword = svg(
+  48,
+  48,
+  `<circle cx="24" cy="24" r="20" fill="#C8C8C8"/><path d="m17 17 14 14M31 17 17 31" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+);
+const eye = (slashed) =>
+  svg(
+    60,
+    60,
+    `<path d="M6 30q24-26 48 0-24 26-48 0z" fill="none" stroke="#999" stroke-width="4" stroke-linejoin="round"/>` +
+      `<circle cx="30" cy="30" r="8" fill="#999"/>` +
+      (slashed ? `<path d="M12 50 48 10" stroke="#fff" stroke-width="9" stroke-linecap="round"/><path d="M12 50 48 10" stroke="#999" stroke-width="4" stroke-linecap="round"/>` : ''),
+  );
+const line = (towards) =>
+  svg(
+    240,
+    4,
+    `<defs><linearGradient id="g" x1="${towards === 'left' ? 1 : 0}" x2="${towards === 'left' ? 0 : 1}"><stop offset="0" stop-color="#C8C8C8"/><stop offset="1" stop-color="#C8C8C8" stop-opacity="0"/></linearGradient></defs>` +
+      `<rect width="240" height="4" rx="2" fill="url(#g)"/>`,
+  );
+const wxLogin = svg(
+  120,
+  120,
+  // two speech bubbles on a green round: a chat sign-in
+  `<circle cx="60" cy="60" r="56" fill="#3DB34A"/>` +
+    `<ellipse cx="50" cy="52" rx="26" ry="21" fill="#fff"/><path d="m34 66-6 12 14-7z" fill="#fff"/>` +
+    `<ellipse cx="74" cy="70" rx="21" ry="17" fill="#E9F6E9" stroke="#3DB34A" stroke-width="3"/><path d="m86 82 6 9-12-5z" fill="#E9F6E9"/>` +
+    `<circle cx="41" cy="48" r="3.5" fill="#3DB34A"/><circle cx="58" cy="48" r="3.5" fill="#3DB34A"/>` +
+    `<circle cx="67" cy="67" r="3" fill="#3DB34A"/><circle cx="81" cy="67" r="3" fill="#3DB34A"/>`,
+);
+
+const pictures = {
+  ...Object.fromEntries(
+    Object.entries(tabIcons).flatMap(([name, draw]) => [
+      [`tabbar_img/${name}.png`, svg(66, 66, draw(GREY))],
+      [`tabbar_img/${name}_active.png`, svg(66, 66, draw(GREEN))],
+    ]),
+  ),
+  'startImgs/yindao1.png': svg(600, 480, slideHouse),
+  'startImgs/yindao2.png': svg(600, 480, slideVr),
+  'startImgs/yindao3.png': svg(600, 480, slideCrafts),
+  'img/login.png': loginGreeting,
+  'img/clearPassword.png': clearPassword,
+  'img/attention.png': eye(false),
+  'img/attention_forbid.png': eye(true),
+  'img/line-left.png': line('left'),
+  'img/line-right.png': line('right'),
+  'img/wxLogin.png': wxLogin,
+};
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium' });
+try {
+  const page = await browser.newPage();
+  for (const [name, markup] of Object.entries(pictures)) {
+    await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${markup}</body>`);
+    const file = join(STATIC, name);
+    mkdirSync(dirname(file), { recursive: true });
+    await page.locator('svg').screenshot({ path: file, omitBackground: true });
+    console.log(`${relative(process.cwd(), file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
+  }
+} finally {
+  await browser.close();
+}

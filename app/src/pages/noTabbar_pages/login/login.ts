@@ -1,0 +1,81 @@
+// Sign-in by phone and text-message code (a new number is registered on the spot), or through WeChat. Each
+// time it shows, the page first tries to sign the user in again by itself.
+import { definePage, type PageContext } from '../../../shell/page';
+import { HOME_TAB } from '../../../shell/pageRegistry';
+import { buildUrl } from '../../../shell/query';
+import { checkCode, checkPhone } from '../../../shell/rules';
+import { setCodeInterval, stopCodeInterval } from '../../../shell/countdown';
+import { autoSignIn, recordSignIn, SIGN_IN_PATHS, signInByButton, succeeded } from '../../../shell/signIn';
+import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
+
+export interface LoginState {
+  phone: string;
+  code: string;
+  sendMsg: string;
+  isCanSendCode: boolean;
+}
+
+const WEIXIN = 'weixin';
+
+type Ctx = PageContext<LoginState>;
+
+export default definePage({
+  state: (): LoginState => ({ phone: '', code: '', sendMsg: '获取验证码', isCanSendCode: true }),
+
+  onShow(ctx: Ctx) {
+    return autoSignIn(ctx, 'stay');
+  },
+
+  onUnload(ctx: Ctx) {
+    stopCodeInterval(ctx.state);
+  },
+
+  handlers: {
+    async sendCode(ctx: Ctx) {
+      if (!checkPhone(ctx.ui, ctx.state.phone)) return;
+      setCodeInterval(ctx);
+      const reply = await ctx.$request('/qlx-app/common/getAuthenticationCode', 'GET', { phone: ctx.state.phone });
+      // A refused request shows nothing: the countdown runs on.
+      if (succeeded(reply)) ctx.ui.showToast({ title: String(reply.data), icon: 'none' });
+    },
+
+    submit(ctx: Ctx) {
+      const { phone, code } = ctx.state;
+      if (!checkPhone(ctx.ui, phone) || !checkCode(ctx.ui, code)) return;
+      return signInByButton(ctx, SIGN_IN_PATHS.code, { phone, authenticationCode: code }, { phone });
+    },
+
+    /** A provider that is missing, refuses or fails ends the attempt without a message. */
+    async weixinLogin(ctx: Ctx) {
+      const { oauth } = ctx.platform;
+      let user;
+      try {
+        if (!(await oauth.getProviders()).includes(WEIXIN)) return;
+        await oauth.login(WEIXIN);
+        user = await oauth.getUserInfo(WEIXIN);
+      } catch {
+        return;
+      }
+      if (!user.unionId) return;
+      const reply = await ctx.$request(SIGN_IN_PATHS.weixin, 'POST', { unionid: user.unionId });
+      if (succeeded(reply)) {
+        recordSignIn(ctx, reply.data.token);
+        await ctx.nav.switchTab(HOME_TAB);
+      } else {
+        await ctx.nav.push(buildUrl('/pages/noTabbar_pages/bindPhone/bindPhone', { userData: JSON.stringify(user) }));
+      }
+    },
+
+    clearPhone(ctx: Ctx) {
+      ctx.state.phone = '';
+    },
+
+    gotoPasswordLogin(ctx: Ctx) {
+      return ctx.nav.push('/pages/noTabbar_pages/login_password/login_password');
+    },
+
+    openAgreement(ctx: Ctx, which: Agreement) {
+      return ctx.nav.push(AGREEMENT_PAGES[which]);
+    },
+  },
+});

@@ -1,0 +1,48 @@
+// Sign-in by phone and password.
+import { definePage, type PageContext } from '../../../shell/page';
+import { checkPassword, checkPhone } from '../../../shell/rules';
+import { SIGN_IN_PATHS, signInByButton } from '../../../shell/signIn';
+import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
+
+export interface LoginPasswordState {
+  phone: string;
+  password: string;
+  isHidePassword: boolean;
+}
+
+const LINKS = {
+  register: '/pages/noTabbar_pages/register/register',
+  forgetPassword: '/pages/noTabbar_pages/forget-pwd/forget-pwd',
+  codeLogin: '/pages/noTabbar_pages/login/login',
+} as const;
+
+type Ctx = PageContext<LoginPasswordState>;
+
+export default definePage({
+  state: (): LoginPasswordState => ({ phone: '', password: '', isHidePassword: true }),
+
+  handlers: {
+    submit(ctx: Ctx) {
+      const { phone, password } = ctx.state;
+      if (!checkPhone(ctx.ui, phone) || !checkPassword(ctx.ui, password)) return;
+      return signInByButton(ctx, SIGN_IN_PATHS.password, { phone, password }, { phone, password });
+    },
+
+    /** The eye picture beside the password. */
+    togglePassword(ctx: Ctx) {
+      ctx.state.isHidePassword = !ctx.state.isHidePassword;
+    },
+
+    clearPhone(ctx: Ctx) {
+      ctx.state.phone = '';
+    },
+
+    open(ctx: Ctx, link: keyof typeof LINKS) {
+      return ctx.nav.push(LINKS[link]);
+    },
+
+    openAgreement(ctx: Ctx, which: Agreement) {
+      return ctx.nav.push(AGREEMENT_PAGES[which]);
+    },
+  },
+});

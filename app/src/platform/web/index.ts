@@ -1,0 +1,30 @@
+// The Platform of the mobile web app: every device service from what the browser offers.
+import type { Platform } from '../types';
+import type { Settings } from '../../shell/settings';
+import { createWebNavigationHost } from './navigationHost';
+import { createWebUi } from './ui';
+import { createWebStorage } from './storage';
+import { createWebHttp } from './http';
+import { createWebPictures } from './pictures';
+import { createWebDevice, createWebLaunchScreen, createWebLifecycle, createWebTimers } from './device';
+import { createWebInstaller, createWebLinks, createWebLocation, createWebOAuth, createWebPayment } from './services';
+
+export async function createWebPlatform(settings: Settings): Promise<Platform> {
+  const ui = createWebUi();
+  return {
+    navigation: createWebNavigationHost(),
+    ui,
+    storage: await createWebStorage(),
+    http: createWebHttp(),
+    pictures: createWebPictures(),
+    location: createWebLocation(ui),
+    oauth: createWebOAuth(),
+    payment: createWebPayment(),
+    links: createWebLinks(),
+    installer: createWebInstaller(),
+    launchScreen: createWebLaunchScreen(),
+    device: createWebDevice(settings.appId),
+    timers: createWebTimers(),
+    app: createWebLifecycle(),
+  };
+}

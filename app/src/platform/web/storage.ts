@@ -1,0 +1,128 @@
+// Plain values live in localStorage as JSON. The credentials (session token, password) are kept encrypted at
+// rest with AES-GCM under a key that WebCrypto generates as non-extractable and IndexedDB keeps as an opaque
+// handle, so the key bytes never exist in script-readable form. They are decrypted once at start so that the
+// immediate reads the screens rely on work; writes update memory at once and reach the disk in issue order.
+import type { KeyValueStore, StorageService, Stored } from '../types';
+
+const PLAIN_PREFIX = 'varneko:';
+const DB_NAME = 'varneko-vault';
+const STORE = 'vault';
+const KEY_ID = 'key';
+const SECRET_PREFIX = 'secret:';
+
+function emptyRead(key: string): Promise<never> {
+  return Promise.reject(new Error(`nothing stored under ${key}`));
+}
+
+export function createPlainStore(ls: Storage = localStorage): KeyValueStore {
+  const get = (key: string): Stored => {
+    const raw = ls.getItem(PLAIN_PREFIX + key);
+    if (raw === null) return '';
+    try {
+      return JSON.parse(raw) as Stored;
+    } catch {
+      return '';
+    }
+  };
+  const has = (key: string) => ls.getItem(PLAIN_PREFIX + key) !== null;
+  const set = (key: string, value: Stored) => ls.setItem(PLAIN_PREFIX + key, JSON.stringify(value));
+  return {
+    get,
+    set,
+    getAsync: (key) => (has(key) ? Promise.resolve(get(key)) : emptyRead(key)),
+    setAsync: async (key, value) => set(key, value),
+  };
+}
+
+function requestResult<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openVault(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return requestResult(req);
+}
+
+function vaultStore(db: IDBDatabase, mode: IDBTransactionMode): IDBObjectStore {
+  return db.transaction(STORE, mode).objectStore(STORE);
+}
+
+async function vaultKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = (await requestResult(vaultStore(db, 'readonly').get(KEY_ID))) as CryptoKey | undefined;
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await requestResult(vaultStore(db, 'readwrite').put(key, KEY_ID));
+  return key;
+}
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+async function loadSecrets(db: IDBDatabase, key: CryptoKey): Promise<Map<string, Stored>> {
+  const store = vaultStore(db, 'readonly');
+  const [names, sealed] = await Promise.all([
+    requestResult(store.getAllKeys()),
+    requestResult(store.getAll()),
+  ]);
+  const secrets = new Map<string, Stored>();
+  for (let i = 0; i < names.length; i++) {
+    const name = String(names[i]);
+    if (!name.startsWith(SECRET_PREFIX)) continue;
+    const { iv, data } = sealed[i] as Sealed;
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data);
+      secrets.set(name.slice(SECRET_PREFIX.length), JSON.parse(new TextDecoder().decode(plain)) as Stored);
+    } catch {
+      // A record that no longer decrypts (key lost with a cleared site store) counts as not stored.
+    }
+  }
+  return secrets;
+}
+
+function memoryStore(
+  secrets: Map<string, Stored>,
+  persist: (key: string, value: Stored) => Promise<void>,
+): KeyValueStore {
+  let writes: Promise<void> = Promise.resolve();
+  const set = (key: string, value: Stored): Promise<void> => {
+    secrets.set(key, value);
+    writes = writes.then(() => persist(key, value)).catch(() => undefined);
+    return writes;
+  };
+  return {
+    get: (key) => (secrets.has(key) ? (secrets.get(key) as Stored) : ''),
+    set: (key, value) => void set(key, value),
+    getAsync: (key) => (secrets.has(key) ? Promise.resolve(secrets.get(key) as Stored) : emptyRead(key)),
+    setAsync: set,
+  };
+}
+
+/**
+ * Where WebCrypto or IndexedDB is missing (a page served over plain http outside localhost), the credentials
+ * are kept in memory only: the user signs in again after a reload rather than having them stored in clear.
+ */
+export async function createProtectedStore(): Promise<KeyValueStore> {
+  if (!globalThis.crypto?.subtle || !globalThis.indexedDB) return memoryStore(new Map(), async () => undefined);
+  try {
+    const db = await openVault();
+    const key = await vaultKey(db);
+    const secrets = await loadSecrets(db, key);
+    return memoryStore(secrets, async (name, value) => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
+      await requestResult(vaultStore(db, 'readwrite').put({ iv, data } satisfies Sealed, SECRET_PREFIX + name));
+    });
+  } catch {
+    return memoryStore(new Map(), async () => undefined);
+  }
+}
+
+export async function createWebStorage(): Promise<StorageService> {
+  return { plain: createPlainStore(), protected: await createProtectedStore() };
+}

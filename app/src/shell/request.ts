@@ -1,0 +1,138 @@
+// `$request`: the one way screens reach the backend. It shows the loading indicator, attaches the session
+// token, encodes the fields and turns an invalid session ("-99") into the sign-in page.
+import type { Platform } from '../platform/types';
+import type { Navigator } from './navigator';
+import { appConfig, LOGIN_PAGE } from './pageRegistry';
+import type { Settings } from './settings';
+import type { AppStorage } from './storage';
+
+export interface ApiEnvelope<T = any> {
+  status: string | number;
+  data: T;
+  detail: string;
+}
+
+export type RequestFn = (path: string, method?: string, data?: Record<string, unknown>) => Promise<ApiEnvelope>;
+
+/** No reply arrived (no network, refused, time-out). Screens leave it unhandled: the screen stays as it was. */
+export class TransportError extends Error {
+  constructor(readonly url: string, cause: unknown) {
+    super(`no reply from ${url}`, { cause });
+    this.name = 'TransportError';
+  }
+}
+
+/** Percent-encoding that keeps only A-Z a-z 0-9 - . _ ~ (encodeURIComponent also keeps ! ' ( ) *). */
+function encodeStrict(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+function addPairs(name: string, value: unknown, out: string[]): void {
+  if (value === undefined) return;
+  if (value === null) {
+    out.push(encodeStrict(name) + '=');
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => addPairs(`${name}[${i}]`, item, out));
+  } else if (typeof value === 'object') {
+    for (const [inner, item] of Object.entries(value)) addPairs(`${name}[${inner}]`, item, out);
+  } else {
+    out.push(encodeStrict(name) + '=' + encodeStrict(String(value)));
+  }
+}
+
+/** Form encoding with bracket names for lists and nested records, in field order. */
+export function formEncode(data: Record<string, unknown>): string {
+  const out: string[] = [];
+  for (const [name, value] of Object.entries(data)) addPairs(name, value, out);
+  return out.join('&');
+}
+
+/**
+ * Screens build paths with raw query values; the address goes out as built, with only what cannot travel
+ * in an address (non-ASCII, controls, space) percent-encoded as UTF-8.
+ */
+export function toWireUrl(url: string): string {
+  return url.replace(/[^\x21-\x7e]+/gu, (run) => encodeURIComponent(run));
+}
+
+const UNREADABLE: ApiEnvelope = { status: '0', data: null, detail: '服务器返回了无法识别的内容' };
+const LOGIN_PATH = LOGIN_PAGE.slice(1);
+
+function headersFor(method: string | undefined, token: string): Record<string, string> {
+  if (method === 'get' || method === 'GET') {
+    return {
+      'X-Requested-With': 'XMLHttpRequest',
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=UTF-8',
+      Authorization: token,
+    };
+  }
+  // Any other word, or none: the backend expects the form set even on a GET without a method word.
+  return {
+    'X-Requested-With': 'XMLHttpRequest',
+    'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    Authorization: token,
+  };
+}
+
+/** The stored session token; "" when none is stored or it cannot be read. */
+export async function readToken(storage: AppStorage): Promise<string> {
+  try {
+    const token = await storage.getAsync('Authorization');
+    return token == null ? '' : String(token);
+  } catch {
+    return '';
+  }
+}
+
+export function createRequest(deps: { platform: Platform; settings: Settings; storage: AppStorage; nav: Navigator }): RequestFn {
+  const { platform, settings, storage, nav } = deps;
+  const ui = platform.ui;
+  // Calls started together on show all get "-99" with an expired session: one sign-in page is enough.
+  let openingSignIn = false;
+
+  function openSignIn(): void {
+    if (openingSignIn || nav.top()?.entry.path === LOGIN_PATH) return;
+    openingSignIn = true;
+    void nav.push(LOGIN_PAGE).finally(() => {
+      openingSignIn = false;
+    });
+  }
+
+  return async function $request(path, method, data) {
+    ui.showLoading({ title: '加载中', mask: true });
+    const token = await readToken(storage);
+    const post = method === 'post' || method === 'POST';
+    let url = settings.apiBase + toWireUrl(path);
+    let body: string | undefined;
+    if (post) {
+      body = data ? formEncode(data) : '';
+    } else if (data) {
+      const params = formEncode(data);
+      if (params) url += (url.includes('?') ? '&' : '?') + params;
+    }
+    let reply;
+    try {
+      reply = await platform.http.request({
+        url,
+        method: post ? 'POST' : 'GET',
+        headers: headersFor(method, token),
+        body,
+        timeoutMs: appConfig.timeouts.requestMs,
+      });
+    } catch (error) {
+      ui.hideLoading();
+      throw new TransportError(url, error);
+    }
+    ui.hideLoading();
+    const envelope = reply.data !== null && typeof reply.data === 'object' && !Array.isArray(reply.data)
+      ? (reply.data as ApiEnvelope)
+      : UNREADABLE;
+    if (String(envelope.status) === '-99') {
+      openSignIn();
+      // The caller's handling must not run: the call never completes for it.
+      return new Promise<never>(() => {});
+    }
+    return envelope;
+  };
+}

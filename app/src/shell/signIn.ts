@@ -1,0 +1,75 @@
+// The sign-in steps that the guide and both sign-in pages share: recording a session, signing in by button,
+// and signing a returning user in again from what is stored.
+import type { PageContext } from './page';
+import type { ApiEnvelope } from './request';
+import { HOME_TAB, LOGIN_PAGE } from './pageRegistry';
+
+type Ctx = PageContext<any>;
+
+export const SIGN_IN_PATHS = {
+  code: '/qlx-app/login/loginWithCode',
+  password: '/qlx-app/login/login',
+  weixin: '/qlx-app/login/wxLogin',
+  refreshToken: '/qlx-app/login/refreshToken',
+} as const;
+
+/** Some screens compare with the number 1: both forms mean success. */
+export function succeeded(reply: ApiEnvelope): boolean {
+  return String(reply.status) === '1';
+}
+
+/**
+ * Stores the session: the token first, then what the kind of sign-in remembers. A sign-in that names the
+ * phone is one of the user's own (code, password, binding, registration, reset) and marks the app as
+ * signed in; the token-only sign-ins (WeChat, automatic) leave phone, password and isLogin as they are.
+ */
+export function recordSignIn(ctx: Ctx, token: string, remember: { phone?: string; password?: string } = {}): void {
+  ctx.storage.set('Authorization', token);
+  if (remember.phone === undefined) return;
+  ctx.storage.set('phone', remember.phone);
+  if (remember.password !== undefined) ctx.storage.set('password', remember.password);
+  ctx.storage.set('isLogin', true);
+  ctx.$store.commit('update', ['isLogin', true]);
+}
+
+/** A sign-in from a button: on success the session is recorded and the home tab opens; else the reason. */
+export async function signInByButton(
+  ctx: Ctx,
+  path: string,
+  fields: Record<string, string>,
+  remember: { phone: string; password?: string },
+): Promise<void> {
+  const reply = await ctx.$request(path, 'POST', fields);
+  if (!succeeded(reply)) {
+    void ctx.ui.showModal({ title: '提示', content: reply.detail, showCancel: false });
+    return;
+  }
+  recordSignIn(ctx, reply.data.token, remember);
+  await ctx.nav.switchTab(HOME_TAB);
+}
+
+/** Back to the screen the sign-in page was opened over, or home when there is none. */
+function moveOn(ctx: Ctx): Promise<void> {
+  return ctx.nav.stackSize() > 1 ? ctx.nav.back(1) : ctx.nav.switchTab(HOME_TAB);
+}
+
+/**
+ * The returning-user sign-in: the stored token if the backend still takes it, else the stored phone and
+ * password. When neither works the guide hands over to the sign-in page; the sign-in page itself stays.
+ */
+export async function autoSignIn(ctx: Ctx, onFail: 'stay' | 'redirectToLogin'): Promise<void> {
+  const giveUp = () => (onFail === 'redirectToLogin' ? ctx.nav.redirect(LOGIN_PAGE) : undefined);
+
+  const check = await ctx.$request(SIGN_IN_PATHS.refreshToken, 'GET');
+  if (succeeded(check)) {
+    // A valid answer with nothing stored would leave the guide empty with no way on.
+    return ctx.storage.get('Authorization') ? moveOn(ctx) : giveUp();
+  }
+  const phone = ctx.storage.get('phone');
+  const password = ctx.storage.get('password');
+  if (!phone || !password) return giveUp();
+  const reply = await ctx.$request(SIGN_IN_PATHS.password, 'POST', { phone, password });
+  if (!succeeded(reply)) return giveUp();
+  recordSignIn(ctx, reply.data.token);
+  return moveOn(ctx);
+}

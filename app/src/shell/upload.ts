@@ -1,0 +1,178 @@
+// The picture upload convention: pictures go one by one, each as its own multipart request, strictly in
+// list order. One routine serves every caller; a row of `uploadCallers` says what differs.
+import type { LocalFile } from '../platform/types';
+import type { PageContext } from './page';
+import { appConfig, LOGIN_PAGE } from './pageRegistry';
+import type { ApiEnvelope } from './request';
+import { showNotice } from './rules';
+
+export interface UploadCaller {
+  /** Backend path of the upload. */
+  path: string;
+  /** How many pictures fit, counting those already there. */
+  limit: number;
+  /** Shown in the dialog "提示" when a choice is cut to the room left; none where one picture is taken. */
+  limitMessage?: string;
+  /** The loading text for the picture at `index`. */
+  loadingText(index: number, fields: Record<string, string>): string;
+  /** The toast after the last picture. */
+  doneToast?: { title: string; icon?: 'success' | 'none' };
+  /** Go back one page this long after the toast. */
+  backAfterMs?: number;
+  /** Go on only when `status` is "1"; anything else counts as a failed upload. */
+  needsSuccess: boolean;
+  /** How the sign-in page opens on "-99": over the screen or in its place. */
+  signIn: 'push' | 'redirect';
+}
+
+const numbered = (index: number) => `正在上传第${index + 1}张`;
+
+/** The words for the three pictures of the construction permit, by their `type` field. */
+export const PERMIT_KINDS: Readonly<Record<string, string>> = {
+  headPortrait: '图像',
+  idCardM: '身份证正面',
+  idCardC: '身份证反面',
+};
+
+export const uploadCallers = {
+  feedback: {
+    path: '/qlx-app/feedback/submitPicture',
+    limit: 3,
+    limitMessage: '最多只能上传3张图片',
+    loadingText: numbered,
+    doneToast: { title: '上传完成', icon: 'success' },
+    backAfterMs: 1500,
+    needsSuccess: false,
+    signIn: 'redirect',
+  },
+  workOrder: {
+    path: '/qlx-app/artisan/uploadPicture',
+    limit: 6,
+    limitMessage: '最多只能上传6张',
+    loadingText: numbered,
+    doneToast: { title: '上传成功', icon: 'success' },
+    needsSuccess: false,
+    signIn: 'redirect',
+  },
+  patrol: {
+    path: '/qlx-app/artisan/uploadPCPicture',
+    limit: 2,
+    limitMessage: '最多只能上传2张',
+    loadingText: numbered,
+    doneToast: { title: '上传成功' },
+    needsSuccess: false,
+    signIn: 'redirect',
+  },
+  permit: {
+    path: '/qlx-app/artisan/submitArtisanPicture',
+    limit: 1,
+    loadingText: (_index, fields) => '正在上传' + (PERMIT_KINDS[fields.type] ?? ''),
+    doneToast: { title: '上传完成' },
+    backAfterMs: 1500,
+    needsSuccess: false,
+    signIn: 'redirect',
+  },
+  evaluation: {
+    path: '/qlx-app/artisanComment/submitCommentiPcture',
+    limit: 4,
+    limitMessage: '最多只能上传4张图片',
+    loadingText: numbered,
+    doneToast: { title: '评价成功' },
+    backAfterMs: 1500,
+    needsSuccess: true,
+    signIn: 'redirect',
+  },
+  avatar: {
+    path: '/qlx-app/member/uploadHeadPortrait',
+    limit: 1,
+    loadingText: () => '',
+    doneToast: { title: '上传头像成功', icon: 'success' },
+    needsSuccess: true,
+    signIn: 'push',
+  },
+} satisfies Record<string, UploadCaller>;
+
+function parseEnvelope(text: string): ApiEnvelope | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ApiEnvelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends `files` from `index` on, one at a time, then ends as the caller's row says and runs `afterLast`
+ * (the caller's refresh). Nothing is sent for an empty list.
+ */
+export async function uploadOneByOne(
+  ctx: PageContext<any>,
+  caller: UploadCaller,
+  files: LocalFile[],
+  index: number,
+  fields: Record<string, string>,
+  afterLast?: () => void,
+): Promise<void> {
+  const { ui, storage, platform, settings, nav } = ctx;
+  const failed = () => {
+    ui.hideLoading();
+    showNotice(ui, '上传失败');
+  };
+  if (index >= files.length) return;
+  for (let i = index; i < files.length; i++) {
+    ui.showLoading({ title: caller.loadingText(i, fields), mask: true });
+    let token;
+    try {
+      token = await storage.getAsync('Authorization');
+    } catch {
+      return failed();
+    }
+    let envelope: ApiEnvelope | undefined;
+    try {
+      const reply = await platform.http.upload({
+        url: settings.apiBase + caller.path,
+        file: files[i],
+        fileField: 'file',
+        formData: fields,
+        headers: { Authorization: String(token), 'content-type': 'application/x-www-form-urlencoded' },
+        timeoutMs: appConfig.timeouts.uploadMs,
+      });
+      envelope = parseEnvelope(reply.text);
+    } catch {
+      envelope = undefined;
+    }
+    if (!envelope) return failed();
+    if (String(envelope.status) === '-99') {
+      ui.hideLoading();
+      const { confirm } = await ui.showModal({ title: '提示', content: envelope.detail, showCancel: false });
+      if (confirm) await (caller.signIn === 'push' ? nav.push(LOGIN_PAGE) : nav.redirect(LOGIN_PAGE));
+      return;
+    }
+    if (caller.needsSuccess && String(envelope.status) !== '1') return failed();
+  }
+  ui.hideLoading();
+  if (caller.doneToast) ui.showToast(caller.doneToast);
+  if (caller.backAfterMs !== undefined) platform.timers.setTimeout(() => void nav.back(1), caller.backAfterMs);
+  afterLast?.();
+}
+
+/**
+ * Lets the user pick pictures from the album or the camera, at most the room left beside `alreadyThere`;
+ * a longer choice is cut to that room with the caller's message. A cancelled choice gives none.
+ */
+export async function choosePictures(ctx: PageContext<any>, caller: UploadCaller, alreadyThere: number): Promise<LocalFile[]> {
+  const room = caller.limit - alreadyThere;
+  if (room <= 0) {
+    if (caller.limitMessage) showNotice(ctx.ui, caller.limitMessage);
+    return [];
+  }
+  let chosen: LocalFile[];
+  try {
+    chosen = await ctx.platform.pictures.choose({ count: room, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
+  } catch {
+    return [];
+  }
+  if (chosen.length <= room) return chosen;
+  if (caller.limitMessage) showNotice(ctx.ui, caller.limitMessage);
+  return chosen.slice(0, room);
+}

@@ -1,0 +1,27 @@
+// The real server over a fresh SQLite database in a temporary folder, with one signed-in member whose token
+// the load generator sends.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../server/src/app';
+import { loadSettings } from '../../server/src/settings';
+import { openDatabase } from '../../server/src/db/dialect';
+import { migrateToLatest } from '../../server/src/db/migrate';
+import { ensureMemberByPhone } from '../../server/src/db/members';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'varneko-bench-'));
+const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' });
+const db = openDatabase(settings);
+await migrateToLatest(db);
+const app = await buildApp({ db, settings });
+const member = await ensureMemberByPhone(db, '13800138000', Date.now());
+const token = await app.services.sessions.create(member.id);
+await app.listen({ port: 0, host: '127.0.0.1' });
+const { port } = app.server.address() as { port: number };
+process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, headers: { Authorization: token } }) + '\n');
+process.on('SIGTERM', async () => {
+  await app.close();
+  await db.destroy();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+});

@@ -1,0 +1,96 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { installSecret } from './data/installSecret.js'
+import type { Db } from './db/types.js'
+import { FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js'
+import { frameworkError, registerErrorHandling } from './http/errors.js'
+import { registerSecurityHeaders } from './http/securityHeaders.js'
+import { registerSessionHook } from './http/session.js'
+import { registerStatic } from './http/static.js'
+import { createSms, type Sms } from './integrations/sms.js'
+import { createWechat } from './integrations/wechat.js'
+import { commonRoutes } from './routes/common.js'
+import { loginRoutes } from './routes/login.js'
+import { systemClock, type Clock } from './services/clock.js'
+import { createServices, type Services } from './services/index.js'
+import type { Settings } from './settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+export interface AppOptions {
+  db: Db
+  settings: Settings
+  clock?: Clock
+  sms?: Sms
+}
+
+/** The HTTP service over an open, migrated database. The caller closes the database after the app. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = opts
+  const clock = opts.clock ?? systemClock
+  const sms = opts.sms ?? createSms(settings, clock)
+  const services = createServices({
+    db,
+    settings,
+    clock,
+    sms,
+    wechat: createWechat(settings),
+    secret: settings.codeSecret ?? installSecret(settings.dataDir),
+  })
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Tokens travel in this header; it must never reach a log.
+      redact: ['req.headers.authorization'],
+    },
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
+    bodyLimit: FORM_BODY_LIMIT,
+    routerOptions: { querystringParser: (query) => parseQuery(query) },
+    frameworkErrors: frameworkError,
+  })
+  app.decorate('services', services)
+
+  registerSecurityHeaders(app, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set style attributes at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        frameAncestors: ["'self'"],
+        // The service is often reached over plain http on a local network.
+        upgradeInsecureRequests: null,
+      },
+    },
+  })
+  registerErrorHandling(app)
+  registerSessionHook(app, services.sessions)
+  await registerBodyParsers(app)
+
+  await app.register(loginRoutes, { prefix: '/qlx-app/login', services })
+  await app.register(commonRoutes, { prefix: '/qlx-app/common', services })
+  await registerStatic(app, settings)
+  return app
+}
+
+// A number of proxy hops in front of the service: addresses nearer than that are proxies.
+const hopsWithin = (hops: number) => (_address: string, hop: number) => hop < hops
+
+// A query string over the limits yields no fields at all (throwing here would leave the request
+// hanging), so the schema of any route that needs a field refuses it.
+function parseQuery(query: string): Record<string, unknown> {
+  try {
+    return parseForm(query)
+  } catch {
+    return {}
+  }
+}

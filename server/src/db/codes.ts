@@ -1,0 +1,45 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { AuthCodesTable, Db } from './types.js'
+
+export type AuthCode = Selectable<AuthCodesTable>
+
+export async function insertCode(db: Db, row: Insertable<AuthCodesTable>): Promise<void> {
+  await db.insertInto('authCodes').values(row).execute()
+}
+
+/** The phone's most recent code: only that one can be used, so asking again voids the older codes. */
+export function latestCode(db: Db, phone: string): Promise<AuthCode | undefined> {
+  return db
+    .selectFrom('authCodes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function countCodesSince(
+  db: Db,
+  by: { phone: string } | { clientAddress: string },
+  since: number,
+): Promise<number> {
+  let query = db
+    .selectFrom('authCodes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('createdAt', '>', since)
+  query = 'phone' in by ? query.where('phone', '=', by.phone) : query.where('clientAddress', '=', by.clientAddress)
+  const { n } = await query.executeTakeFirstOrThrow()
+  return n
+}
+
+/** Marks the code used; false when it was already used (a concurrent request won). */
+export async function consumeCode(db: Db, id: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('authCodes')
+    .set({ consumedAt: at })
+    .where('id', '=', id)
+    .where('consumedAt', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -1,0 +1,97 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import {
+  CamelCasePlugin,
+  sql,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+} from 'kysely'
+import type { Database } from './types.js'
+
+// Everything that differs between SQLite and PostgreSQL lives in this module.
+
+const INT8_OID = 20
+
+/** Opens PostgreSQL when a URL is given, else the SQLite file `varneko.db` in dataDir (created if missing). */
+export function openDatabase(opts: { databaseUrl: string | null; dataDir: string }): Kysely<Database> {
+  const dialect = opts.databaseUrl ? postgres(opts.databaseUrl) : sqlite(opts.dataDir)
+  return new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] })
+}
+
+function sqlite(dataDir: string) {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const file = new SQLite(path.join(dataDir, 'varneko.db'))
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  return new SqliteDialect({ database: withStatementCache(file) })
+}
+
+// Kysely prepares every query afresh; the app sends the same few statements over and over, and
+// preparing them again cost about as much as running them.
+const STATEMENT_CACHE_SIZE = 500
+
+function withStatementCache(file: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>()
+  const prepare = file.prepare.bind(file)
+  return new Proxy(file, {
+    get(target, key) {
+      if (key !== 'prepare') {
+        const value = Reflect.get(target, key, target)
+        return typeof value === 'function' ? value.bind(target) : value
+      }
+      return (source: string) => {
+        let statement = cache.get(source)
+        if (!statement) {
+          if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+          statement = prepare(source)
+          cache.set(source, statement)
+        }
+        return statement
+      }
+    },
+  })
+}
+
+function postgres(connectionString: string) {
+  const pool = new pg.Pool({
+    connectionString,
+    // bigint columns (millisecond timestamps, counts) come back as numbers, as they do from SQLite.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  return new PostgresDialect({ pool })
+}
+
+export function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Adds the table's generated integer key, which the two dialects spell differently. */
+export function withId<T extends string, C extends string>(
+  db: Kysely<unknown>,
+  table: CreateTableBuilder<T, C>,
+): CreateTableBuilder<T, C | 'id'> {
+  const key = isPostgres(db)
+    ? (col: ColumnDefinitionBuilder) => col.primaryKey().generatedByDefaultAsIdentity()
+    : (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement()
+  return table.addColumn('id', 'integer', key)
+}
+
+/**
+ * The schema that holds the migration bookkeeping. On PostgreSQL it is named outright: the
+ * migrator otherwise takes a same-named table in any other schema of the database for its own.
+ */
+export async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0].schema
+}

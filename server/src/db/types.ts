@@ -1,0 +1,49 @@
+import type { Generated, Kysely } from 'kysely'
+
+// Timestamps are integer milliseconds in both dialects, so comparisons and arithmetic behave alike.
+
+export interface MembersTable {
+  id: Generated<number>
+  phone: string
+  passwordHash: string | null
+  wxUnionId: string | null
+  nickname: string | null
+  createdAt: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  tokenHash: string
+  memberId: number
+  createdAt: number
+  lastSeenAt: number
+}
+
+export interface AuthCodesTable {
+  id: Generated<number>
+  phone: string
+  codeHash: string
+  clientAddress: string
+  createdAt: number
+  expiresAt: number
+  consumedAt: number | null
+}
+
+export type AttemptKind = 'code' | 'password'
+
+export interface FailedAttemptsTable {
+  id: Generated<number>
+  kind: AttemptKind
+  phone: string
+  clientAddress: string
+  createdAt: number
+}
+
+export interface Database {
+  members: MembersTable
+  sessions: SessionsTable
+  authCodes: AuthCodesTable
+  failedAttempts: FailedAttemptsTable
+}
+
+export type Db = Kysely<Database>

@@ -1,0 +1,36 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+const NOT_BUILT = 'app not built: run npm run build'
+
+/**
+ * Serves the built app at / and the remote picture store at /remote/. The app mirrors its page paths
+ * into the address bar, so / and every /pages/... address answer the app's index.html.
+ */
+export async function registerStatic(app: FastifyInstance, opts: { appDist: string; dataDir: string }): Promise<void> {
+  const assets = path.join(opts.appDist, 'assets') + path.sep
+
+  if (fs.existsSync(path.join(opts.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.appDist,
+      prefix: '/',
+      cacheControl: false,
+      // Asset names carry a content hash, so they can be kept forever; the page must be fetched
+      // fresh so a new build is picked up.
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+    app.get('/pages/*', (_request, reply) => reply.sendFile('index.html'))
+  } else {
+    const notBuilt = () => NOT_BUILT
+    app.get('/', notBuilt)
+    app.get('/pages/*', notBuilt)
+  }
+
+  const remote = path.join(opts.dataDir, 'remote')
+  fs.mkdirSync(remote, { recursive: true })
+  await app.register(fastifyStatic, { root: remote, prefix: '/remote/', decorateReply: false })
+}

@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto'
+import { clearFailures, countFailuresSince, recordFailure } from '../db/attempts.js'
+import { ensureMemberByPhone, findMemberByPhone, findMemberByUnionId, setMemberPasswordHash } from '../db/members.js'
+import type { Db } from '../db/types.js'
+import type { Wechat } from '../integrations/wechat.js'
+import type { Settings } from '../settings.js'
+import type { Clock } from './clock.js'
+import type { CodeService } from './codes.js'
+import { refusal, success, type Outcome } from './outcome.js'
+import { hashPassword, verifyPassword } from './passwords.js'
+import { phoneProblem } from './phoneRule.js'
+import type { SessionService } from './sessions.js'
+
+export type SignIn = Outcome<{ token: string }>
+
+export interface AccountService {
+  /** Signs in by text-message code; a phone seen for the first time becomes a member. */
+  loginWithCode(input: { phone: string; code: string; clientAddress: string }): Promise<SignIn>
+  login(input: { phone: string; password: string; clientAddress: string }): Promise<SignIn>
+  wxLogin(input: { unionid: string }): Promise<SignIn>
+  setPassword(memberId: number, password: string): Promise<void>
+}
+
+const WRONG_CREDENTIALS = '手机号或密码错误'
+
+export function accountService(deps: {
+  db: Db
+  settings: Settings
+  clock: Clock
+  sessions: SessionService
+  codes: CodeService
+  wechat: Wechat
+}): AccountService {
+  const { db, settings, clock, sessions, codes, wechat } = deps
+  const limits = settings.login
+
+  // Checked against when there is no real hash, so an unknown phone takes as long as a wrong password.
+  let standIn: Promise<string> | undefined
+  const standInHash = () => (standIn ??= hashPassword(randomBytes(16).toString('hex'), settings.password))
+
+  const signIn = async (memberId: number): Promise<SignIn> => success({ token: await sessions.create(memberId) })
+
+  return {
+    async loginWithCode({ phone, code, clientAddress }) {
+      const problem = phoneProblem(phone)
+      if (problem) return refusal(problem)
+      const checked = await codes.verify({ phone, code, clientAddress })
+      if (!checked.ok) return checked
+      const member = await ensureMemberByPhone(db, phone, clock.now())
+      return signIn(member.id)
+    },
+
+    async login({ phone, password, clientAddress }) {
+      const problem = phoneProblem(phone)
+      if (problem) return refusal(problem)
+
+      const now = clock.now()
+      const since = now - limits.failureWindowMs
+      if (
+        (await countFailuresSince(db, 'password', { phone }, since)) >= limits.maxFailuresPerAccount ||
+        (await countFailuresSince(db, 'password', { clientAddress }, since)) >= limits.maxFailuresPerAddress
+      ) {
+        return refusal('密码错误次数过多，请稍后再试')
+      }
+
+      const member = await findMemberByPhone(db, phone)
+      const matches = await verifyPassword(password, member?.passwordHash ?? (await standInHash()))
+      if (!member?.passwordHash || !matches) {
+        await recordFailure(db, { kind: 'password', phone, clientAddress, createdAt: now })
+        return refusal(WRONG_CREDENTIALS)
+      }
+      await clearFailures(db, 'password', phone)
+      return signIn(member.id)
+    },
+
+    async wxLogin({ unionid }) {
+      const unionId = await wechat.confirmUnionId(unionid)
+      if (!unionId) return refusal('暂不支持微信登录，请使用手机号登录')
+      const member = await findMemberByUnionId(db, unionId)
+      return member ? signIn(member.id) : refusal('该微信未绑定手机号')
+    },
+
+    async setPassword(memberId, password) {
+      await setMemberPasswordHash(db, memberId, await hashPassword(password, settings.password))
+    },
+  }
+}

@@ -1,0 +1,94 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { clearFailures, countFailuresSince, recordFailure } from '../db/attempts.js'
+import { consumeCode, countCodesSince, insertCode, latestCode } from '../db/codes.js'
+import { findMemberByPhone } from '../db/members.js'
+import type { Db } from '../db/types.js'
+import type { Sms } from '../integrations/sms.js'
+import type { Settings } from '../settings.js'
+import type { Clock } from './clock.js'
+import { refusal, success, type Outcome } from './outcome.js'
+import { phoneProblem } from './phoneRule.js'
+
+export interface CodeRequest {
+  phone: string
+  /** false: only for a phone without an account (registration); true: only for one with an account (reset). */
+  isRegistered?: boolean
+  clientAddress: string
+}
+
+export interface CodeService {
+  /** Sends a fresh code by text message; the value is the text to show the user. */
+  request(input: CodeRequest): Promise<Outcome<string>>
+  /** Checks and uses up the phone's current code; the one check behind every form that takes a code. */
+  verify(input: { phone: string; code: string; clientAddress: string }): Promise<Outcome<void>>
+}
+
+const DAY_MS = 24 * 3600 * 1000
+
+export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sms: Sms; secret: string }): CodeService {
+  const { db, clock, sms, secret } = deps
+  const limits = deps.settings.codes
+
+  // Keyed with the install secret: six digits are too few for a plain hash to hide them.
+  const hashCode = (phone: string, code: string) => createHmac('sha256', secret).update(`${phone}:${code}`).digest()
+
+  return {
+    async request({ phone, isRegistered, clientAddress }) {
+      const problem = phoneProblem(phone)
+      if (problem) return refusal(problem)
+
+      if (isRegistered !== undefined) {
+        const member = await findMemberByPhone(db, phone)
+        if (!isRegistered && member) return refusal('该手机号已注册')
+        if (isRegistered && !member) return refusal('该手机号未注册')
+      }
+
+      const now = clock.now()
+      const latest = await latestCode(db, phone)
+      if (latest && now - latest.createdAt < limits.resendAfterMs) return refusal('请求过于频繁，请稍后再试')
+      if ((await countCodesSince(db, { phone }, now - DAY_MS)) >= limits.dailyPerPhone) {
+        return refusal('该手机号获取验证码次数已达今日上限，请明天再试')
+      }
+      if ((await countCodesSince(db, { clientAddress }, now - DAY_MS)) >= limits.dailyPerAddress) {
+        return refusal('当前网络获取验证码次数已达今日上限，请明天再试')
+      }
+
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      await insertCode(db, {
+        phone,
+        codeHash: hashCode(phone, code).toString('hex'),
+        clientAddress,
+        createdAt: now,
+        expiresAt: now + limits.ttlMs,
+        consumedAt: null,
+      })
+      const minutes = Math.round(limits.ttlMs / 60_000)
+      await sms.send(phone, `【Varneko】您的验证码是${code}，${minutes}分钟内有效。`)
+      return success('验证码已发送')
+    },
+
+    async verify({ phone, code, clientAddress }) {
+      const now = clock.now()
+      const current = await latestCode(db, phone)
+      const usable = current && current.consumedAt === null && now < current.expiresAt ? current : null
+
+      // Wrong tries are counted per phone over a code's lifetime, not per code: asking for a new
+      // code must not hand out fresh guesses.
+      const wrongTries = await countFailuresSince(db, 'code', { phone }, now - limits.ttlMs)
+      if (wrongTries >= limits.maxWrongTries) {
+        if (usable) await consumeCode(db, usable.id, now)
+        return refusal('验证码错误次数过多，请稍后重新获取')
+      }
+      if (!usable) return refusal('验证码已失效，请重新获取')
+
+      if (!timingSafeEqual(hashCode(phone, code), Buffer.from(usable.codeHash, 'hex'))) {
+        await recordFailure(db, { kind: 'code', phone, clientAddress, createdAt: now })
+        if (wrongTries + 1 >= limits.maxWrongTries) await consumeCode(db, usable.id, now)
+        return refusal('验证码错误')
+      }
+      if (!(await consumeCode(db, usable.id, now))) return refusal('验证码已失效，请重新获取')
+      await clearFailures(db, 'code', phone)
+      return success(undefined)
+    },
+  }
+}

@@ -1,0 +1,28 @@
+import type { Db } from '../db/types.js'
+import type { Sms } from '../integrations/sms.js'
+import type { Wechat } from '../integrations/wechat.js'
+import type { Settings } from '../settings.js'
+import { accountService, type AccountService } from './accounts.js'
+import type { Clock } from './clock.js'
+import { codeService, type CodeService } from './codes.js'
+import { sessionService, type SessionService } from './sessions.js'
+
+export interface Services {
+  sessions: SessionService
+  codes: CodeService
+  accounts: AccountService
+}
+
+export function createServices(deps: {
+  db: Db
+  settings: Settings
+  clock: Clock
+  sms: Sms
+  wechat: Wechat
+  secret: string
+}): Services {
+  const sessions = sessionService(deps)
+  const codes = codeService(deps)
+  const accounts = accountService({ ...deps, sessions, codes })
+  return { sessions, codes, accounts }
+}

@@ -1,0 +1,102 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type TrustProxy = boolean | number | string
+
+export interface ScryptParams {
+  N: number
+  r: number
+  p: number
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** PostgreSQL when set; otherwise SQLite in dataDir. */
+  databaseUrl: string | null
+  appDist: string
+  trustProxy: TrustProxy
+  logLevel: string
+  smsDriver: 'dev'
+  wechatDriver: 'off' | 'dev'
+  /** Keys the verification-code hashes; when unset a per-install secret is kept in dataDir. */
+  codeSecret: string | null
+  session: { idleMs: number; absoluteMs: number; touchEveryMs: number }
+  codes: {
+    ttlMs: number
+    resendAfterMs: number
+    maxWrongTries: number
+    dailyPerPhone: number
+    dailyPerAddress: number
+  }
+  login: { maxFailuresPerAccount: number; maxFailuresPerAddress: number; failureWindowMs: number }
+  password: ScryptParams
+}
+
+type Env = Record<string, string | undefined>
+
+const SECOND = 1000
+const DAY = 24 * 3600 * SECOND
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+/** Reads every setting from the environment; refuses bad values at start rather than misbehaving later. */
+export function loadSettings(env: Env = process.env): Settings {
+  const int = (name: string, fallback: number, min = 1): number => {
+    const raw = env[name]
+    if (raw === undefined || raw === '') return fallback
+    if (!/^\d+$/.test(raw) || Number(raw) < min) throw new Error(`setting ${name} must be a whole number >= ${min}`)
+    return Number(raw)
+  }
+  const oneOf = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+    const raw = env[name] || fallback
+    if (!allowed.includes(raw as T)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}`)
+    return raw as T
+  }
+
+  const codeSecret = env.CODE_SECRET || null
+  if (codeSecret !== null && codeSecret.length < 32) throw new Error('setting CODE_SECRET must have at least 32 characters')
+
+  const N = int('PASSWORD_SCRYPT_N', 2 ** 15, 2)
+  if ((N & (N - 1)) !== 0) throw new Error('setting PASSWORD_SCRYPT_N must be a power of two')
+
+  return {
+    port: int('PORT', 8080, 0),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || null,
+    appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    logLevel: env.LOG_LEVEL || 'info',
+    smsDriver: oneOf('SMS_DRIVER', ['dev'] as const, 'dev'),
+    wechatDriver: oneOf('WECHAT_DRIVER', ['off', 'dev'] as const, 'off'),
+    codeSecret,
+    session: {
+      idleMs: int('SESSION_IDLE_DAYS', 30) * DAY,
+      absoluteMs: int('SESSION_ABSOLUTE_DAYS', 90) * DAY,
+      touchEveryMs: 60 * SECOND,
+    },
+    codes: {
+      ttlMs: int('CODE_TTL_SECONDS', 600) * SECOND,
+      resendAfterMs: int('CODE_RESEND_SECONDS', 60) * SECOND,
+      maxWrongTries: int('CODE_MAX_WRONG_TRIES', 5),
+      dailyPerPhone: int('CODE_DAILY_LIMIT_PER_PHONE', 10),
+      dailyPerAddress: int('CODE_DAILY_LIMIT_PER_ADDRESS', 50),
+    },
+    login: {
+      maxFailuresPerAccount: int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5),
+      maxFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
+      failureWindowMs: int('LOGIN_FAILURE_WINDOW_SECONDS', 900) * SECOND,
+    },
+    password: { N, r: int('PASSWORD_SCRYPT_R', 8), p: int('PASSWORD_SCRYPT_P', 1) },
+  }
+}
+
+function parseTrustProxy(raw: string | undefined): TrustProxy {
+  if (raw === undefined || raw === '' || raw === 'false') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  // A comma-separated list of addresses or subnets, as Fastify understands it.
+  return raw
+}
