@@ -9,12 +9,12 @@ import { loadPage } from './pages/loadPage';
 import App from './App.vue';
 import './styles/base.css';
 
-async function main() {
+function main() {
   const settings = readSettings(import.meta.env, location.origin);
-  const platform = await createWebPlatform(settings);
+  const platform = createWebPlatform(settings);
   const shell = createShell(platform, settings, loadPage);
   createApp(App, { shell }).mount('#app');
-  await shell.start();
+  void shell.start();
 }
 
-void main();
+main();

@@ -37,18 +37,19 @@ async function loadOnce(browser: Browser, url: string, text: string, throttle: b
     const type = r.request().resourceType();
     if (type === 'script' || type === 'stylesheet') pending.push(r.body().then((b) => void (gzipBytes += gzipSync(b).length), () => undefined));
   });
-  await page.addInitScript((wanted: string) => {
-    const w = window as unknown as { __painted?: number };
+  // Given as source text: a function would be passed through the TypeScript loader, whose helpers do not
+  // exist in the page.
+  await page.addInitScript(`(() => {
     const check = () => {
-      if (w.__painted === undefined && document.body?.innerText.includes(wanted)) {
+      if (window.__painted === undefined && document.body && document.body.textContent.includes(${JSON.stringify(text)})) {
         // two frames: the text has been laid out and handed to the compositor
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.__painted = performance.now())));
+        requestAnimationFrame(() => requestAnimationFrame(() => (window.__painted = performance.now())));
         return;
       }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  }, text);
+  })()`);
   if (throttle) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -31,7 +31,7 @@ export async function requestsPerSecond(target: Target, path: string, seconds = 
 }
 
 /** Measures the bare route and the app's route alternately, keeping the best of each. */
-export async function compareRps(appServer: string, path: string, rounds = 2): Promise<{ app: number; bare: number }> {
+export async function compareRps(appServer: string, path: string, rounds = 3): Promise<{ app: number; bare: number }> {
   const bare = await startTarget('bare');
   const app = await startTarget(appServer);
   try {

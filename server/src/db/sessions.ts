@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { CompiledQuery, Selectable } from 'kysely'
 import type { Db, SessionsTable } from './types.js'
 
 export type Session = Selectable<SessionsTable>
@@ -13,8 +13,17 @@ export async function insertSession(
     .execute()
 }
 
-export function findSessionByTokenHash(db: Db, tokenHash: string): Promise<Session | undefined> {
-  return db.selectFrom('sessions').selectAll().where('tokenHash', '=', tokenHash).executeTakeFirst()
+// The token check runs on every app start and every member call: its query is built once per database.
+const byTokenHash = new WeakMap<Db, CompiledQuery<Session>>()
+
+export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<Session | undefined> {
+  let query = byTokenHash.get(db)
+  if (!query) {
+    query = db.selectFrom('sessions').selectAll().where('tokenHash', '=', '').compile()
+    byTokenHash.set(db, query)
+  }
+  const { rows } = await db.executeQuery<Session>({ ...query, parameters: [tokenHash] })
+  return rows[0]
 }
 
 export async function touchSession(db: Db, id: number, lastSeenAt: number): Promise<void> {

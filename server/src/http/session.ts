@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionService } from '../services/sessions.js'
 import { sessionExpired } from './envelope.js'
 
@@ -21,19 +21,22 @@ export const tokenOf = (request: FastifyRequest): string | undefined => request.
 export function registerSessionHook(app: FastifyInstance, sessions: SessionService): void {
   app.decorateRequest('member', null)
 
-  // A route that forgot to say who may call it must not quietly become public.
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/qlx-app/') && !route.config?.access) {
+    const access = route.config?.access
+    // A route that forgot to say who may call it must not quietly become public.
+    if (route.url.startsWith('/qlx-app/') && !access) {
       throw new Error(`route ${route.url} does not declare its access`)
     }
+    if (!access || access === 'anyone') return
+    // Only the routes that need a session pay for the check. It runs before the body is read, so a
+    // caller without a session gets nothing parsed.
+    const own = route.onRequest ? [route.onRequest].flat() : []
+    route.onRequest = [requireMember, ...own]
   })
 
-  // Runs before the body is read, so a caller without a session gets nothing parsed.
-  app.addHook('onRequest', async (request, reply) => {
-    const access = request.routeOptions.config.access
-    if (!access || access === 'anyone') return
+  async function requireMember(request: FastifyRequest, reply: FastifyReply) {
     const session = await sessions.resolve(tokenOf(request))
     if (!session) return reply.send(sessionExpired())
     request.member = { id: session.memberId }
-  })
+  }
 }

@@ -9,12 +9,12 @@ import { createWebPictures } from './pictures';
 import { createWebDevice, createWebLaunchScreen, createWebLifecycle, createWebTimers } from './device';
 import { createWebInstaller, createWebLinks, createWebLocation, createWebOAuth, createWebPayment } from './services';
 
-export async function createWebPlatform(settings: Settings): Promise<Platform> {
+export function createWebPlatform(settings: Settings): Platform {
   const ui = createWebUi();
   return {
     navigation: createWebNavigationHost(),
     ui,
-    storage: await createWebStorage(),
+    storage: createWebStorage(),
     http: createWebHttp(),
     pictures: createWebPictures(),
     location: createWebLocation(ui),

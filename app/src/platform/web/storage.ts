@@ -85,11 +85,46 @@ async function loadSecrets(db: IDBDatabase, key: CryptoKey): Promise<Map<string,
   return secrets;
 }
 
-function memoryStore(
-  secrets: Map<string, Stored>,
-  persist: (key: string, value: Stored) => Promise<void>,
-): KeyValueStore {
-  let writes: Promise<void> = Promise.resolve();
+type Persist = (key: string, value: Stored) => Promise<void>;
+
+/**
+ * Opens the vault and decrypts what it holds. Where WebCrypto or IndexedDB is missing (a page served over
+ * plain http outside localhost), nothing is loaded and nothing is written: the credentials are kept in memory
+ * only and the user signs in again after a reload, rather than having them stored in clear.
+ */
+async function openSecrets(): Promise<{ loaded: Map<string, Stored>; persist: Persist }> {
+  const none = { loaded: new Map<string, Stored>(), persist: async () => undefined };
+  if (!globalThis.crypto?.subtle || !globalThis.indexedDB) return none;
+  try {
+    const db = await openVault();
+    const key = await vaultKey(db);
+    return {
+      loaded: await loadSecrets(db, key),
+      persist: async (name, value) => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
+        await requestResult(vaultStore(db, 'readwrite').put({ iv, data } satisfies Sealed, SECRET_PREFIX + name));
+      },
+    };
+  } catch {
+    return none;
+  }
+}
+
+/**
+ * The vault opens while the first screen is drawn: waiting for it before start cost a third of the time to
+ * the first paint. Every credential read follows an awaited asynchronous read (the request operation reads
+ * the token that way before each call), which waits for the vault, so immediate reads see the stored values.
+ */
+export function createProtectedStore(): KeyValueStore {
+  const secrets = new Map<string, Stored>();
+  let persist: Persist = async () => undefined;
+  const ready = openSecrets().then((vault) => {
+    // A value written before the vault opened is newer than the stored one.
+    for (const [key, value] of vault.loaded) if (!secrets.has(key)) secrets.set(key, value);
+    persist = vault.persist;
+  });
+  let writes: Promise<void> = ready;
   const set = (key: string, value: Stored): Promise<void> => {
     secrets.set(key, value);
     writes = writes.then(() => persist(key, value)).catch(() => undefined);
@@ -98,31 +133,14 @@ function memoryStore(
   return {
     get: (key) => (secrets.has(key) ? (secrets.get(key) as Stored) : ''),
     set: (key, value) => void set(key, value),
-    getAsync: (key) => (secrets.has(key) ? Promise.resolve(secrets.get(key) as Stored) : emptyRead(key)),
+    getAsync: async (key) => {
+      await ready;
+      return secrets.has(key) ? (secrets.get(key) as Stored) : emptyRead(key);
+    },
     setAsync: set,
   };
 }
 
-/**
- * Where WebCrypto or IndexedDB is missing (a page served over plain http outside localhost), the credentials
- * are kept in memory only: the user signs in again after a reload rather than having them stored in clear.
- */
-export async function createProtectedStore(): Promise<KeyValueStore> {
-  if (!globalThis.crypto?.subtle || !globalThis.indexedDB) return memoryStore(new Map(), async () => undefined);
-  try {
-    const db = await openVault();
-    const key = await vaultKey(db);
-    const secrets = await loadSecrets(db, key);
-    return memoryStore(secrets, async (name, value) => {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
-      await requestResult(vaultStore(db, 'readwrite').put({ iv, data } satisfies Sealed, SECRET_PREFIX + name));
-    });
-  } catch {
-    return memoryStore(new Map(), async () => undefined);
-  }
-}
-
-export async function createWebStorage(): Promise<StorageService> {
-  return { plain: createPlainStore(), protected: await createProtectedStore() };
+export function createWebStorage(): StorageService {
+  return { plain: createPlainStore(), protected: createProtectedStore() };
 }
