@@ -23,7 +23,8 @@ for (const name of chosen) {
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += r.numPassedTests;
-    totals.failed += r.numFailedTests;
+    // A file that fails to load has no failed test of its own: count it as one.
+    totals.failed += r.numFailedTests + r.testResults.filter((f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed')).length;
     totals.skipped += r.numPendingTests + r.numTodoTests;
   }
   if (status !== 0) broken = true;
