@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isReactive, watchEffect } from 'vue';
 import { createAppStorage, createSessionStore, type StorageKey } from '../../src/shell/storage';
 import { MemoryStore } from '../testPlatform';
@@ -80,7 +80,10 @@ describe('SessionStore', () => {
     store.commit('update', ['isLogin', true]);
     expect(seen).toEqual([false, true]);
     expect(isReactive(store.state)).toBe(true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     (store.state as { isLogin: boolean }).isLogin = false;
     expect(store.state.isLogin).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('target is readonly'), expect.anything());
+    warn.mockRestore();
   });
 });
