@@ -98,6 +98,21 @@ describe('asking for a code', () => {
     else expect(reply).toEqual({ status: '0', data: null, detail: expected })
   })
 
+  test('refusals that tell whether a phone has an account count against the address\'s daily cap', async () => {
+    const b = await build({ codes: { ...loadSettings({}).codes, dailyPerAddress: 3 } })
+    for (const phone of ['13800000001', '13800000002', '13800000003']) {
+      expect((await askCode(b, { phone, isRegistered: 'true' })).detail).toBe('该手机号未注册')
+    }
+    expect(await askCode(b, { phone: '13800000004', isRegistered: 'true' })).toEqual({
+      status: '0',
+      data: null,
+      detail: '当前网络获取验证码次数已达今日上限，请明天再试',
+    })
+    expect((await askCode(b, { phone: '13800000004', isRegistered: 'true' }, '10.0.0.2')).detail).toBe('该手机号未注册')
+    b.clock.advance(24 * 60 * MINUTE)
+    expect((await askCode(b, { phone: '13800000004', isRegistered: 'true' })).detail).toBe('该手机号未注册')
+  })
+
   test('the code is kept only as a keyed hash', async () => {
     const b = await build()
     await askCode(b, { phone: PHONE })
@@ -157,11 +172,19 @@ describe('checking a code', () => {
     expect(await signIn(b, PHONE, wrongCode(second))).toMatchObject({ detail: '验证码错误' })
     expect(await signIn(b, PHONE, second)).toMatchObject({ detail: '验证码错误次数过多，请稍后重新获取' })
 
+    // While locked no further code is sent: it could not be used anyway.
     b.clock.advance(MINUTE)
-    await askCode(b, { phone: PHONE })
-    expect(await signIn(b, PHONE, b.sms.lastCode(PHONE))).toMatchObject({
-      detail: '验证码错误次数过多，请稍后重新获取',
-    })
+    const sent = b.sms.sent.length
+    expect(await askCode(b, { phone: PHONE })).toEqual({ status: '0', data: null, detail: '验证码错误次数过多，请稍后重新获取' })
+    expect(b.sms.sent).toHaveLength(sent)
+  })
+
+  test('wrong codes sent all at once get no more tries than one after another', async () => {
+    const { b, code } = await withCode()
+    const replies = await Promise.all(Array.from({ length: 12 }, () => signIn(b, PHONE, wrongCode(code))))
+    const details = replies.map((r) => r.detail)
+    expect(details.filter((d) => d === '验证码错误').length).toBeLessThanOrEqual(5)
+    expect(details.every((d) => d === '验证码错误' || d === '验证码错误次数过多，请稍后重新获取')).toBe(true)
   })
 
   test('once the wrong tries are older than a code\'s lifetime, a new code works', async () => {

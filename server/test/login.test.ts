@@ -81,6 +81,14 @@ describe('password sign-in', () => {
     expect((await login(b, PHONE, PASSWORD)).status).toBe('1')
   })
 
+  test('wrong passwords sent all at once are held to the same limit', async () => {
+    const b = await memberWithPassword()
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(b, PHONE, 'wrong')))
+    const details = replies.map((r) => r.detail)
+    expect(details.filter((d) => d === '手机号或密码错误').length).toBeLessThanOrEqual(5)
+    expect(details.filter((d) => d === '密码错误次数过多，请稍后再试').length).toBeGreaterThanOrEqual(7)
+  })
+
   test('a success clears the account\'s failures', async () => {
     const b = await memberWithPassword()
     for (let i = 0; i < 4; i++) await login(b, PHONE, 'wrong')

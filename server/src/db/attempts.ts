@@ -1,10 +1,16 @@
 import type { AttemptKind, Db } from './types.js'
 
+/** Returns the new row's id. */
 export async function recordFailure(
   db: Db,
   row: { kind: AttemptKind; phone: string; clientAddress: string; createdAt: number },
-): Promise<void> {
-  await db.insertInto('failedAttempts').values(row).execute()
+): Promise<number> {
+  const { id } = await db.insertInto('failedAttempts').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function deleteFailure(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('failedAttempts').where('id', '=', id).execute()
 }
 
 export async function countFailuresSince(

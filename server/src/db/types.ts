@@ -29,7 +29,8 @@ export interface AuthCodesTable {
   consumedAt: number | null
 }
 
-export type AttemptKind = 'code' | 'password'
+/** `lookup`: a code request refused because the phone has, or has not, an account. */
+export type AttemptKind = 'code' | 'password' | 'lookup'
 
 export interface FailedAttemptsTable {
   id: Generated<number>

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { clearFailures, countFailuresSince, recordFailure } from '../db/attempts.js'
+import { clearFailures } from '../db/attempts.js'
+import { claimAttempt } from './attemptLimit.js'
 import { ensureMemberByPhone, findMemberByPhone, findMemberByUnionId, setMemberPasswordHash } from '../db/members.js'
 import type { Db } from '../db/types.js'
 import type { Wechat } from '../integrations/wechat.js'
@@ -55,20 +56,20 @@ export function accountService(deps: {
       if (problem) return refusal(problem)
 
       const now = clock.now()
-      const since = now - limits.failureWindowMs
-      if (
-        (await countFailuresSince(db, 'password', { phone }, since)) >= limits.maxFailuresPerAccount ||
-        (await countFailuresSince(db, 'password', { clientAddress }, since)) >= limits.maxFailuresPerAddress
-      ) {
-        return refusal('密码错误次数过多，请稍后再试')
-      }
+      const allowed = await claimAttempt(db, {
+        kind: 'password',
+        phone,
+        clientAddress,
+        now,
+        since: now - limits.failureWindowMs,
+        maxPerPhone: limits.maxFailuresPerAccount,
+        maxPerAddress: limits.maxFailuresPerAddress,
+      })
+      if (allowed === null) return refusal('密码错误次数过多，请稍后再试')
 
       const member = await findMemberByPhone(db, phone)
       const matches = await verifyPassword(password, member?.passwordHash ?? (await standInHash()))
-      if (!member?.passwordHash || !matches) {
-        await recordFailure(db, { kind: 'password', phone, clientAddress, createdAt: now })
-        return refusal(WRONG_CREDENTIALS)
-      }
+      if (!member?.passwordHash || !matches) return refusal(WRONG_CREDENTIALS)
       await clearFailures(db, 'password', phone)
       return signIn(member.id)
     },

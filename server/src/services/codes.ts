@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { clearFailures, countFailuresSince, recordFailure } from '../db/attempts.js'
+import { clearFailures, countFailuresSince, deleteFailure } from '../db/attempts.js'
+import { claimAttempt } from './attemptLimit.js'
 import { consumeCode, countCodesSince, insertCode, latestCode } from '../db/codes.js'
 import { findMemberByPhone } from '../db/members.js'
 import type { Db } from '../db/types.js'
@@ -24,6 +25,8 @@ export interface CodeService {
 }
 
 const DAY_MS = 24 * 3600 * 1000
+const TOO_MANY_WRONG = '验证码错误次数过多，请稍后重新获取'
+const ADDRESS_CAP = '当前网络获取验证码次数已达今日上限，请明天再试'
 
 export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sms: Sms; secret: string }): CodeService {
   const { db, clock, sms, secret } = deps
@@ -37,21 +40,35 @@ export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sm
       const problem = phoneProblem(phone)
       if (problem) return refusal(problem)
 
+      const now = clock.now()
+      // A new code would be refused anyway while the phone is locked; sending it would only use up the cap.
+      if ((await countFailuresSince(db, 'code', { phone }, now - limits.ttlMs)) >= limits.maxWrongTries) {
+        return refusal(TOO_MANY_WRONG)
+      }
+
       if (isRegistered !== undefined) {
+        // Each refusal tells whether a phone has an account, so refusals count against the address's cap.
+        const lookup = await claimAttempt(db, {
+          kind: 'lookup',
+          phone,
+          clientAddress,
+          now,
+          since: now - DAY_MS,
+          maxPerAddress: limits.dailyPerAddress,
+        })
+        if (lookup === null) return refusal(ADDRESS_CAP)
         const member = await findMemberByPhone(db, phone)
         if (!isRegistered && member) return refusal('该手机号已注册')
         if (isRegistered && !member) return refusal('该手机号未注册')
+        await deleteFailure(db, lookup)
       }
 
-      const now = clock.now()
       const latest = await latestCode(db, phone)
       if (latest && now - latest.createdAt < limits.resendAfterMs) return refusal('请求过于频繁，请稍后再试')
       if ((await countCodesSince(db, { phone }, now - DAY_MS)) >= limits.dailyPerPhone) {
         return refusal('该手机号获取验证码次数已达今日上限，请明天再试')
       }
-      if ((await countCodesSince(db, { clientAddress }, now - DAY_MS)) >= limits.dailyPerAddress) {
-        return refusal('当前网络获取验证码次数已达今日上限，请明天再试')
-      }
+      if ((await countCodesSince(db, { clientAddress }, now - DAY_MS)) >= limits.dailyPerAddress) return refusal(ADDRESS_CAP)
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       await insertCode(db, {
@@ -74,16 +91,20 @@ export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sm
 
       // Wrong tries are counted per phone over a code's lifetime, not per code: asking for a new
       // code must not hand out fresh guesses.
-      const wrongTries = await countFailuresSince(db, 'code', { phone }, now - limits.ttlMs)
-      if (wrongTries >= limits.maxWrongTries) {
+      const since = now - limits.ttlMs
+      const attempt = await claimAttempt(db, { kind: 'code', phone, clientAddress, now, since, maxPerPhone: limits.maxWrongTries })
+      if (attempt === null) {
         if (usable) await consumeCode(db, usable.id, now)
-        return refusal('验证码错误次数过多，请稍后重新获取')
+        return refusal(TOO_MANY_WRONG)
       }
-      if (!usable) return refusal('验证码已失效，请重新获取')
+      if (!usable) {
+        // Nothing to guess at: not a wrong try.
+        await deleteFailure(db, attempt)
+        return refusal('验证码已失效，请重新获取')
+      }
 
       if (!timingSafeEqual(hashCode(phone, code), Buffer.from(usable.codeHash, 'hex'))) {
-        await recordFailure(db, { kind: 'code', phone, clientAddress, createdAt: now })
-        if (wrongTries + 1 >= limits.maxWrongTries) await consumeCode(db, usable.id, now)
+        if ((await countFailuresSince(db, 'code', { phone }, since)) >= limits.maxWrongTries) await consumeCode(db, usable.id, now)
         return refusal('验证码错误')
       }
       if (!(await consumeCode(db, usable.id, now))) return refusal('验证码已失效，请重新获取')
