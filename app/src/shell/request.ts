@@ -49,10 +49,14 @@ export function formEncode(data: Record<string, unknown>): string {
 
 /**
  * Screens build paths with raw query values; the address goes out as built, with only what cannot travel
- * in an address (non-ASCII, controls, space) percent-encoded as UTF-8.
+ * in an address (non-ASCII, controls, space) percent-encoded as UTF-8. A raw "#" would cut the rest off as a
+ * fragment and a "%" without two hex digits makes the address invalid, so both are encoded too; a "%" that
+ * already starts an encoded byte is left alone so values the screen encoded itself are not encoded twice.
  */
 export function toWireUrl(url: string): string {
-  return url.replace(/[^\x21-\x7e]+/gu, (run) => encodeURIComponent(run));
+  return url.replace(/%(?![0-9A-Fa-f]{2})|#|[^\x21-\x7e]+/gu, (run) =>
+    run === '%' ? '%25' : run === '#' ? '%23' : encodeURIComponent(run),
+  );
 }
 
 const UNREADABLE: ApiEnvelope = { status: '0', data: null, detail: '服务器返回了无法识别的内容' };
@@ -101,18 +105,21 @@ export function createRequest(deps: { platform: Platform; settings: Settings; st
 
   return async function $request(path, method, data) {
     ui.showLoading({ title: '加载中', mask: true });
-    const token = await readToken(storage);
-    const post = method === 'post' || method === 'POST';
-    let url = settings.apiBase + toWireUrl(path);
-    let body: string | undefined;
-    if (post) {
-      body = data ? formEncode(data) : '';
-    } else if (data) {
-      const params = formEncode(data);
-      if (params) url += (url.includes('?') ? '&' : '?') + params;
-    }
+    let url = settings.apiBase + path;
     let reply;
+    // Encoding fails on text that is not valid UTF-16 (a lone surrogate); like a lost reply, it must not
+    // leave the masking indicator up, so everything before the reply counts as a transport failure.
     try {
+      const token = await readToken(storage);
+      const post = method === 'post' || method === 'POST';
+      url = settings.apiBase + toWireUrl(path);
+      let body: string | undefined;
+      if (post) {
+        body = data ? formEncode(data) : '';
+      } else if (data) {
+        const params = formEncode(data);
+        if (params) url += (url.includes('?') ? '&' : '?') + params;
+      }
       reply = await platform.http.request({
         url,
         method: post ? 'POST' : 'GET',

@@ -101,6 +101,9 @@ function parseEnvelope(text: string): ApiEnvelope | undefined {
   }
 }
 
+/** The form fields of the upload: the same for every picture, or per picture by its place in the list. */
+export type UploadFields = Record<string, string> | ((index: number) => Record<string, string>);
+
 /**
  * Sends `files` from `index` on, one at a time, then ends as the caller's row says and runs `afterLast`
  * (the caller's refresh). Nothing is sent for an empty list.
@@ -110,7 +113,7 @@ export async function uploadOneByOne(
   caller: UploadCaller,
   files: LocalFile[],
   index: number,
-  fields: Record<string, string>,
+  fields: UploadFields,
   afterLast?: () => void,
 ): Promise<void> {
   const { ui, storage, platform, settings, nav } = ctx;
@@ -120,7 +123,9 @@ export async function uploadOneByOne(
   };
   if (index >= files.length) return;
   for (let i = index; i < files.length; i++) {
-    ui.showLoading({ title: caller.loadingText(i, fields), mask: true });
+    // The permit sends its three kinds of picture in one run, each naming its kind in its own fields.
+    const own = typeof fields === 'function' ? fields(i) : fields;
+    ui.showLoading({ title: caller.loadingText(i, own), mask: true });
     let token;
     try {
       token = await storage.getAsync('Authorization');
@@ -133,7 +138,7 @@ export async function uploadOneByOne(
         url: settings.apiBase + caller.path,
         file: files[i],
         fileField: 'file',
-        formData: fields,
+        formData: own,
         headers: { Authorization: String(token), 'content-type': 'application/x-www-form-urlencoded' },
         timeoutMs: appConfig.timeouts.uploadMs,
       });

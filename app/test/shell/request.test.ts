@@ -89,6 +89,13 @@ describe('$request: bodies and addresses', () => {
     ['fields follow a query the path already has with "&"', `${PATH}?cityId=3`, { pageNumber: 2 }, `${PATH}?cityId=3&pageNumber=2`],
     ['a raw query with Chinese travels intact, only non-ASCII encoded', '/qlx-app/goods/findList?name=小楼&tag=a+b&x=%41', undefined,
       '/qlx-app/goods/findList?name=%E5%B0%8F%E6%A5%BC&tag=a+b&x=%41'],
+    ['a "#" in a raw value is encoded, so what follows it is not cut off as a fragment', `${PATH}?name=A#1&b=2`, undefined,
+      `${PATH}?name=A%231&b=2`],
+    ['fields still follow a raw query holding "#"', `${PATH}?name=A#1`, { pageNumber: 2 }, `${PATH}?name=A%231&pageNumber=2`],
+    ['a "%" not starting two hex digits is encoded; encoded bytes of either case are kept', `${PATH}?p=100%&q=%4&r=%zz&s=%2f%2F&t=50%`, undefined,
+      `${PATH}?p=100%25&q=%254&r=%25zz&s=%2f%2F&t=50%25`],
+    ['a "%" before non-ASCII is encoded and the non-ASCII still goes as UTF-8', `${PATH}?off=%折`, undefined,
+      `${PATH}?off=%25%E6%8A%98`],
   ])('%s', async (_name, path, data, wire) => {
     const h = await setup();
     void h.$request(path, 'GET', data);
@@ -171,6 +178,19 @@ describe('$request: replies', () => {
     await h.settle();
     expect(await error).toBeInstanceOf(TransportError);
     expect(h.ui.loading).toBeNull();
+  });
+
+  it.each([
+    ['a POST field', PATH, 'POST', { name: 'a\uD800b' }],
+    ['a GET field', PATH, 'GET', { name: '\uDC00' }],
+    ['the path itself', `${PATH}?name=\uD800`, 'GET', undefined],
+  ])('text that cannot be encoded in %s: nothing is sent, the indicator is hidden and the call rejects', async (_name, path, method, data) => {
+    const h = await setup();
+    const error = h.$request(path, method, data).catch((e: unknown) => e);
+    await h.settle();
+    expect(await error).toBeInstanceOf(TransportError);
+    expect(h.requests).toEqual([]);
+    expect(h.ui.loadingLog).toEqual(['加载中', null]);
   });
 
   it('a reply that takes 60000 ms is a time-out: rejected, indicator hidden', async () => {

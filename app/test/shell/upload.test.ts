@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, localFile, TEST_API_BASE } from '../harness';
-import { choosePictures, uploadCallers, uploadOneByOne, type UploadCaller } from '../../src/shell/upload';
+import { choosePictures, uploadCallers, uploadOneByOne, type UploadCaller, type UploadFields } from '../../src/shell/upload';
 import type { LocalFile } from '../../src/platform/types';
 
 const HOME = '/pages/tabbar_pages/index_1';
@@ -16,7 +16,7 @@ async function setup(opts: { token?: string | null } = {}) {
     loadPage: async () => ({
       state: () => ({}),
       handlers: {
-        send: (ctx, caller: UploadCaller, files: LocalFile[], fields: Record<string, string>) =>
+        send: (ctx, caller: UploadCaller, files: LocalFile[], fields: UploadFields) =>
           uploadOneByOne(ctx, caller, files, 0, fields, () => refreshed.push(h.clock.now())),
         choose: async (ctx, caller: UploadCaller, already: number) => {
           chosen.push(await choosePictures(ctx, caller, already));
@@ -65,6 +65,38 @@ describe('uploadOneByOne', () => {
     expect(h.paths()).toEqual([HOME.slice(1), SCREEN.slice(1)]);
     await h.clock.advance(1);
     expect(h.paths()).toEqual([HOME.slice(1)]);
+  });
+
+  it('sends the three permit pictures with their own kinds and texts in turn, and ends once after the third', async () => {
+    const { h, refreshed } = await setup();
+    // A page under the screen, so a second back would show.
+    await h.nav.push(SCREEN);
+    await h.settle();
+    const path = uploadCallers.permit.path;
+    const kinds = ['headPortrait', 'idCardM', 'idCardC'];
+    const texts = ['正在上传图像', '正在上传身份证正面', '正在上传身份证反面'];
+    const releases = kinds.map(() => h.backend.hold('UPLOAD', path));
+    await h.call('send', uploadCallers.permit, files(3), (i: number) => ({ type: kinds[i] }));
+
+    for (const [i, release] of releases.entries()) {
+      expect(h.requests).toHaveLength(i + 1);
+      expect(h.ui.loading).toBe(texts[i]);
+      expect(h.ui.toasts).toEqual([]);
+      release(OK);
+      await h.settle();
+    }
+    expect(h.requests.map((r) => r.form)).toEqual(kinds.map((type) => ({ type })));
+    expect(h.requests.map((r) => r.files?.[0].file)).toEqual(files(3));
+    expect(h.ui.loadingLog).toEqual([...texts, null]);
+    expect(h.ui.toasts).toEqual([{ title: '上传完成' }]);
+    expect(refreshed).toHaveLength(1);
+
+    await h.clock.advance(1499);
+    expect(h.nav.stackSize()).toBe(3);
+    await h.clock.advance(1);
+    expect(h.paths()).toEqual([HOME.slice(1), SCREEN.slice(1)]);
+    await h.clock.advance(10000);
+    expect(h.paths()).toEqual([HOME.slice(1), SCREEN.slice(1)]);
   });
 
   it.each([

@@ -87,6 +87,18 @@ async function loadSecrets(db: IDBDatabase, key: CryptoKey): Promise<Map<string,
 
 type Persist = (key: string, value: Stored) => Promise<void>;
 
+let warnedInsecure = false;
+
+/** Without it, a tester on a LAN address only sees being signed out on every reload, with no hint why. */
+function warnInsecureOnce(): void {
+  if (warnedInsecure) return;
+  warnedInsecure = true;
+  console.warn(
+    'Varneko: this address is not secure (plain http outside localhost), so the browser withholds WebCrypto/IndexedDB '
+      + 'and the session cannot be kept across reloads. Open the app over https or on localhost to stay signed in.',
+  );
+}
+
 /**
  * Opens the vault and decrypts what it holds. Where WebCrypto or IndexedDB is missing (a page served over
  * plain http outside localhost), nothing is loaded and nothing is written: the credentials are kept in memory
@@ -94,7 +106,10 @@ type Persist = (key: string, value: Stored) => Promise<void>;
  */
 async function openSecrets(): Promise<{ loaded: Map<string, Stored>; persist: Persist }> {
   const none = { loaded: new Map<string, Stored>(), persist: async () => undefined };
-  if (!globalThis.crypto?.subtle || !globalThis.indexedDB) return none;
+  if (!globalThis.crypto?.subtle || !globalThis.indexedDB) {
+    warnInsecureOnce();
+    return none;
+  }
   try {
     const db = await openVault();
     const key = await vaultKey(db);
