@@ -23,25 +23,24 @@ export interface PageContext<S extends object = Record<string, unknown>> {
   settings: Settings;
 }
 
-export type Handler<S extends object> = (ctx: PageContext<S>, ...args: any[]) => unknown;
+/** Handlers by name, each given as the arguments it takes after the context. */
+export type Handlers<S extends object, A extends Record<string, unknown[]>> = {
+  [K in keyof A]: (ctx: PageContext<S>, ...args: A[K]) => unknown;
+};
 
-export interface PageDefinition<S extends object, H extends Record<string, Handler<S>>> {
+export interface PageDefinition<S extends object, A extends Record<string, unknown[]>> {
   state: () => S;
   onLoad?(ctx: PageContext<S>, query: Query): unknown;
   onShow?(ctx: PageContext<S>): unknown;
   onReady?(ctx: PageContext<S>): unknown;
   onHide?(ctx: PageContext<S>): unknown;
   onUnload?(ctx: PageContext<S>): unknown;
-  handlers?: H;
+  handlers?: Handlers<S, A>;
 }
 
-export function definePage<S extends object, H extends Record<string, Handler<S>> = {}>(def: PageDefinition<S, H>): PageDefinition<S, H> {
+/** Gives hooks and handlers their context type from the state record. */
+export function definePage<S extends object, A extends Record<string, unknown[]> = {}>(def: PageDefinition<S, A>): PageDefinition<S, A> {
   return def;
 }
 
-/** A handler with its context bound: what a view calls. */
-export type Bound<H> = {
-  [K in keyof H]: H[K] extends (ctx: any, ...args: infer A) => infer R ? (...args: A) => R : never;
-};
-
-export type AnyPageDefinition = PageDefinition<any, Record<string, Handler<any>>>;
+export type AnyPageDefinition = PageDefinition<any, Record<string, any[]>>;
