@@ -5,13 +5,32 @@ import { createSms } from './integrations/sms.js'
 import { systemClock } from './services/clock.js'
 import { loadSettings } from './settings.js'
 
+/** Start-up failures a person can act on get one plain line instead of a stack. */
+function stop(message: string): never {
+  console.error(message)
+  process.exit(1)
+}
+
 const settings = loadSettings()
 const db = openDatabase(settings)
-await migrateToLatest(db)
+try {
+  await migrateToLatest(db)
+} catch (error) {
+  // The address may carry a password: name the setting, not its value.
+  stop(`Cannot open the database (${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}): ${(error as Error).message}`)
+}
 const sms = createSms(settings, systemClock)
 const app = await buildApp({ db, settings, sms })
 
-const address = await app.listen({ port: settings.port, host: settings.host })
+let address: string
+try {
+  address = await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code
+  if (code === 'EADDRINUSE') stop(`Port ${settings.port} is already in use: stop the other program or start with PORT=<another port>.`)
+  if (code === 'EADDRNOTAVAIL') stop(`HOST ${settings.host} is not an address of this machine.`)
+  throw error
+}
 console.log(`Varneko is running at ${address}`)
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`)
 console.log(`SMS (${settings.smsDriver}): ${sms.destination}`)
