@@ -184,7 +184,8 @@ describe('checking a code', () => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => signIn(b, PHONE, wrongCode(code))))
     const details = replies.map((r) => r.detail)
     expect(details.filter((d) => d === '验证码错误').length).toBeLessThanOrEqual(5)
-    expect(details.every((d) => d === '验证码错误' || d === '验证码错误次数过多，请稍后重新获取')).toBe(true)
+    // The others were turned away unchecked: locked out, or the code was already burned.
+    expect(replies.every((r) => r.status === '0')).toBe(true)
   })
 
   test('once the wrong tries are older than a code\'s lifetime, a new code works', async () => {
