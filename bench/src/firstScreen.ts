@@ -65,7 +65,7 @@ async function loadOnce(browser: Browser, url: string, text: string, throttle: b
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function measureFirstScreen(rounds = 7): Promise<{ app: Load; baseline: Load }> {
+export async function measureFirstScreen(rounds = 11): Promise<{ app: Load; baseline: Load }> {
   await buildBaseline();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
