@@ -94,6 +94,8 @@ export function createHarness(opts: HarnessOptions = {}) {
     links: tp.links,
     payment: tp.payment,
     installer: tp.installer,
+    /** Downloads started, each able to report progress while its reply is held. */
+    downloads: tp.downloads,
     launchScreen: tp.launchScreen,
     /** Every address mirrored to the host, in order. */
     mirrors: tp.host.mirrors,

@@ -345,7 +345,8 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     documents: [] as LocalFile[],
   };
   const payment = { requests: [] as { provider: string; orderInfo: unknown }[], error: null as unknown };
-  const installer = { installs: [] as LocalFile[], restarts: 0, error: null as unknown };
+  const installer = { installs: [] as { file: LocalFile; forced: boolean }[], restarts: 0, error: null as unknown };
+  const downloads: { url: string; progress(received: number, total: number): void }[] = [];
   const launchScreen = { closedAt: [] as number[] };
 
   function record(method: BackendMethod, url: string, headers: Record<string, string>, body: string, form: Record<string, string>, files?: RecordedRequest['files']) {
@@ -394,12 +395,16 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
         const rec = record('UPLOAD', req.url, req.headers, '', { ...req.formData }, req.files.map((f) => ({ ...f })));
         return within(req.timeoutMs, backend.answer(rec)).then((reply) => ({ statusCode: 200, text: asText(reply) }));
       },
+      // A download's reply is `{ statusCode?, size? }` (200 and 0 by default); while it is held the test
+      // reports progress through `downloads`.
       download: (req) => {
         const rec = record('DOWNLOAD', req.url, req.headers ?? {}, '', {});
-        return within(req.timeoutMs, backend.answer(rec)).then(() => {
-          req.onProgress?.(100);
+        downloads.push({ url: req.url, progress: (received, total) => req.onProgress?.(received, total) });
+        return within(req.timeoutMs, backend.answer(rec)).then((reply) => {
+          const { statusCode = 200, size = 0 } = (reply ?? {}) as { statusCode?: number; size?: number };
+          if (size) req.onProgress?.(size, size);
           const name = rec.path.split('/').pop() || 'download';
-          return { statusCode: 200, file: { path: req.url, name, size: 0 } };
+          return { statusCode, file: { path: req.url, name, size } };
         });
       },
     },
@@ -443,8 +448,8 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       },
     },
     installer: {
-      install: (file) => {
-        installer.installs.push(file);
+      install: (file, o) => {
+        installer.installs.push({ file, forced: o.forced });
         return installer.error ? Promise.reject(installer.error) : Promise.resolve();
       },
       restart: () => void installer.restarts++,
@@ -482,6 +487,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     links,
     payment,
     installer,
+    downloads,
     launchScreen,
   };
 }

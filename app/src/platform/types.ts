@@ -57,7 +57,8 @@ export interface DownloadRequest {
   url: string;
   headers?: Record<string, string>;
   timeoutMs: number;
-  onProgress?(percent: number): void;
+  /** Bytes received so far and the total size (0 while the size is not known). */
+  onProgress?(received: number, total: number): void;
 }
 
 export interface HttpService {
@@ -138,8 +139,8 @@ export interface LinksService {
 }
 
 export interface InstallerService {
-  /** Android only; rejects when the package cannot be installed. */
-  install(file: LocalFile): Promise<void>;
+  /** Android only; rejects when the package cannot be installed. A forced install replaces the running app. */
+  install(file: LocalFile, opts: { forced: boolean }): Promise<void>;
   restart(): void;
 }
 

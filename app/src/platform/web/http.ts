@@ -38,7 +38,7 @@ function fileName(url: string, disposition: string | null): string {
   return last ? decodeURIComponent(last) : 'download';
 }
 
-async function readWithProgress(res: Response, onProgress?: (percent: number) => void): Promise<Blob> {
+async function readWithProgress(res: Response, onProgress?: (received: number, total: number) => void): Promise<Blob> {
   const total = Number(res.headers.get('content-length')) || 0;
   if (!res.body || !onProgress) return res.blob();
   const reader = res.body.getReader();
@@ -49,9 +49,8 @@ async function readWithProgress(res: Response, onProgress?: (percent: number) =>
     if (done) break;
     chunks.push(value);
     received += value.byteLength;
-    if (total) onProgress(Math.min(100, Math.floor((received / total) * 100)));
+    onProgress(received, total);
   }
-  onProgress(100);
   return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
 }
 
