@@ -193,6 +193,14 @@ describe('the app and the picture store', () => {
     expect((await app.inject('/remote/%2e%2e/install-secret')).statusCode).toBe(404)
   })
 
+  test('the shipped decoration pictures are served too, and the data folder\'s copy of a name wins', async () => {
+    const { app, settings } = await build()
+    const shipped = await app.inject('/remote/probe.txt')
+    expect(shipped.body).toBe('shipped')
+    fs.writeFileSync(path.join(settings.dataDir, 'remote', 'probe.txt'), 'own')
+    expect((await app.inject('/remote/probe.txt')).body).toBe('own')
+  })
+
   test('replies carry security headers with a policy that allows only the app\'s own scripts', async () => {
     const { app } = await build()
     const response = await app.inject('/qlx-app/login/refreshToken')

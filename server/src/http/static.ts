@@ -2,8 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { fileURLToPath } from 'node:url'
 
 const NOT_BUILT = 'app not built: run npm run build'
+
+// Decoration pictures shipped with the service; an operator's own files in the data folder win.
+const SHIPPED_REMOTE = fileURLToPath(new URL('../../assets/remote/', import.meta.url))
 
 /**
  * Serves the built app at / and the remote picture store at /remote/. The app mirrors its page paths
@@ -32,5 +36,10 @@ export async function registerStatic(app: FastifyInstance, opts: { appDist: stri
 
   const remote = path.join(opts.dataDir, 'remote')
   fs.mkdirSync(remote, { recursive: true })
-  await app.register(fastifyStatic, { root: remote, prefix: '/remote/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: [remote, SHIPPED_REMOTE],
+    prefix: '/remote/',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
+  })
 }
