@@ -15,6 +15,11 @@ export interface Settings {
   /** The app's identifier in the phone platform, sent by the update check. */
   appId: string;
   payeeName: string;
+  /**
+   * The phone platform the browser build acts as. "android" lets the update checks run in a browser, where
+   * there is no package installer, so an accepted update ends as a failed installation does on a phone.
+   */
+  devicePlatform: 'android' | 'ios' | 'web';
 }
 
 /** `origin` is the address of the page that serves the app: the default backend. */
@@ -29,5 +34,10 @@ export function readSettings(env: Env, origin: string): Settings {
     privacyUrl: env.VARNEKO_PRIVACY_URL || `${apiBase}/agreements/privacy.html`,
     appId: env.VARNEKO_APP_ID || 'com.varneko.app',
     payeeName: env.VARNEKO_PAYEE_NAME || 'Varneko',
+    devicePlatform: devicePlatform(env.VARNEKO_DEVICE_PLATFORM),
   };
+}
+
+function devicePlatform(value: string | undefined): Settings['devicePlatform'] {
+  return value === 'android' || value === 'ios' ? value : 'web';
 }

@@ -23,9 +23,9 @@ function safeAreaTop(): number {
   return height;
 }
 
-export function createWebDevice(appId: string): DeviceService {
+export function createWebDevice(appId: string, platform: DeviceService['platform']): DeviceService {
   return {
-    platform: 'web',
+    platform,
     windowHeight: () => window.innerHeight,
     statusBarHeight: safeAreaTop,
     versionName: appConfig.versionName,
