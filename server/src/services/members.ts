@@ -41,7 +41,7 @@ export interface MemberService {
   basicInfo(memberId: number): Promise<BasicInfo>
   memberInfo(memberId: number): Promise<MemberInfo>
   /** Changes only the caller's own editable fields; the phone and the fixed identity data never change here. */
-  edit(memberId: number, edit: MemberEdit): Promise<Outcome<void>>
+  edit(memberId: number, edit: MemberEdit): Promise<Outcome<null>>
   setHeadPortrait(memberId: number, picture: Buffer): Promise<Outcome<{ headPortrait: string }>>
   /** Refused for a craftsman; otherwise what the enrolment form starts with. */
   checkArtisan(memberId: number): Promise<Outcome<ArtisanPrefill>>
@@ -94,7 +94,7 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
       if (idCard !== '') change.idCard = idCard
       if (birthday !== '') change.birthday = birthday
       await updateMemberProfile(db, memberId, change)
-      return success(undefined)
+      return success(null)
     },
 
     async setHeadPortrait(memberId, picture) {
