@@ -8,10 +8,14 @@ import { registerSessionHook } from './http/session.js'
 import { registerStatic } from './http/static.js'
 import { createSms, type Sms } from './integrations/sms.js'
 import { createWechat } from './integrations/wechat.js'
+import { artisanRoutes } from './routes/artisan.js'
 import { commonRoutes } from './routes/common.js'
+import { houseRoutes } from './routes/house.js'
 import { loginRoutes } from './routes/login.js'
+import { memberRoutes } from './routes/member.js'
 import { systemClock, type Clock } from './services/clock.js'
 import { createServices, type Services } from './services/index.js'
+import { uploadsDir } from './services/pictures.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -78,7 +82,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(loginRoutes, { prefix: '/qlx-app/login', services })
   await app.register(commonRoutes, { prefix: '/qlx-app/common', services })
-  await registerStatic(app, settings)
+  await app.register(memberRoutes, { prefix: '/qlx-app/member', services })
+  await app.register(artisanRoutes, { prefix: '/qlx-app/artisan', services })
+  await app.register(houseRoutes, { prefix: '/qlx-app/house', services })
+  await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) })
   return app
 }
 

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js'
+import { putDemoArtisans } from './data/demoArtisans.js'
 import { openDatabase } from './db/dialect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { createSms } from './integrations/sms.js'
@@ -15,6 +16,7 @@ const settings = loadSettings()
 const db = openDatabase(settings)
 try {
   await migrateToLatest(db)
+  await putDemoArtisans(db, systemClock)
 } catch (error) {
   // The address may carry a password: name the setting, not its value.
   stop(`Cannot open the database (${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}): ${(error as Error).message}`)

@@ -16,6 +16,8 @@ export interface Settings {
   /** PostgreSQL when set; otherwise SQLite in dataDir. */
   databaseUrl: string | null
   appDist: string
+  /** Scheme and host put before picture addresses in replies; empty: addresses are root-relative. */
+  publicUrl: string
   trustProxy: TrustProxy
   logLevel: string
   smsDriver: 'dev'
@@ -67,6 +69,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || null,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     smsDriver: oneOf('SMS_DRIVER', ['dev'] as const, 'dev'),
@@ -91,6 +94,12 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     password: { N, r: int('PASSWORD_SCRYPT_R', 8), p: int('PASSWORD_SCRYPT_P', 1) },
   }
+}
+
+function parsePublicUrl(raw: string | undefined): string {
+  if (!raw) return ''
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(raw)) throw new Error('setting PUBLIC_URL must be an http(s) address such as https://example.com')
+  return raw.replace(/\/+$/, '')
 }
 
 function parseTrustProxy(raw: string | undefined): TrustProxy {

@@ -85,14 +85,20 @@ describe('asking for a code', () => {
     expect((await askCode(b, { phone: '13800000003' }, '10.0.0.2')).status).toBe('1')
   })
 
+  // A member who has only signed in by code has no password yet, so he may still register.
   test.each([
-    ['false', false, '1'],
-    ['false', true, '该手机号已注册'],
-    ['true', false, '该手机号未注册'],
-    ['true', true, '1'],
-  ])('isRegistered=%s for a phone with an account: %s → %s', async (isRegistered, hasAccount, expected) => {
+    ['false', 'none', '1'],
+    ['false', 'code only', '1'],
+    ['false', 'password', '该手机号已注册，请直接登录'],
+    ['true', 'none', '该手机号未注册'],
+    ['true', 'code only', '1'],
+    ['true', 'password', '1'],
+  ])('isRegistered=%s for a phone with account %s → %s', async (isRegistered, account, expected) => {
     const b = await build()
-    if (hasAccount) await b.db.insertInto('members').values({ phone: PHONE, createdAt: b.clock.now() }).execute()
+    if (account !== 'none') {
+      const passwordHash = account === 'password' ? 'scrypt$1024$8$1$c2FsdA==$aGFzaA==' : null
+      await b.db.insertInto('members').values({ phone: PHONE, passwordHash, createdAt: b.clock.now() }).execute()
+    }
     const reply = await askCode(b, { phone: PHONE, isRegistered })
     if (expected === '1') expect(reply.status).toBe('1')
     else expect(reply).toEqual({ status: '0', data: null, detail: expected })

@@ -11,7 +11,17 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     .filter((t) => t.schema === schema)
     .map((t) => t.name)
     .sort()
-  expect(tables).toEqual(['auth_codes', 'failed_attempts', 'members', 'sessions'])
+  expect(tables).toEqual([
+    'artisan_skills',
+    'artisans',
+    'auth_codes',
+    'failed_attempts',
+    'first_run',
+    'member_rights',
+    'members',
+    'sessions',
+    'skills',
+  ])
 })
 
 test(`millisecond timestamps and counts come back from ${dialect} as numbers`, async () => {

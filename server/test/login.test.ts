@@ -111,7 +111,10 @@ describe('sign-in by code', () => {
     await signInWithCode(b, PHONE)
     b.clock.advance(MINUTE)
     await signInWithCode(b, PHONE)
-    const members = await b.db.selectFrom('members').selectAll().execute()
+    const members = await b.db
+      .selectFrom('members')
+      .select(['id', 'phone', 'passwordHash', 'wxUnionId', 'nickname', 'createdAt'])
+      .execute()
     expect(members).toEqual([
       { id: expect.any(Number), phone: PHONE, passwordHash: null, wxUnionId: null, nickname: null, createdAt: b.clock.now() - MINUTE },
     ])

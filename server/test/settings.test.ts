@@ -28,6 +28,16 @@ test.each([
   ['CODE_SECRET', 'short'],
   ['SMS_DRIVER', 'aliyun'],
   ['WECHAT_DRIVER', 'yes'],
+  ['PUBLIC_URL', 'img.example.com'],
+  ['PUBLIC_URL', 'javascript:alert(1)'],
 ])('%s=%j stops the start with a message naming it', (name, value) => {
   expect(() => loadSettings({ [name]: value })).toThrow(name)
+})
+
+test.each([
+  ['', ''],
+  ['https://img.example.com/', 'https://img.example.com'],
+  ['http://10.0.0.5:8080/varneko', 'http://10.0.0.5:8080/varneko'],
+])('PUBLIC_URL=%j puts %j before picture addresses', (raw, expected) => {
+  expect(loadSettings({ PUBLIC_URL: raw }).publicUrl).toBe(expected)
 })

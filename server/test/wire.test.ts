@@ -210,3 +210,21 @@ describe('the app and the picture store', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff')
   })
 })
+
+describe('the default agreement pages', () => {
+  test.each([
+    ['/agreements/user.html', '<title>用户协议</title>'],
+    ['/agreements/privacy.html', '<title>隐私政策</title>'],
+  ])('%s is a readable page the app may show in a frame of its own origin', async (url, title) => {
+    const { app } = await build()
+    const response = await app.inject(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(response.body).toContain(title)
+    expect(response.body).toContain('name="viewport"')
+    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const style = await app.inject('/agreements/agreement.css')
+    expect(style.headers['content-type']).toMatch(/^text\/css/)
+  })
+})

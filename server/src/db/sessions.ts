@@ -33,3 +33,7 @@ export async function touchSession(db: Db, id: number, lastSeenAt: number): Prom
 export async function deleteSession(db: Db, id: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', id).execute()
 }
+
+export async function deleteSessionsOfMember(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('memberId', '=', memberId).execute()
+}

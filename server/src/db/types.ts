@@ -8,6 +8,17 @@ export interface MembersTable {
   passwordHash: string | null
   wxUnionId: string | null
   nickname: string | null
+  /** Real name. */
+  name: string | null
+  idCard: string | null
+  /** 1 male, 2 female. */
+  sex: number | null
+  /** YYYY-MM-DD. */
+  birthday: string | null
+  /** 1 yes, 0 no. */
+  receiveMessage: number | null
+  /** Stored picture path under the uploads folder. */
+  headPortrait: string | null
   createdAt: number
 }
 
@@ -40,11 +51,54 @@ export interface FailedAttemptsTable {
   createdAt: number
 }
 
+export interface ArtisansTable {
+  id: Generated<number>
+  memberId: number | null
+  name: string
+  /** Stored picture path under the uploads folder, as members.headPortrait. */
+  pictureUrl: string | null
+  /** Stars, 0 to 5. */
+  level: Generated<number>
+  /** Overall score on the five-star scale, such as 4.8. */
+  score: Generated<number>
+  /** Division code of the service region, at any level. */
+  regionId: string
+  createdAt: number
+}
+
+/** The trades a craftsman may have (木工, 泥瓦工, ...). */
+export interface SkillsTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface ArtisanSkillsTable {
+  artisanId: number
+  skillId: number
+}
+
+export interface MemberRightsTable {
+  memberId: number
+  menu: string
+  grantedAt: number
+}
+
+/** Each piece of first-run data that has been put in, so a later start does not put it in again. */
+export interface FirstRunTable {
+  name: string
+  doneAt: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
   authCodes: AuthCodesTable
   failedAttempts: FailedAttemptsTable
+  artisans: ArtisansTable
+  skills: SkillsTable
+  artisanSkills: ArtisanSkillsTable
+  memberRights: MemberRightsTable
+  firstRun: FirstRunTable
 }
 
 export type Db = Kysely<Database>

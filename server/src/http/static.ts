@@ -1,19 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { fileURLToPath } from 'node:url'
 
 const NOT_BUILT = 'app not built: run npm run build'
+const AGREEMENTS = fileURLToPath(new URL('../../agreements/', import.meta.url))
 
 // Decoration pictures shipped with the service; an operator's own files in the data folder win.
 const SHIPPED_REMOTE = fileURLToPath(new URL('../../assets/remote/', import.meta.url))
 
 /**
- * Serves the built app at / and the remote picture store at /remote/. The app mirrors its page paths
+ * Serves the built app at /, the remote picture store at /remote/, uploaded pictures at /uploads/ and
+ * the default agreement pages at /agreements/. The app mirrors its page paths
  * into the address bar, so / and every /pages/... address answer the app's index.html.
  */
-export async function registerStatic(app: FastifyInstance, opts: { appDist: string; dataDir: string }): Promise<void> {
+export async function registerStatic(
+  app: FastifyInstance,
+  opts: { appDist: string; dataDir: string; uploadsDir: string },
+): Promise<void> {
   const assets = path.join(opts.appDist, 'assets') + path.sep
 
   if (fs.existsSync(path.join(opts.appDist, 'index.html'))) {
@@ -40,6 +45,21 @@ export async function registerStatic(app: FastifyInstance, opts: { appDist: stri
     root: [remote, SHIPPED_REMOTE],
     prefix: '/remote/',
     decorateReply: false,
+    cacheControl: false,
     setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
   })
+
+  fs.mkdirSync(opts.uploadsDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: opts.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Every upload gets a new name and is never rewritten, so it can be kept forever. The content type
+    // follows the extension, which the store chose from the picture's own bytes.
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=31536000, immutable'),
+  })
+
+  await app.register(fastifyStatic, { root: AGREEMENTS, prefix: '/agreements/', decorateReply: false, index: false })
 }

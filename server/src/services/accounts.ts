@@ -1,15 +1,24 @@
 import { randomBytes } from 'node:crypto'
 import { clearFailures } from '../db/attempts.js'
 import { claimAttempt } from './attemptLimit.js'
-import { ensureMemberByPhone, findMemberByPhone, findMemberByUnionId, setMemberPasswordHash } from '../db/members.js'
+import {
+  bindUnionId,
+  ensureMemberByPhone,
+  findMemberByPhone,
+  findMemberByUnionId,
+  setFirstPasswordHash,
+  setMemberPasswordHash,
+} from '../db/members.js'
 import type { Db } from '../db/types.js'
 import type { Wechat } from '../integrations/wechat.js'
 import type { Settings } from '../settings.js'
 import type { Clock } from './clock.js'
-import type { CodeService } from './codes.js'
+import { ALREADY_REGISTERED, type CodeService } from './codes.js'
 import { refusal, success, type Outcome } from './outcome.js'
 import { hashPassword, verifyPassword } from './passwords.js'
+import { passwordProblem } from './passwordRule.js'
 import { phoneProblem } from './phoneRule.js'
+import { nicknameProblem } from './profileRules.js'
 import type { SessionService } from './sessions.js'
 
 export type SignIn = Outcome<{ token: string }>
@@ -19,10 +28,17 @@ export interface AccountService {
   loginWithCode(input: { phone: string; code: string; clientAddress: string }): Promise<SignIn>
   login(input: { phone: string; password: string; clientAddress: string }): Promise<SignIn>
   wxLogin(input: { unionid: string }): Promise<SignIn>
+  /** Gives a phone its password; a phone seen for the first time becomes a member. */
+  register(input: { phone: string; password: string; code: string; clientAddress: string }): Promise<SignIn>
+  /** Sets a new password and ends every session of the member before signing in afresh. */
+  updatePassword(input: { phone: string; password: string; code: string; clientAddress: string }): Promise<SignIn>
+  /** Binds a WeChat union id to the phone's member (made if the phone is new). */
+  wxRegister(input: { phone: string; code: string; nickname: string; unionid: string; clientAddress: string }): Promise<SignIn>
   setPassword(memberId: number, password: string): Promise<void>
 }
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
+const WECHAT_OFF = '暂不支持微信登录，请使用手机号登录'
 
 export function accountService(deps: {
   db: Db
@@ -76,9 +92,52 @@ export function accountService(deps: {
 
     async wxLogin({ unionid }) {
       const unionId = await wechat.confirmUnionId(unionid)
-      if (!unionId) return refusal('暂不支持微信登录，请使用手机号登录')
+      if (!unionId) return refusal(WECHAT_OFF)
       const member = await findMemberByUnionId(db, unionId)
       return member ? signIn(member.id) : refusal('该微信未绑定手机号')
+    },
+
+    async register({ phone, password, code, clientAddress }) {
+      const problem = phoneProblem(phone) ?? passwordProblem(password)
+      if (problem) return refusal(problem)
+      // The code first: every answer after it tells whether the phone has an account.
+      const checked = await codes.verify({ phone, code, clientAddress })
+      if (!checked.ok) return checked
+      const member = await ensureMemberByPhone(db, phone, clock.now())
+      const hash = await hashPassword(password, settings.password)
+      if (!(await setFirstPasswordHash(db, member.id, hash))) return refusal(ALREADY_REGISTERED)
+      return signIn(member.id)
+    },
+
+    async updatePassword({ phone, password, code, clientAddress }) {
+      const problem = phoneProblem(phone) ?? passwordProblem(password)
+      if (problem) return refusal(problem)
+      const checked = await codes.verify({ phone, code, clientAddress })
+      if (!checked.ok) return checked
+      const member = await findMemberByPhone(db, phone)
+      if (!member) return refusal('该手机号未注册')
+      await setMemberPasswordHash(db, member.id, await hashPassword(password, settings.password))
+      // Whoever knew the old password is signed out everywhere; the owner may sign in at once.
+      await sessions.endAll(member.id)
+      await clearFailures(db, 'password', phone)
+      return signIn(member.id)
+    },
+
+    async wxRegister({ phone, code, nickname, unionid, clientAddress }) {
+      const unionId = await wechat.confirmUnionId(unionid)
+      if (!unionId) return refusal(WECHAT_OFF)
+      const problem = phoneProblem(phone) ?? (nickname === '' ? null : nicknameProblem(nickname))
+      if (problem) return refusal(problem)
+      const checked = await codes.verify({ phone, code, clientAddress })
+      if (!checked.ok) return checked
+
+      const member = await ensureMemberByPhone(db, phone, clock.now())
+      if (member.wxUnionId === unionId) return signIn(member.id)
+      if ((await findMemberByUnionId(db, unionId)) !== undefined) return refusal('该微信已绑定其他手机号')
+      if (member.wxUnionId !== null || !(await bindUnionId(db, member.id, unionId, nickname))) {
+        return refusal('该手机号已绑定其他微信')
+      }
+      return signIn(member.id)
     },
 
     async setPassword(memberId, password) {

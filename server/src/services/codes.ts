@@ -12,7 +12,7 @@ import { phoneProblem } from './phoneRule.js'
 
 export interface CodeRequest {
   phone: string
-  /** false: only for a phone without an account (registration); true: only for one with an account (reset). */
+  /** false: only for a phone without a password (registration); true: only for one with an account (reset). */
   isRegistered?: boolean
   clientAddress: string
 }
@@ -26,6 +26,7 @@ export interface CodeService {
 
 const DAY_MS = 24 * 3600 * 1000
 const TOO_MANY_WRONG = '验证码错误次数过多，请稍后重新获取'
+export const ALREADY_REGISTERED = '该手机号已注册，请直接登录'
 const ADDRESS_CAP = '当前网络获取验证码次数已达今日上限，请明天再试'
 
 export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sms: Sms; secret: string }): CodeService {
@@ -58,7 +59,8 @@ export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sm
         })
         if (lookup === null) return refusal(ADDRESS_CAP)
         const member = await findMemberByPhone(db, phone)
-        if (!isRegistered && member) return refusal('该手机号已注册')
+        // A phone that has only signed in by code may still register: registering gives it a password.
+        if (!isRegistered && member?.passwordHash) return refusal(ALREADY_REGISTERED)
         if (isRegistered && !member) return refusal('该手机号未注册')
         await deleteFailure(db, lookup)
       }

@@ -3,14 +3,21 @@ import type { Sms } from '../integrations/sms.js'
 import type { Wechat } from '../integrations/wechat.js'
 import type { Settings } from '../settings.js'
 import { accountService, type AccountService } from './accounts.js'
+import { artisanService, type ArtisanService } from './artisans.js'
 import type { Clock } from './clock.js'
 import { codeService, type CodeService } from './codes.js'
+import { memberService, type MemberService } from './members.js'
+import { pictureStore } from './pictures.js'
+import { rightService, type RightService } from './rights.js'
 import { sessionService, type SessionService } from './sessions.js'
 
 export interface Services {
   sessions: SessionService
   codes: CodeService
   accounts: AccountService
+  members: MemberService
+  artisans: ArtisanService
+  rights: RightService
 }
 
 export function createServices(deps: {
@@ -24,5 +31,9 @@ export function createServices(deps: {
   const sessions = sessionService(deps)
   const codes = codeService(deps)
   const accounts = accountService({ ...deps, sessions, codes })
-  return { sessions, codes, accounts }
+  const pictures = pictureStore(deps.settings)
+  const members = memberService({ ...deps, pictures })
+  const artisans = artisanService({ ...deps, pictures })
+  const rights = rightService(deps)
+  return { sessions, codes, accounts, members, artisans, rights }
 }

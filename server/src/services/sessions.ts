@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { deleteSession, findSessionByTokenHash, insertSession, touchSession } from '../db/sessions.js'
+import { deleteSession, deleteSessionsOfMember, findSessionByTokenHash, insertSession, touchSession } from '../db/sessions.js'
 import type { Db } from '../db/types.js'
 import type { Settings } from '../settings.js'
 import type { Clock } from './clock.js'
@@ -9,6 +9,8 @@ export interface SessionService {
   create(memberId: number): Promise<string>
   /** The member a token belongs to, or null when it is missing, unknown or expired. */
   resolve(token: string | undefined): Promise<{ memberId: number } | null>
+  /** Ends every session of the member, on every device. */
+  endAll(memberId: number): Promise<void>
 }
 
 // Only the hash is stored, so a leaked database holds no usable tokens.
@@ -42,5 +44,7 @@ export function sessionService(deps: { db: Db; settings: Settings; clock: Clock 
       if (now - session.lastSeenAt >= touchEveryMs) await touchSession(db, session.id, now)
       return { memberId: session.memberId }
     },
+
+    endAll: (memberId) => deleteSessionsOfMember(db, memberId),
   }
 }
