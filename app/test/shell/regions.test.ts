@@ -10,6 +10,7 @@ import {
   type RegionRef,
 } from '../../src/shell/regions';
 import { createHarness } from '../harness';
+import type { RecordedRequest } from '../testPlatform';
 
 const MAP = 'https://restapi.map.test';
 const REGEO = '/v3/geocode/regeo';
@@ -135,7 +136,7 @@ const TOWNS = [{ id: 330106001, name: '北山街道' }];
 
 async function openForm(children: Record<string, unknown[]> = { 33: CITIES, 3301: COUNTIES, 330106: TOWNS, 71: [] }) {
   const h = createHarness({ pages: { 'pages/noTabbar_pages/addressAdd/addressAdd': formPage } });
-  h.backend.reply('GET', LIST, (req) => ok(req.query.pid === undefined ? PROVINCES : children[req.query.pid]));
+  h.backend.reply('GET', LIST, (req: RecordedRequest) => ok(req.query.pid === undefined ? PROVINCES : children[req.query.pid]));
   await h.open('/pages/noTabbar_pages/addressAdd/addressAdd');
   return h;
 }
