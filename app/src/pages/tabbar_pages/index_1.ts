@@ -32,8 +32,8 @@ export interface HomeState {
   craftManList: RankEntry[];
   craftManListActive: boolean;
   bannerImgList: CaseEntry[];
-  /** The remote store's address of each tile's picture, by tile. */
-  tilePictures: Record<TileName, string>;
+  /** Each tile's picture on the remote picture store; filled at load. */
+  tilePictures: Partial<Record<TileName, string>>;
   /** A position lookup is under way: the check asked for again meanwhile is the same one. */
   locating: boolean;
   showProgress: boolean;
@@ -164,7 +164,7 @@ export default definePage({
     craftManList: [],
     craftManListActive: false,
     bannerImgList: [],
-    tilePictures: { ...TILE_PICTURES },
+    tilePictures: {},
     locating: false,
     showProgress: false,
     percent: 0,
@@ -177,7 +177,7 @@ export default definePage({
       picture: `${store}home/case-${picture}.jpg`,
       goodsCover: `${store}designs/${id}-cover.jpg`,
     }));
-    for (const [name, file] of Object.entries(TILE_PICTURES)) ctx.state.tilePictures[name as TileName] = store + file;
+    for (const tile of [...TILES, ...WIDE_TILES]) ctx.state.tilePictures[tile.name] = store + TILE_PICTURES[tile.name];
 
     const stored = readCitySelect(ctx.storage);
     if (stored) takeCity(ctx, stored);
