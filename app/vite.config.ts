@@ -41,5 +41,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // View tests mount screens whose Vant components import their styles; Vite has to handle those.
+    server: { deps: { inline: ['vant'] } },
   },
 });

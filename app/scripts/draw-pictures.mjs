@@ -151,6 +151,43 @@ const pictures = {
   'img/wxLogin.png': wxLogin,
 };
 
+// ---- home tab and city choice: medals, default portrait, location pin, stars, down arrow -----------------
+const medal = (place, disc, rim) =>
+  svg(
+    72,
+    72,
+    `<path d="M20 4h12l8 22H28z" fill="#E5533D"/><path d="M52 4H40l-8 22h12z" fill="#C93A28"/>` +
+      `<circle cx="36" cy="44" r="23" fill="${rim}"/><circle cx="36" cy="44" r="18" fill="${disc}"/>` +
+      `<text x="36" y="52" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="22" fill="#fff">${place}</text>`,
+  );
+const defaultPortrait = svg(
+  120,
+  120,
+  `<circle cx="60" cy="60" r="60" fill="${LIGHT_GREEN}"/><circle cx="60" cy="47" r="21" fill="#B7D48A"/>` +
+    `<path d="M22 104c4-22 19-33 38-33s34 11 38 33a60 60 0 0 1-76 0z" fill="#B7D48A"/>`,
+);
+const locationPin = svg(
+  66,
+  66,
+  `<ellipse cx="33" cy="60" rx="12" ry="4" fill="#000" opacity=".12"/>` +
+    `<path d="M33 60C20 45 12 35 12 25a21 21 0 0 1 42 0c0 10-8 20-21 35z" fill="${GREEN}"/><circle cx="33" cy="25" r="8" fill="#fff"/>`,
+);
+const starPath = 'M24 4l6 13 14 2-10 10 3 14-13-7-13 7 3-14L4 19l14-2z';
+const star = (filled) =>
+  svg(48, 48, `<path d="${starPath}" fill="${filled ? '#F5B82E' : '#EDEDED'}" stroke="${filled ? '#E5A21A' : '#D0D0D0'}" stroke-width="2" stroke-linejoin="round"/>`);
+const arrowDown = svg(48, 48, `<path d="m12 18 12 12 12-12" fill="none" stroke="${GREEN}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`);
+
+Object.assign(pictures, {
+  'img/medal-1.png': medal(1, '#F5B82E', '#E09A12'),
+  'img/medal-2.png': medal(2, '#B8C0C8', '#99A3AD'),
+  'img/medal-3.png': medal(3, '#D08A4E', '#B36F35'),
+  'img/default-portrait.png': defaultPortrait,
+  'img/location.png': locationPin,
+  'img/star.png': star(true),
+  'img/star-empty.png': star(false),
+  'img/arrow-down.png': arrowDown,
+});
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();

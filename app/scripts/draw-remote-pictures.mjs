@@ -1,0 +1,184 @@
+// Draws the decoration pictures that the app loads from the remote picture store (the home tiles, the case
+// pictures and the covers of their designs) and renders them with the system Chromium into
+// server/assets/remote/, which the server serves under /remote/. Kept small for slow rural networks:
+// tiles as PNG, photos-like scenes as JPEG.
+// Run: node scripts/draw-remote-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const REMOTE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'assets', 'remote');
+const GREEN = '#8ABF35';
+const DARK_GREEN = '#5E8F1F';
+const LIGHT_GREEN = '#E8F3D6';
+const INK = '#3A4148';
+
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+// ---- home tiles: 180 px squares, one flat object on a soft round ---------------------------------------
+const tile = (backdrop, body) => svg(180, 180, `<circle cx="90" cy="90" r="84" fill="${backdrop}"/>${body}`);
+
+const tiles = {
+  // a rolled-out blueprint with a house elevation
+  'home/tile-free.png': tile(
+    LIGHT_GREEN,
+    `<rect x="38" y="48" width="104" height="84" rx="6" fill="#4A90C8"/><rect x="30" y="44" width="14" height="92" rx="7" fill="#3A78AA"/>` +
+      `<path d="M62 92 90 70l28 22M68 88v30h44V88M84 118v-14h12v14" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`,
+  ),
+  // a house going up, with a trowel
+  'home/tile-build.png': tile(
+    '#FDF0D5',
+    `<path d="M40 86 90 46l50 40z" fill="#4F5B66"/><rect x="52" y="84" width="76" height="52" fill="#fff" stroke="#E0D6C2" stroke-width="3"/>` +
+      `<path d="M52 102h76M52 120h76M71 84v18M109 84v18M90 102v18M71 120v16M109 120v16" stroke="#E0D6C2" stroke-width="3"/>` +
+      `<g transform="translate(126 112) rotate(40)"><path d="M-14-10h28l-14 26z" fill="${GREEN}"/><rect x="-3" y="-30" width="6" height="22" rx="3" fill="#8B6B4A"/></g>`,
+  ),
+  // a document with a red seal
+  'home/tile-policy.png': tile(
+    '#E3F0FA',
+    `<rect x="50" y="36" width="80" height="106" rx="8" fill="#fff" stroke="#C8DCEB" stroke-width="3"/>` +
+      `<rect x="64" y="56" width="52" height="8" rx="4" fill="#9CC3E0"/><rect x="64" y="74" width="52" height="6" rx="3" fill="#D6E6F2"/>` +
+      `<rect x="64" y="88" width="40" height="6" rx="3" fill="#D6E6F2"/><rect x="64" y="102" width="46" height="6" rx="3" fill="#D6E6F2"/>` +
+      `<circle cx="114" cy="124" r="17" fill="none" stroke="#E5533D" stroke-width="4"/><path d="m106 124 6 6 10-11" fill="none" stroke="#E5533D" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  // a safety helmet with a plus: join as a craftsman
+  'home/tile-join.png': tile(
+    '#FFF1DC',
+    `<path d="M40 112a50 50 0 0 1 100 0z" fill="#F5B82E"/><rect x="32" y="108" width="116" height="16" rx="8" fill="#E5A21A"/>` +
+      `<path d="M80 64h20v48H80z" fill="#F8C95A"/>` +
+      `<circle cx="132" cy="56" r="20" fill="${GREEN}"/><path d="M132 46v20M122 56h20" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+  ),
+  // a house on a stack of coins: the housing loan
+  'home/tile-loan.png': tile(
+    '#FFE9E0',
+    `<g fill="#F5B82E" stroke="#E09A12" stroke-width="3"><ellipse cx="90" cy="136" rx="42" ry="10"/><path d="M48 120v16a42 10 0 0 0 84 0v-16"/>` +
+      `<ellipse cx="90" cy="120" rx="42" ry="10"/><path d="M48 104v16a42 10 0 0 0 84 0v-16"/><ellipse cx="90" cy="104" rx="42" ry="10"/></g>` +
+      `<path d="M60 80 90 52l30 28z" fill="#E5533D"/><rect x="68" y="78" width="44" height="22" fill="#fff"/><rect x="84" y="84" width="12" height="16" fill="#E5533D"/>`,
+  ),
+  // a headset with 360 orbit: the panoramic designs
+  'home/tile-vr.png': tile(
+    '#E9E4F7',
+    `<ellipse cx="90" cy="92" rx="70" ry="24" fill="none" stroke="#8C7BD6" stroke-width="5" stroke-dasharray="14 9"/>` +
+      `<rect x="46" y="66" width="88" height="52" rx="18" fill="#4B4270"/><circle cx="70" cy="92" r="13" fill="#B9ADF0"/><circle cx="110" cy="92" r="13" fill="#B9ADF0"/>` +
+      `<path d="M82 118q8-10 16 0" fill="#4B4270"/>`,
+  ),
+};
+
+// ---- case pictures and design covers: rural houses in their landscape ---------------------------------
+/** A two- or three-storey village house: white walls, grey tile roof with upturned ends, dark timber trim. */
+function house({ x, y, w, floors, roof, wall = '#FAFAF7', trim = '#6B4F3A', glass = '#BFD9EA', wing = false }) {
+  const storey = 62;
+  const h = floors * storey;
+  const top = y - h;
+  let out = `<rect x="${x}" y="${top}" width="${w}" height="${h}" fill="${wall}"/>`;
+  out += `<rect x="${x}" y="${y - 10}" width="${w}" height="10" fill="#C9C4B8"/>`;
+  for (let f = 1; f < floors; f++) out += `<rect x="${x - 6}" y="${top + f * storey - 5}" width="${w + 12}" height="7" fill="${roof}"/>`;
+  const cols = Math.max(2, Math.round(w / 70));
+  for (let f = 0; f < floors; f++) {
+    for (let c = 0; c < cols; c++) {
+      const cx = x + ((c + 0.5) * w) / cols;
+      const wy = top + f * storey + 16;
+      if (f === floors - 1 && c === Math.floor(cols / 2)) {
+        out += `<rect x="${cx - 15}" y="${y - 52}" width="30" height="42" fill="${trim}"/><path d="M${cx} ${y - 52}v42" stroke="#4A3627" stroke-width="2"/>`;
+      } else {
+        out += `<rect x="${cx - 14}" y="${wy}" width="28" height="30" fill="${glass}" stroke="${trim}" stroke-width="3"/><path d="M${cx} ${wy}v30M${cx - 14} ${wy + 15}h28" stroke="${trim}" stroke-width="2"/>`;
+      }
+    }
+  }
+  // gable roof with flared eaves, the mark of the local style
+  const peak = top - 46;
+  out += `<path d="M${x - 22} ${top + 4}q10-2 22-14L${x + w / 2} ${peak}L${x + w} ${top - 10}q12 12 22 14z" fill="${roof}"/>`;
+  out += `<path d="M${x - 22} ${top + 4}q10-2 22-14L${x + w / 2} ${peak}L${x + w} ${top - 10}q12 12 22 14" fill="none" stroke="#2E3338" stroke-width="3"/>`;
+  if (wing) {
+    const ww = w * 0.45;
+    const wx = x + w;
+    const wt = y - storey;
+    out += `<rect x="${wx}" y="${wt}" width="${ww}" height="${storey}" fill="${wall}"/><rect x="${wx}" y="${y - 10}" width="${ww}" height="10" fill="#C9C4B8"/>`;
+    out += `<path d="M${wx - 4} ${wt + 2}l${ww / 2 + 4} -30l${ww / 2 + 10} 30z" fill="${roof}"/>`;
+    out += `<rect x="${wx + ww / 2 - 14}" y="${wt + 16}" width="28" height="30" fill="${glass}" stroke="${trim}" stroke-width="3"/>`;
+  }
+  return out;
+}
+
+const tree = (x, y, r, leaf) => `<rect x="${x - 4}" y="${y - r * 0.4}" width="8" height="${r * 1.3}" fill="#7A5B3E"/><circle cx="${x}" cy="${y - r}" r="${r}" fill="${leaf}"/>`;
+
+const scenes = [
+  { sky: ['#BFE3F7', '#F2FAFD'], hills: ['#A8CF7A', '#7FB356'], floors: 2, w: 220, roof: '#4F5B66', leaf: '#6FA845', wing: true },
+  { sky: ['#FCD9B6', '#FFF4E6'], hills: ['#C9D98E', '#98B865'], floors: 3, w: 180, roof: '#3E474F', leaf: '#86B04E', wing: false },
+  { sky: ['#CFE8F5', '#F7FBFD'], hills: ['#9DC9A3', '#6FA67A'], floors: 2, w: 260, roof: '#5A636B', leaf: '#5E9F5A', wing: false },
+  { sky: ['#D9ECF9', '#FFFFFF'], hills: ['#B9D98C', '#8DBE5D'], floors: 3, w: 210, roof: '#4A535B', leaf: '#7DB44C', wing: true },
+  { sky: ['#E8DDF5', '#FBF8FE'], hills: ['#AFCB8C', '#86AC60'], floors: 2, w: 200, roof: '#434C54', leaf: '#6E9E44', wing: true },
+  { sky: ['#C6E6EE', '#F3FBFC'], hills: ['#A5D0B0', '#77AE86'], floors: 2, w: 240, roof: '#515A62', leaf: '#5FA267', wing: false },
+];
+
+const sky = (id, [topColor, bottomColor]) =>
+  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${topColor}"/><stop offset="1" stop-color="${bottomColor}"/></linearGradient></defs>`;
+
+function casePicture(s, i) {
+  const W = 720;
+  const H = 400;
+  const ground = 330;
+  const hx = 250 - (s.wing ? 40 : 0) + (i % 2) * 40;
+  return svg(
+    W,
+    H,
+    sky('sky', s.sky) +
+      `<rect width="${W}" height="${H}" fill="url(#sky)"/>` +
+      `<circle cx="${600 - i * 40}" cy="${70 + (i % 3) * 10}" r="30" fill="#FFF3C4"/>` +
+      `<path d="M0 250q120-90 260-30t260-20 200 10V${H}H0z" fill="${s.hills[0]}"/>` +
+      `<path d="M0 290q160-60 330-20t390-10V${H}H0z" fill="${s.hills[1]}"/>` +
+      `<rect y="${ground}" width="${W}" height="${H - ground}" fill="#DCCFAF"/><path d="M0 ${ground}h${W}" stroke="#C8B98F" stroke-width="3"/>` +
+      `<path d="M${hx + s.w / 2 - 20} ${ground}l-60 ${H - ground}h90l-10 -${H - ground}z" fill="#EFE6CF"/>` +
+      house({ x: hx, y: ground, w: s.w, floors: s.floors, roof: s.roof, wing: s.wing }) +
+      tree(120, ground, 34, s.leaf) +
+      tree(70, ground + 10, 24, s.leaf) +
+      tree(640, ground, 30, s.leaf) +
+      `<g fill="#fff" opacity=".85"><ellipse cx="${150 + i * 30}" cy="70" rx="46" ry="14"/><ellipse cx="${190 + i * 30}" cy="60" rx="30" ry="14"/></g>`,
+  );
+}
+
+/** The design's cover: the same house as an elevation drawing on drafting paper. */
+function coverPicture(s, id) {
+  const W = 600;
+  const H = 450;
+  const ground = 360;
+  const hx = (W - s.w * (s.wing ? 1.45 : 1)) / 2;
+  let grid = '';
+  for (let gx = 0; gx <= W; gx += 30) grid += `<path d="M${gx} 0V${H}" stroke="#E4EDF3" stroke-width="1"/>`;
+  for (let gy = 0; gy <= H; gy += 30) grid += `<path d="M0 ${gy}H${W}" stroke="#E4EDF3" stroke-width="1"/>`;
+  return svg(
+    W,
+    H,
+    `<rect width="${W}" height="${H}" fill="#F8FBFD"/>${grid}` +
+      `<path d="M30 ${ground}H${W - 30}" stroke="${INK}" stroke-width="3"/>` +
+      house({ x: hx, y: ground, w: s.w, floors: s.floors, roof: s.roof, wing: s.wing, wall: '#FFFFFF' }) +
+      `<path d="M${hx} ${ground + 28}H${hx + s.w}M${hx} ${ground + 20}v16M${hx + s.w} ${ground + 20}v16" stroke="${DARK_GREEN}" stroke-width="2"/>` +
+      `<rect x="24" y="24" width="150" height="44" rx="22" fill="${GREEN}"/>` +
+      `<text x="99" y="53" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="22" fill="#fff">No.${id}</text>`,
+  );
+}
+
+// The cases in carousel order with the design each was built from.
+const CASE_DESIGNS = [252, 25, 180, 188, 201, 183];
+
+const pictures = { ...Object.fromEntries(Object.entries(tiles).map(([name, markup]) => [name, { markup }])) };
+CASE_DESIGNS.forEach((id, i) => {
+  pictures[`home/case-${i + 1}.jpg`] = { markup: casePicture(scenes[i], i), jpeg: true };
+  pictures[`designs/${id}-cover.jpg`] = { markup: coverPicture(scenes[i], id), jpeg: true };
+});
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium' });
+try {
+  const page = await browser.newPage();
+  for (const [name, { markup, jpeg }] of Object.entries(pictures)) {
+    await page.setContent(`<!doctype html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${markup}</body>`);
+    const file = join(REMOTE, name);
+    mkdirSync(dirname(file), { recursive: true });
+    const shot = jpeg ? { type: 'jpeg', quality: 72 } : { type: 'png', omitBackground: true };
+    await page.locator('svg').screenshot({ path: file, ...shot });
+    console.log(`${relative(process.cwd(), file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
+  }
+} finally {
+  await browser.close();
+}
