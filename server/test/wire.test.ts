@@ -195,10 +195,12 @@ describe('the app and the picture store', () => {
 
   test('the shipped decoration pictures are served too, and the data folder\'s copy of a name wins', async () => {
     const { app, settings } = await build()
-    const shipped = await app.inject('/remote/probe.txt')
-    expect(shipped.body).toBe('shipped')
-    fs.writeFileSync(path.join(settings.dataDir, 'remote', 'probe.txt'), 'own')
-    expect((await app.inject('/remote/probe.txt')).body).toBe('own')
+    const shipped = await app.inject('/remote/home/case-1.jpg')
+    expect(shipped.statusCode).toBe(200)
+    expect(shipped.headers['content-type']).toBe('image/jpeg')
+    fs.mkdirSync(path.join(settings.dataDir, 'remote', 'home'))
+    fs.writeFileSync(path.join(settings.dataDir, 'remote', 'home', 'case-1.jpg'), 'own')
+    expect((await app.inject('/remote/home/case-1.jpg')).body).toBe('own')
   })
 
   test('replies carry security headers with a policy that allows only the app\'s own scripts', async () => {
