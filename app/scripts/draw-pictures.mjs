@@ -132,6 +132,66 @@ const wxLogin = svg(
     `<circle cx="67" cy="67" r="3" fill="#3DB34A"/><circle cx="81" cy="67" r="3" fill="#3DB34A"/>`,
 );
 
+// ---- the "my" tab, the profile and the settings page -----------------------------------------------------
+const defaultAvatar = svg(
+  160,
+  160,
+  // a plain head and shoulders on a soft round: no face, nobody in particular
+  `<circle cx="80" cy="80" r="80" fill="${LIGHT_GREEN}"/>` +
+    `<clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>` +
+    `<g clip-path="url(#c)"><circle cx="80" cy="64" r="28" fill="#B7D68A"/><path d="M24 160c4-36 26-52 56-52s52 16 56 52z" fill="#B7D68A"/></g>`,
+);
+const gear = (() => {
+  const teeth = Array.from({ length: 8 }, (_, i) => `<rect x="26" y="4" width="8" height="12" rx="2" fill="#fff" transform="rotate(${i * 45} 30 30)"/>`).join('');
+  return svg(60, 60, teeth + `<circle cx="30" cy="30" r="16" fill="none" stroke="#fff" stroke-width="6"/><circle cx="30" cy="30" r="5" fill="#fff"/>`);
+})();
+const arrow = svg(36, 36, `<path d="m13 7 11 11-11 11" fill="none" stroke="#B5B5B5" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`);
+
+// Order shortcuts: line drawings in the accent colour, 72 px squares.
+const line4 = `fill="none" stroke="${GREEN}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"`;
+const orderIcons = {
+  // a list of orders
+  order_all: `<rect x="14" y="10" width="44" height="54" rx="7" ${line4}/><path d="M25 26h22M25 37h22M25 48h14" ${line4}/>`,
+  // a wallet waiting to pay
+  order_pay:
+    `<rect x="9" y="20" width="54" height="40" rx="8" ${line4}/><path d="M17 20l26-10 6 10" ${line4}/>` +
+    `<path d="M63 34H49a6 6 0 0 0 0 12h14" ${line4}/><circle cx="50" cy="40" r="1.5" fill="${GREEN}" stroke="${GREEN}" stroke-width="2"/>`,
+  // a delivery van on its way
+  order_receive:
+    `<path d="M6 18h36v32H6z" ${line4}/><path d="M42 28h13l10 11v11H42" ${line4}/>` +
+    `<circle cx="19" cy="53" r="6" fill="#fff" ${line4}/><circle cx="53" cy="53" r="6" fill="#fff" ${line4}/>`,
+  // a speech bubble with a star: a review to write
+  order_comment:
+    `<path d="M12 14h48a4 4 0 0 1 4 4v30a4 4 0 0 1-4 4H32l-12 10V52h-8a4 4 0 0 1-4-4V18a4 4 0 0 1 4-4z" ${line4}/>` +
+    `<path d="m36 22 4 8.5 9 1-6.6 6.2 1.8 9-8.2-4.6-8.2 4.6 1.8-9-6.6-6.2 9-1z" fill="${GREEN}"/>`,
+};
+
+// Service grid: a white drawing on a coloured round, 96 px squares.
+const white = `fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"`;
+const round = (color, body) => svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${color}"/>` + body);
+const serviceIcons = {
+  // a builder's helmet
+  crafts_join: round(
+    '#F2A93B',
+    `<path d="M24 58a24 24 0 0 1 48 0" ${white}/><path d="M19 58h58v7H19z" ${white}/><path d="M41 35v-6h14v6M41 58V40M55 58V40" ${white}/>`,
+  ),
+  // a map pin
+  address: round('#4A9FE8', `<path d="M48 74s-19-18-19-33a19 19 0 0 1 38 0c0 15-19 33-19 33z" ${white}/><circle cx="48" cy="41" r="7" ${white}/>`),
+  // a speech bubble with lines
+  feedback: round(
+    '#56C0CD',
+    `<path d="M26 26h44a4 4 0 0 1 4 4v26a4 4 0 0 1-4 4H44l-12 10V60h-6a4 4 0 0 1-4-4V30a4 4 0 0 1 4-4z" ${white}/><path d="M34 39h28M34 48h18" ${white}/>`,
+  ),
+  // a document with a downward arrow
+  download: round('#8C7AE6', `<path d="M30 20h24l12 12v44H30z" ${white}/><path d="M54 20v12h12" ${white}/><path d="M48 42v22M39 56l9 9 9-9" ${white}/>`),
+  // two arrows turning round: a new version
+  update: round(GREEN, `<path d="M68 44a20 20 0 0 0-36-10" ${white}/><path d="m30 24 2 10 10-2" ${white}/><path d="M28 52a20 20 0 0 0 36 10" ${white}/><path d="m66 72-2-10-10 2" ${white}/>`),
+  // a question mark in a round
+  help: round('#F5C33B', `<path d="M38 38a10 10 0 1 1 14 9c-3 1.5-4 3.5-4 6.5V57" ${white}/><circle cx="48" cy="67" r="3.5" fill="#fff"/>`),
+  // a clipboard with a tick: the patrol ledger
+  regulation: round('#E8735A', `<rect x="28" y="24" width="40" height="50" rx="6" ${white}/><path d="M40 20h16v9H40z" ${white}/><path d="m37 51 8 8 15-16" ${white}/>`),
+};
+
 const pictures = {
   ...Object.fromEntries(
     Object.entries(tabIcons).flatMap(([name, draw]) => [
@@ -149,6 +209,11 @@ const pictures = {
   'img/line-left.png': line('left'),
   'img/line-right.png': line('right'),
   'img/wxLogin.png': wxLogin,
+  'img/avatar.png': defaultAvatar,
+  'img/arrow.png': arrow,
+  'img/my/settings.png': gear,
+  ...Object.fromEntries(Object.entries(orderIcons).map(([name, body]) => [`img/my/${name}.png`, svg(72, 72, body)])),
+  ...Object.fromEntries(Object.entries(serviceIcons).map(([name, markup]) => [`img/my/${name}.png`, markup])),
 };
 
 // ---- home tab and city choice: medals, default portrait, location pin, stars, down arrow -----------------

@@ -1,8 +1,11 @@
 // The sign-in steps that the guide and both sign-in pages share: recording a session, signing in by button,
 // and signing a returning user in again from what is stored.
+import type { ToastOptions } from '../platform/types';
+import { setCodeInterval, type CountdownState } from './countdown';
 import type { PageContext } from './page';
 import type { ApiEnvelope } from './request';
 import { HOME_TAB, LOGIN_PAGE } from './pageRegistry';
+import { checkPhone } from './rules';
 
 type Ctx = PageContext<any>;
 
@@ -11,6 +14,7 @@ export const SIGN_IN_PATHS = {
   password: '/qlx-app/login/login',
   weixin: '/qlx-app/login/wxLogin',
   refreshToken: '/qlx-app/login/refreshToken',
+  getCode: '/qlx-app/common/getAuthenticationCode',
 } as const;
 
 /** Some screens compare with the number 1: both forms mean success. */
@@ -32,12 +36,16 @@ export function recordSignIn(ctx: Ctx, token: string, remember: { phone?: string
   ctx.$store.commit('update', ['isLogin', true]);
 }
 
-/** A sign-in from a button: on success the session is recorded and the home tab opens; else the reason. */
+/**
+ * A sign-in from a button: on success the session is recorded, `doneToast` (if any) confirms it and the
+ * home tab opens; else the reason. The toast lies over the whole app, so it stays readable on the home tab.
+ */
 export async function signInByButton(
   ctx: Ctx,
   path: string,
   fields: Record<string, string>,
   remember: { phone: string; password?: string },
+  doneToast?: ToastOptions,
 ): Promise<void> {
   const reply = await ctx.$request(path, 'POST', fields);
   if (!succeeded(reply)) {
@@ -45,7 +53,25 @@ export async function signInByButton(
     return;
   }
   recordSignIn(ctx, reply.data.token, remember);
+  if (doneToast) ctx.ui.showToast(doneToast);
   await ctx.nav.switchTab(HOME_TAB);
+}
+
+/**
+ * The send-code button of the account forms: the phone check, the resend countdown, then the request with
+ * the form's own fields. A sent code is confirmed with the reply's text; what a refusal shows is the form's
+ * choice, so the reply goes back to it (undefined when the phone check stopped it).
+ */
+export async function requestCode(
+  ctx: PageContext<CountdownState & { phone: string }>,
+  fields: Record<string, unknown> = {},
+): Promise<ApiEnvelope | undefined> {
+  const { phone } = ctx.state;
+  if (!checkPhone(ctx.ui, phone)) return undefined;
+  setCodeInterval(ctx);
+  const reply = await ctx.$request(SIGN_IN_PATHS.getCode, 'GET', { phone, ...fields });
+  if (succeeded(reply)) ctx.ui.showToast({ title: String(reply.data), icon: 'none' });
+  return reply;
 }
 
 /** Back to the screen the sign-in page was opened over, or home when there is none. */

@@ -5,3 +5,8 @@ export const AGREEMENT_PAGES = {
 } as const;
 
 export type Agreement = keyof typeof AGREEMENT_PAGES;
+
+/** The agreement pages show one address in a web view. */
+export interface WebPageState {
+  src: string;
+}

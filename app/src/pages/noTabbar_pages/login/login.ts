@@ -4,8 +4,8 @@ import { definePage, type PageContext } from '../../../shell/page';
 import { HOME_TAB } from '../../../shell/pageRegistry';
 import { buildUrl } from '../../../shell/query';
 import { checkCode, checkPhone } from '../../../shell/rules';
-import { setCodeInterval, stopCodeInterval } from '../../../shell/countdown';
-import { autoSignIn, recordSignIn, SIGN_IN_PATHS, signInByButton, succeeded } from '../../../shell/signIn';
+import { stopCodeInterval } from '../../../shell/countdown';
+import { autoSignIn, recordSignIn, requestCode, SIGN_IN_PATHS, signInByButton, succeeded } from '../../../shell/signIn';
 import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
 
 export interface LoginState {
@@ -31,13 +31,8 @@ export default definePage({
   },
 
   handlers: {
-    async sendCode(ctx: Ctx) {
-      if (!checkPhone(ctx.ui, ctx.state.phone)) return;
-      setCodeInterval(ctx);
-      const reply = await ctx.$request('/qlx-app/common/getAuthenticationCode', 'GET', { phone: ctx.state.phone });
-      // A refused request shows nothing: the countdown runs on.
-      if (succeeded(reply)) ctx.ui.showToast({ title: String(reply.data), icon: 'none' });
-    },
+    // A refused request shows nothing: the countdown runs on.
+    sendCode: (ctx: Ctx) => requestCode(ctx),
 
     submit(ctx: Ctx) {
       const { phone, code } = ctx.state;

@@ -1,0 +1,57 @@
+// Binds a phone number to a WeChat user the backend does not know yet, then signs in. The WeChat user
+// information arrives whole as JSON text in `userData`.
+import { stopCodeInterval } from '../../../shell/countdown';
+import { definePage, type PageContext } from '../../../shell/page';
+import { checkCode, checkPhone } from '../../../shell/rules';
+import { requestCode, signInByButton } from '../../../shell/signIn';
+
+export interface BindPhoneState {
+  phone: string;
+  code: string;
+  sendMsg: string;
+  isCanSendCode: boolean;
+  nickname: string;
+  unionid: string;
+}
+
+const WX_REGISTER = '/qlx-app/login/wxRegister';
+
+type Ctx = PageContext<BindPhoneState>;
+
+function parseUserData(text: string | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export default definePage({
+  state: (): BindPhoneState => ({ phone: '', code: '', sendMsg: '获取验证码', isCanSendCode: true, nickname: '', unionid: '' }),
+
+  onLoad(ctx: Ctx, query) {
+    const user = parseUserData(query.userData);
+    if (user.unionId != null) ctx.state.unionid = String(user.unionId);
+    if (user.nickname != null) ctx.state.nickname = String(user.nickname);
+  },
+
+  onUnload(ctx: Ctx) {
+    stopCodeInterval(ctx.state);
+  },
+
+  handlers: {
+    /** A refused request shows nothing: the countdown runs on. */
+    async sendCode(ctx: Ctx) {
+      await requestCode(ctx);
+    },
+
+    /** "登录". The WeChat account has no password, so none is stored. */
+    submit(ctx: Ctx) {
+      const { phone, code, nickname, unionid } = ctx.state;
+      if (!checkPhone(ctx.ui, phone) || !checkCode(ctx.ui, code)) return;
+      return signInByButton(ctx, WX_REGISTER, { phone, authenticationCode: code, nickname, unionid }, { phone });
+    },
+  },
+});

@@ -1,0 +1,39 @@
+// The settings page: the way to the profile, the version, the agreements and the sign-out.
+import { definePage, type PageContext } from '../../../shell/page';
+import { LOGIN_PAGE } from '../../../shell/pageRegistry';
+import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
+
+export interface SettingsState {
+  version: string;
+}
+
+type Ctx = PageContext<SettingsState>;
+
+export default definePage({
+  state: (): SettingsState => ({ version: '' }),
+
+  onReady(ctx: Ctx) {
+    ctx.state.version = ctx.platform.device.versionName;
+  },
+
+  handlers: {
+    openPersonInfo(ctx: Ctx) {
+      return ctx.nav.push('/pages/noTabbar_pages/personInfo/personInfo');
+    },
+
+    openAgreement(ctx: Ctx, which: Agreement) {
+      return ctx.nav.push(AGREEMENT_PAGES[which]);
+    },
+
+    /**
+     * "注销登录": the session and the remembered phone and password are emptied, so the sign-in page's
+     * automatic sign-in finds nothing to sign in with. The backend is not asked; isLogin stays as it is.
+     */
+    handleSignOut(ctx: Ctx) {
+      ctx.storage.set('Authorization', '');
+      ctx.storage.set('phone', '');
+      ctx.storage.set('password', '');
+      return ctx.nav.reLaunch(LOGIN_PAGE);
+    },
+  },
+});

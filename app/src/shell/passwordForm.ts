@@ -1,0 +1,71 @@
+// Registration and password reset are one form: phone, password and a text-message code, ending signed in
+// on the home tab with the password remembered. A row per page says what differs.
+import type { ModalOptions, ToastOptions } from '../platform/types';
+import { stopCodeInterval } from './countdown';
+import { definePage, type PageContext } from './page';
+import { checkCode, checkPassword, checkPhone } from './rules';
+import { requestCode, signInByButton, succeeded } from './signIn';
+
+export interface PasswordFormState {
+  phone: string;
+  password: string;
+  code: string;
+  sendMsg: string;
+  isCanSendCode: boolean;
+  isHidePassword: boolean;
+}
+
+export interface PasswordFormRow {
+  /** The sign-in call that creates the account or sets its new password. */
+  path: string;
+  /** `isRegistered` of the code request: whether the number must already have an account. */
+  isRegistered: boolean;
+  /** The dialog for a refused code request; none shows nothing and lets the countdown run on. */
+  codeRefused?: Omit<ModalOptions, 'content'>;
+  doneToast: ToastOptions;
+}
+
+export const passwordForms = {
+  register: {
+    path: '/qlx-app/login/register',
+    isRegistered: false,
+    // Both of the platform's buttons only close it.
+    codeRefused: { title: '提示', showCancel: true },
+    doneToast: { title: '注册成功', icon: 'none' },
+  },
+  reset: {
+    path: '/qlx-app/login/updatePassword',
+    isRegistered: true,
+    doneToast: { title: '密码修改成功', icon: 'none' },
+  },
+} satisfies Record<string, PasswordFormRow>;
+
+type Ctx = PageContext<PasswordFormState>;
+
+export function definePasswordForm(row: PasswordFormRow) {
+  return definePage({
+    state: (): PasswordFormState => ({ phone: '', password: '', code: '', sendMsg: '发送验证码', isCanSendCode: true, isHidePassword: true }),
+
+    onUnload(ctx: Ctx) {
+      stopCodeInterval(ctx.state);
+    },
+
+    handlers: {
+      async sendCode(ctx: Ctx) {
+        const reply = await requestCode(ctx, { isRegistered: row.isRegistered });
+        if (reply && !succeeded(reply) && row.codeRefused) void ctx.ui.showModal({ ...row.codeRefused, content: reply.detail });
+      },
+
+      submit(ctx: Ctx) {
+        const { phone, password, code } = ctx.state;
+        if (!checkPhone(ctx.ui, phone) || !checkPassword(ctx.ui, password) || !checkCode(ctx.ui, code)) return;
+        return signInByButton(ctx, row.path, { phone, password, authenticationCode: code }, { phone, password }, row.doneToast);
+      },
+
+      /** The eye picture beside the password. */
+      togglePassword(ctx: Ctx) {
+        ctx.state.isHidePassword = !ctx.state.isHidePassword;
+      },
+    },
+  });
+}
