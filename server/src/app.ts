@@ -6,10 +6,13 @@ import { frameworkError, registerErrorHandling } from './http/errors.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { registerSessionHook } from './http/session.js'
 import { registerStatic } from './http/static.js'
+import { createMapService } from './integrations/map.js'
+import { openOutlines, outlineFile } from './integrations/mapOutlines.js'
 import { createSms, type Sms } from './integrations/sms.js'
 import { createWechat } from './integrations/wechat.js'
 import { commonRoutes } from './routes/common.js'
 import { loginRoutes } from './routes/login.js'
+import { mapRoutes } from './routes/map.js'
 import { systemClock, type Clock } from './services/clock.js'
 import { createServices, type Services } from './services/index.js'
 import type { Settings } from './settings.js'
@@ -32,12 +35,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts
   const clock = opts.clock ?? systemClock
   const sms = opts.sms ?? createSms(settings, clock)
+  const outlines = openOutlines(outlineFile(settings.dataDir))
   const services = createServices({
     db,
     settings,
     clock,
     sms,
     wechat: createWechat(settings),
+    outlines,
     secret: settings.codeSecret ?? installSecret(settings.dataDir),
   })
 
@@ -78,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(loginRoutes, { prefix: '/qlx-app/login', services })
   await app.register(commonRoutes, { prefix: '/qlx-app/common', services })
+  await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) })
   await registerStatic(app, settings)
   return app
 }

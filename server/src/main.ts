@@ -1,4 +1,5 @@
 import { buildApp } from './app.js'
+import { prepareFirstRunData } from './data/firstRun.js'
 import { openDatabase } from './db/dialect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { createSms } from './integrations/sms.js'
@@ -18,6 +19,11 @@ try {
 } catch (error) {
   // The address may carry a password: name the setting, not its value.
   stop(`Cannot open the database (${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}): ${(error as Error).message}`)
+}
+try {
+  await prepareFirstRunData(db, settings)
+} catch (error) {
+  stop(`Cannot prepare the first-run data: ${(error as Error).message}`)
 }
 const sms = createSms(settings, systemClock)
 const app = await buildApp({ db, settings, sms })

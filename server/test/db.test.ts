@@ -11,7 +11,7 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     .filter((t) => t.schema === schema)
     .map((t) => t.name)
     .sort()
-  expect(tables).toEqual(['auth_codes', 'failed_attempts', 'members', 'sessions'])
+  expect(tables).toEqual(['app_versions', 'auth_codes', 'failed_attempts', 'members', 'regions', 'sessions'])
 })
 
 test(`millisecond timestamps and counts come back from ${dialect} as numbers`, async () => {
