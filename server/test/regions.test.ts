@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { cityInitial, importRegions } from '../src/data/regions.js'
-import { REGION_INSERT_ROWS } from '../src/db/regions.js'
+import { BULK_INSERT_ROWS } from '../src/db/dialect.js'
 import { build, buildWithRegions, client, freshDb, regionFixture, tempDir } from './helper.js'
 
 const countRows = async (db: Awaited<ReturnType<typeof freshDb>>) =>
@@ -66,34 +66,31 @@ describe('region import', () => {
 
   test('more rows than one statement takes arrive whole and in their columns', async () => {
     const source = tempDir()
-    const count = 2 * REGION_INSERT_ROWS + 7
-    const streets = Array.from({ length: Math.ceil(count / 900) }, (_, s) => `33010600${s + 1}`)
+    const count = 2 * BULK_INSERT_ROWS + 7
+    const streets = Array.from({ length: Math.ceil(count / 900) }, (_, s) => `330106${String(s + 1).padStart(3, '0')}`)
     const villages = Array.from({ length: count }, (_, i) => {
       const street = streets[Math.floor(i / 900)]
-      return `${street}${String((i % 900) + 1).padStart(3, '0')},"村${i + 1}",${street},33,3301,330106`
+      return { id: `${street}${String((i % 900) + 1).padStart(3, '0')}`, parentId: street, name: `村${i + 1}` }
     })
     const files = {
       'provinces.csv': ['code,name', '33,"浙江省"'],
       'cities.csv': ['code,name,provinceCode', '3301,"杭州市",33'],
       'areas.csv': ['code,name,cityCode,provinceCode', '330106,"西湖区",3301,33'],
       'streets.csv': ['code,name,areaCode,provinceCode,cityCode', ...streets.map((s) => `${s},"街道",330106,33,3301`)],
-      'villages.csv': ['code,name,streetCode,provinceCode,cityCode,areaCode', ...villages],
+      'villages.csv': [
+        'code,name,streetCode,provinceCode,cityCode,areaCode',
+        ...villages.map((v) => `${v.id},"${v.name}",${v.parentId},33,3301,330106`),
+      ],
     }
     for (const [name, lines] of Object.entries(files)) fs.writeFileSync(path.join(source, name), lines.join('\n') + '\n')
 
     const db = await freshDb(tempDir())
     expect(await importRegions(db, { source, log: () => undefined })).toBe(3 + streets.length + count)
-    const picked = await db
-      .selectFrom('regions')
-      .selectAll()
-      .where('id', 'in', ['3301', '330106001001', '330106002100', `330106003${String(count - 1800).padStart(3, '0')}`])
-      .orderBy('id')
-      .execute()
-    expect(picked).toEqual([
+    const picked = [villages[0], villages[BULK_INSERT_ROWS], villages[count - 1]]
+    const rows = await db.selectFrom('regions').selectAll().where('id', 'in', ['3301', ...picked.map((v) => v.id)]).orderBy('id').execute()
+    expect(rows).toEqual([
       { id: '3301', parentId: '33', name: '杭州市', level: 2, initial: 'H' },
-      { id: '330106001001', parentId: '330106001', name: '村1', level: 5, initial: null },
-      { id: '330106002100', parentId: '330106002', name: '村1000', level: 5, initial: null },
-      { id: `330106003${String(count - 1800).padStart(3, '0')}`, parentId: '330106003', name: `村${count}`, level: 5, initial: null },
+      ...picked.map((v) => ({ ...v, level: 5, initial: null })),
     ])
   })
 

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { pinyin } from 'pinyin-pro'
-import { hasRegions, insertRegions, REGION_INSERT_ROWS, type RegionRow } from '../db/regions.js'
+import { BULK_INSERT_ROWS } from '../db/dialect.js'
+import { hasRegions, insertRegions, type RegionRow } from '../db/regions.js'
 import type { Db, RegionLevel } from '../db/types.js'
 import { progressLine } from './progress.js'
 
@@ -164,10 +165,10 @@ export async function importRegions(
     let pending: RegionRow[] = []
     for await (const rows of readRegions(opts.source ?? defaultRegionSource(), { onProgress })) {
       pending.push(...rows)
-      const whole = pending.length - (pending.length % REGION_INSERT_ROWS)
-      await insertRegions(trx, pending.slice(0, whole))
-      pending = pending.slice(whole)
-      count += whole
+      if (pending.length < BULK_INSERT_ROWS) continue
+      await insertRegions(trx, pending)
+      count += pending.length
+      pending = []
     }
     await insertRegions(trx, pending)
     count += pending.length

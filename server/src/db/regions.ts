@@ -1,4 +1,5 @@
-import type { CompiledQuery, Insertable } from 'kysely'
+import type { Insertable } from 'kysely'
+import { insertRows, type BulkColumn } from './dialect.js'
 import type { Db, RegionsTable } from './types.js'
 
 export interface RegionRef {
@@ -8,32 +9,17 @@ export interface RegionRef {
 
 export type RegionRow = Insertable<RegionsTable>
 
-// Five values a row: 1000 rows stay far below the bound-parameter limits of both databases
-// (65535 on PostgreSQL, 32766 on SQLite).
-export const REGION_INSERT_ROWS = 1000
+const REGION_COLUMNS: BulkColumn[] = [
+  { name: 'id', pgType: 'varchar' },
+  { name: 'parent_id', pgType: 'varchar' },
+  { name: 'name', pgType: 'varchar' },
+  { name: 'level', pgType: 'integer' },
+  { name: 'initial', pgType: 'varchar' },
+]
 
-// The first-run import sends hundreds of full batches of one shape; building each through the query builder
-// cost as much as running it, so a full batch's statement is built once and only its values change.
-const fullBatch = new WeakMap<Db, CompiledQuery>()
-
-/** Inserts in statements of at most REGION_INSERT_ROWS rows; quickest when given whole multiples of it. */
-export async function insertRegions(db: Db, rows: RegionRow[]): Promise<void> {
-  let at = 0
-  for (; at + REGION_INSERT_ROWS <= rows.length; at += REGION_INSERT_ROWS) {
-    let statement = fullBatch.get(db)
-    if (!statement) {
-      const shape = { id: '', parentId: '', name: '', level: 1, initial: '' } as const
-      statement = db.insertInto('regions').values(Array(REGION_INSERT_ROWS).fill(shape)).compile()
-      fullBatch.set(db, statement)
-    }
-    const parameters: unknown[] = []
-    for (let i = at; i < at + REGION_INSERT_ROWS; i++) {
-      const { id, parentId, name, level, initial } = rows[i]
-      parameters.push(id, parentId ?? null, name, level, initial ?? null)
-    }
-    await db.executeQuery({ ...statement, parameters })
-  }
-  if (at < rows.length) await db.insertInto('regions').values(rows.slice(at)).execute()
+export function insertRegions(db: Db, rows: RegionRow[]): Promise<void> {
+  const values = rows.map((r) => [r.id, r.parentId ?? null, r.name, r.level, r.initial ?? null])
+  return insertRows(db, 'regions', REGION_COLUMNS, values)
 }
 
 export async function hasRegions(db: Db): Promise<boolean> {
