@@ -5,6 +5,7 @@ import { installSecret } from './data/installSecret.js'
 import { openDatabase } from './db/dialect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { createSms } from './integrations/sms.js'
+import { openOutlines, outlineFile } from './integrations/mapOutlines.js'
 import { createWechat } from './integrations/wechat.js'
 import { systemClock } from './services/clock.js'
 import { createServices, type Services } from './services/index.js'
@@ -89,6 +90,7 @@ const connectFromEnvironment: Connect = async () => {
     clock: systemClock,
     sms: createSms(settings, systemClock),
     wechat: createWechat(settings),
+    outlines: openOutlines(outlineFile(settings.dataDir)),
     secret: settings.codeSecret ?? installSecret(settings.dataDir),
   })
   return { services, close: () => db.destroy() }

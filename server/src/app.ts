@@ -6,6 +6,8 @@ import { frameworkError, registerErrorHandling } from './http/errors.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { registerSessionHook } from './http/session.js'
 import { registerStatic } from './http/static.js'
+import { createMapService } from './integrations/map.js'
+import { openOutlines, outlineFile } from './integrations/mapOutlines.js'
 import { createSms, type Sms } from './integrations/sms.js'
 import { createWechat } from './integrations/wechat.js'
 import { artisanRoutes } from './routes/artisan.js'
@@ -13,6 +15,7 @@ import { commonRoutes } from './routes/common.js'
 import { houseRoutes } from './routes/house.js'
 import { loginRoutes } from './routes/login.js'
 import { memberRoutes } from './routes/member.js'
+import { mapRoutes } from './routes/map.js'
 import { systemClock, type Clock } from './services/clock.js'
 import { createServices, type Services } from './services/index.js'
 import { uploadsDir } from './services/pictures.js'
@@ -36,12 +39,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts
   const clock = opts.clock ?? systemClock
   const sms = opts.sms ?? createSms(settings, clock)
+  const outlines = openOutlines(outlineFile(settings.dataDir))
   const services = createServices({
     db,
     settings,
     clock,
     sms,
     wechat: createWechat(settings),
+    outlines,
     secret: settings.codeSecret ?? installSecret(settings.dataDir),
   })
 
@@ -82,6 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(loginRoutes, { prefix: '/qlx-app/login', services })
   await app.register(commonRoutes, { prefix: '/qlx-app/common', services })
+  await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) })
   await app.register(memberRoutes, { prefix: '/qlx-app/member', services })
   await app.register(artisanRoutes, { prefix: '/qlx-app/artisan', services })
   await app.register(houseRoutes, { prefix: '/qlx-app/house', services })

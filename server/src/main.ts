@@ -1,5 +1,5 @@
 import { buildApp } from './app.js'
-import { putDemoArtisans } from './data/demoArtisans.js'
+import { prepareFirstRunData } from './data/firstRun.js'
 import { openDatabase } from './db/dialect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { createSms } from './integrations/sms.js'
@@ -16,10 +16,14 @@ const settings = loadSettings()
 const db = openDatabase(settings)
 try {
   await migrateToLatest(db)
-  await putDemoArtisans(db, systemClock)
 } catch (error) {
   // The address may carry a password: name the setting, not its value.
   stop(`Cannot open the database (${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}): ${(error as Error).message}`)
+}
+try {
+  await prepareFirstRunData(db, settings, systemClock)
+} catch (error) {
+  stop(`Cannot prepare the first-run data: ${(error as Error).message}`)
 }
 const sms = createSms(settings, systemClock)
 const app = await buildApp({ db, settings, sms })

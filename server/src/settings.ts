@@ -34,6 +34,8 @@ export interface Settings {
   }
   login: { maxFailuresPerAccount: number; maxFailuresPerAddress: number; failureWindowMs: number }
   password: ScryptParams
+  /** When set, the embedded map service answers only requests that carry this key. */
+  mapServiceKey: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -93,6 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
       failureWindowMs: int('LOGIN_FAILURE_WINDOW_SECONDS', 900) * SECOND,
     },
     password: { N, r: int('PASSWORD_SCRYPT_R', 8), p: int('PASSWORD_SCRYPT_P', 1) },
+    mapServiceKey: env.MAP_SERVICE_KEY || null,
   }
 }
 

@@ -12,6 +12,7 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     .map((t) => t.name)
     .sort()
   expect(tables).toEqual([
+    'app_versions',
     'artisan_skills',
     'artisans',
     'auth_codes',
@@ -19,6 +20,7 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'first_run',
     'member_rights',
     'members',
+    'regions',
     'sessions',
     'skills',
   ])

@@ -6,9 +6,12 @@ import type { InjectOptions } from 'fastify'
 import pg from 'pg'
 import { afterAll, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { ensureMapOutlines } from '../src/data/mapOutlines.js'
+import { importRegions } from '../src/data/regions.js'
 import { openDatabase } from '../src/db/dialect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import type { Db } from '../src/db/types.js'
+import { outlineFile } from '../src/integrations/mapOutlines.js'
 import type { Sms } from '../src/integrations/sms.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 
@@ -168,4 +171,21 @@ export async function signInWithCode(built: Built, phone: string): Promise<strin
   })
   if (signedIn.body.status !== '1') throw new Error(`sign-in refused: ${signedIn.body.detail}`)
   return signedIn.body.data.token
+}
+
+export const regionFixture = path.join(import.meta.dirname, 'fixtures', 'regions')
+const outlineFixtures = path.join(import.meta.dirname, 'fixtures', 'outlines')
+export const outlineFixtureFiles = () => fs.readdirSync(outlineFixtures).map((f) => path.join(outlineFixtures, f))
+
+/** A fresh app over the small region fixture and the outlines drawn for it. */
+export async function buildWithRegions(overrides: Partial<Settings> = {}) {
+  const built = await build(overrides)
+  const quiet = () => undefined
+  await importRegions(built.db, { source: regionFixture, log: quiet })
+  await ensureMapOutlines(outlineFile(built.settings.dataDir), {
+    files: outlineFixtureFiles(),
+    regionSource: regionFixture,
+    log: quiet,
+  })
+  return built
 }

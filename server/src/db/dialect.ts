@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
   CamelCasePlugin,
+  CompiledQuery,
   sql,
   Kysely,
   PostgresAdapter,
@@ -94,4 +95,42 @@ export async function migrationSchema(db: Kysely<any>): Promise<string | undefin
   if (!isPostgres(db)) return undefined
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
   return rows[0].schema
+}
+
+/** Rows per statement of `insertRows`: on SQLite fewer when the columns would pass its bound-parameter limit. */
+export const BULK_INSERT_ROWS = 5000
+const SQLITE_MAX_PARAMETERS = 32766
+
+export interface BulkColumn {
+  name: string
+  /** The PostgreSQL array type the column's values travel in. */
+  pgType: 'varchar' | 'integer' | 'bigint' | 'text'
+}
+
+/**
+ * Inserts many rows in few statements. PostgreSQL parses and plans a long VALUES list slowly (a thousand
+ * rows cost more to plan than to store), so there each statement carries one array per column through
+ * unnest; SQLite takes multi-row VALUES, whose statement text repeats and so is prepared once.
+ * Table and column names are the caller's constants, never outside input.
+ */
+export async function insertRows(db: Kysely<any>, table: string, columns: BulkColumn[], rows: unknown[][]): Promise<void> {
+  const names = columns.map((c) => c.name).join(', ')
+  if (isPostgres(db)) {
+    const arrays = columns.map((c, i) => `$${i + 1}::${c.pgType}[]`).join(', ')
+    const statement = `insert into ${table} (${names}) select * from unnest(${arrays})`
+    for (let at = 0; at < rows.length; at += BULK_INSERT_ROWS) {
+      const batch = rows.slice(at, at + BULK_INSERT_ROWS)
+      await db.executeQuery(CompiledQuery.raw(statement, columns.map((_, i) => batch.map((row) => row[i]))))
+    }
+    return
+  }
+  const perStatement = Math.min(BULK_INSERT_ROWS, Math.floor(SQLITE_MAX_PARAMETERS / columns.length))
+  const tuple = `(${columns.map(() => '?').join(', ')})`
+  for (let at = 0; at < rows.length; at += perStatement) {
+    const end = Math.min(at + perStatement, rows.length)
+    const parameters: unknown[] = []
+    for (let i = at; i < end; i++) parameters.push(...rows[i])
+    const statement = `insert into ${table} (${names}) values ${Array(end - at).fill(tuple).join(', ')}`
+    await db.executeQuery(CompiledQuery.raw(statement, parameters))
+  }
 }

@@ -89,6 +89,28 @@ export interface FirstRunTable {
   doneAt: number
 }
 
+/** Levels 1 to 5: province, city, county, town, village. */
+export type RegionLevel = 1 | 2 | 3 | 4 | 5
+
+/** Ids are the official division codes: a region lies within another when its id starts with the other's. */
+export interface RegionsTable {
+  id: string
+  parentId: string | null
+  name: string
+  level: RegionLevel
+  /** The pinyin initial, set only on the entries of the city list. */
+  initial: string | null
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>
+  appId: string
+  versionName: string
+  note: string
+  url: string
+  publishedAt: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -99,6 +121,8 @@ export interface Database {
   artisanSkills: ArtisanSkillsTable
   memberRights: MemberRightsTable
   firstRun: FirstRunTable
+  regions: RegionsTable
+  appVersions: AppVersionsTable
 }
 
 export type Db = Kysely<Database>

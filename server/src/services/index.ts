@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js'
+import type { Outlines } from '../integrations/mapOutlines.js'
 import type { Sms } from '../integrations/sms.js'
 import type { Wechat } from '../integrations/wechat.js'
 import type { Settings } from '../settings.js'
@@ -9,7 +10,9 @@ import { codeService, type CodeService } from './codes.js'
 import { memberService, type MemberService } from './members.js'
 import { pictureStore } from './pictures.js'
 import { rightService, type RightService } from './rights.js'
+import { regionService, type RegionService } from './regions.js'
 import { sessionService, type SessionService } from './sessions.js'
+import { versionService, type VersionService } from './versions.js'
 
 export interface Services {
   sessions: SessionService
@@ -18,6 +21,8 @@ export interface Services {
   members: MemberService
   artisans: ArtisanService
   rights: RightService
+  regions: RegionService
+  versions: VersionService
 }
 
 export function createServices(deps: {
@@ -26,6 +31,7 @@ export function createServices(deps: {
   clock: Clock
   sms: Sms
   wechat: Wechat
+  outlines: Outlines
   secret: string
 }): Services {
   const sessions = sessionService(deps)
@@ -35,5 +41,14 @@ export function createServices(deps: {
   const members = memberService({ ...deps, pictures })
   const artisans = artisanService({ ...deps, pictures })
   const rights = rightService(deps)
-  return { sessions, codes, accounts, members, artisans, rights }
+  return {
+    sessions,
+    codes,
+    accounts,
+    members,
+    artisans,
+    rights,
+    regions: regionService(deps),
+    versions: versionService(deps),
+  }
 }
