@@ -39,6 +39,15 @@ export const commands: Record<string, Command> = {
       return success(done.value.changed ? `supervision revoked from ${phone}` : `${phone} had no supervision rights`)
     },
   },
+  'publish-version': {
+    args: ['appId', 'version', 'note', 'url'],
+    summary: 'publishes a version of the app (identifier, version name, release note, package address) for the update check',
+    async run(services, { appId, version, note, url }) {
+      const done = await services.versions.publishVersion({ appId, versionName: version, note, url })
+      if (!done.ok) return done
+      return success(`version ${done.value.versionName} of ${done.value.appId} published`)
+    },
+  },
 }
 
 export interface AdminResult {

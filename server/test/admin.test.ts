@@ -63,4 +63,24 @@ describe('operator commands', () => {
     expect(await runAdmin(['grant-supervision', phone], connect)).toEqual({ code: 1, output })
     expect(opened.closed).toBe(1)
   })
+
+  test('publish-version makes the update check offer that version, and refuses bad input with the reason', async () => {
+    const b = await build()
+    const { connect, opened } = connectTo(b)
+    const check = async () =>
+      (await client(b.app).get('/qlx-app/common/updateVersion', { appid: 'com.varneko.app', version: '2.1.1' })).body.data
+
+    const url = 'https://downloads.example.com/varneko-2.2.0.apk'
+    expect(await runAdmin(['publish-version', 'com.varneko.app', '2.2.0', '修复了若干问题', url], connect)).toEqual({
+      code: 0,
+      output: 'version 2.2.0 of com.varneko.app published',
+    })
+    expect(await check()).toEqual({ status: '1', note: '修复了若干问题', url, version: '2.2.0' })
+
+    const refused = await runAdmin(['publish-version', 'com.varneko.app', 'two', '说明', url], connect)
+    expect(refused.code).toBe(1)
+    expect(refused.output).not.toBe('')
+    expect(await check()).toMatchObject({ version: '2.2.0' })
+    expect(opened).toEqual({ count: 2, closed: 2 })
+  })
 })
