@@ -38,7 +38,8 @@ export async function startServer(): Promise<RunningServer> {
   child.stdout!.on('data', (d) => (log += d));
   child.stderr!.on('data', (d) => (log += d));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30000;
+  // A first start imports the region list and builds the map outlines before it listens.
+  const deadline = Date.now() + 120000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
     try {
