@@ -1,5 +1,5 @@
-// The real server over a fresh SQLite database in a temporary folder, with one signed-in member whose token
-// the load generator sends.
+// The real server over a fresh SQLite database in a temporary folder (or the data folder named by
+// BENCH_DATA_DIR, left in place), with one signed-in member whose token the load generator sends.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { openDatabase } from '../../server/src/db/dialect';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { ensureMemberByPhone } from '../../server/src/db/members';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'varneko-bench-'));
+const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'varneko-bench-'));
 const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' });
 const db = openDatabase(settings);
 await migrateToLatest(db);
@@ -22,6 +22,6 @@ process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, headers: 
 process.on('SIGTERM', async () => {
   await app.close();
   await db.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (!process.env.BENCH_DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 });

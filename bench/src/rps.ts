@@ -14,8 +14,8 @@ interface Target {
 }
 
 /** Starts `servers/<name>.ts`, which prints one JSON line `{url, headers}` once it listens. */
-export async function startTarget(name: string): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(here, 'servers', `${name}.ts`)], { stdio: ['ignore', 'pipe', 'inherit'] });
+export async function startTarget(name: string, env: Record<string, string> = {}): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(here, 'servers', `${name}.ts`)], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const line = await new Promise<string>((done, fail) => {
     createInterface({ input: child.stdout! }).once('line', done);
     child.once('exit', (code) => fail(new Error(`${name} server exited with ${code}`)));
@@ -31,9 +31,9 @@ export async function requestsPerSecond(target: Target, path: string, seconds = 
 }
 
 /** Measures the bare route and the app's route alternately, keeping the best of each. */
-export async function compareRps(appServer: string, path: string, rounds = 3): Promise<{ app: number; bare: number }> {
+export async function compareRps(appServer: string, path: string, env: Record<string, string> = {}, rounds = 3): Promise<{ app: number; bare: number }> {
   const bare = await startTarget('bare');
-  const app = await startTarget(appServer);
+  const app = await startTarget(appServer, env);
   try {
     const best = { app: 0, bare: 0 };
     await requestsPerSecond(app, path, 1); // warm-up: JIT and the first database reads

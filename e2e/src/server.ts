@@ -1,10 +1,11 @@
 // Runs the real server (as `npm start` does, without the install and build steps) on a free port with a
-// fresh data folder, so each journey starts from an empty database.
+// fresh data folder: a copy of the one made after a first start, so each journey starts without members.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { inject } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -28,6 +29,8 @@ export interface RunningServer {
 
 export async function startServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varneko-e2e-'));
+  const template = inject('dataTemplate');
+  if (template) cpSync(template, dataDir, { recursive: true });
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -38,8 +41,7 @@ export async function startServer(): Promise<RunningServer> {
   child.stdout!.on('data', (d) => (log += d));
   child.stderr!.on('data', (d) => (log += d));
   const url = `http://127.0.0.1:${port}`;
-  // A first start imports the region list and builds the map outlines before it listens.
-  const deadline = Date.now() + 120000;
+  const deadline = Date.now() + 30000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
     try {

@@ -86,6 +86,21 @@ describe('reverse geocoding', () => {
   })
 })
 
+test('a damaged outline file fails the lookups plainly, and a good one is read at the next lookup', async () => {
+  const { app, settings } = await buildWithRegions()
+  const file = outlineFile(settings.dataDir)
+  const good = fs.readFileSync(file)
+  fs.writeFileSync(file, good.subarray(0, good.length - 8))
+  await expect(readOutlineSet(file)).rejects.toThrow(`${file} is damaged`)
+  expect(await regeo(app, { location: '120.1,30.25' })).toEqual({ status: '0', info: 'UNKNOWN_ERROR' })
+  const api = client(app)
+  const byGps = () => api.get('/qlx-app/common/findRegionByGps', { latitude: '30.25', longitude: '120.1' })
+  expect((await byGps()).body).toEqual({ status: '0', data: null, detail: '服务器繁忙，请稍后再试' })
+
+  fs.writeFileSync(file, good)
+  expect((await byGps()).body.data).toEqual({ id: '3301', name: '杭州市' })
+})
+
 describe('the package outlines', () => {
   // A few cities of the real outlines over the real counties (no towns or villages, to stay quick).
   test('place well-known positions in their cities, and the sea in none', async () => {

@@ -128,8 +128,10 @@ describe('region calls', () => {
 
   test('listRegionWithInitials: cities by letter, in pinyin order within a letter', async () => {
     const { app } = await buildWithRegions()
-    const { body } = await client(app).get('/qlx-app/common/listRegionWithInitials')
-    expect(body).toEqual({
+    const response = await app.inject({ method: 'GET', url: '/qlx-app/common/listRegionWithInitials' })
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect((await app.inject({ method: 'GET', url: '/qlx-app/common/listRegionWithInitials' })).body).toBe(response.body)
+    expect(response.json()).toEqual({
       status: '1',
       detail: '',
       data: [

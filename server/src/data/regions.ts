@@ -92,8 +92,9 @@ export async function* readRegions(
     let column: { code: number; name: number; parent: number } | undefined
     let lineNumber = 0
 
-    const toRow = (line: string): RegionRow | null => {
+    const toRow = (text: string): RegionRow | null => {
       lineNumber++
+      const line = text.endsWith('\r') ? text.slice(0, -1) : text
       if (line === '') return null
       let fields: string[]
       try {

@@ -13,3 +13,17 @@ export const sessionExpired = (): ApiEnvelope<never> => ({ status: '-99', data: 
 
 export const fromOutcome = <T>(outcome: Outcome<T>): ApiEnvelope<T> =>
   outcome.ok ? ok(outcome.value) : fail(outcome.detail)
+
+// Large replies built from data that never changes are turned into JSON bytes once: the same data object
+// always gives the same bytes, so there is nothing to redo per request.
+const frozenReplies = new WeakMap<object, Buffer>()
+
+/** The "1" envelope of `data` as UTF-8 JSON, made once per data object; send it with the JSON content type. */
+export function okFrozen(data: object): Buffer {
+  let bytes = frozenReplies.get(data)
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(ok(data)))
+    frozenReplies.set(data, bytes)
+  }
+  return bytes
+}

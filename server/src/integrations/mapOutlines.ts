@@ -47,10 +47,19 @@ export function writeOutlineSet(file: string, set: OutlineSet): void {
 
 export async function readOutlineSet(file: string): Promise<OutlineSet> {
   const data = await fs.promises.readFile(file)
-  const headerLength = data.readUInt32LE(0)
-  const header = JSON.parse(data.subarray(4, 4 + headerLength).toString('utf8')) as Omit<OutlineSet, 'points'>
-  const pointsAt = Math.ceil((4 + headerLength) / 4) * 4
-  const points = new Float32Array((data.length - pointsAt) / 4)
+  const damaged = () => new Error(`${file} is damaged: remove it and start again to build it anew`)
+  let header: Omit<OutlineSet, 'points'>
+  let pointsAt: number
+  try {
+    const headerLength = data.readUInt32LE(0)
+    header = JSON.parse(data.subarray(4, 4 + headerLength).toString('utf8'))
+    pointsAt = Math.ceil((4 + headerLength) / 4) * 4
+  } catch {
+    throw damaged()
+  }
+  const pointCount = header.ringEnds.at(-1)?.at(-1) ?? 0
+  if (data.length - pointsAt !== pointCount * 8) throw damaged()
+  const points = new Float32Array(pointCount * 2)
   new Uint8Array(points.buffer).set(data.subarray(pointsAt))
   return { ...header, points }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fromOutcome } from '../http/envelope.js'
+import { fail, fromOutcome, okFrozen } from '../http/envelope.js'
 import { fields, flag, text, type Infer } from '../http/schema.js'
 import type { Services } from '../services/index.js'
 
@@ -34,9 +34,12 @@ export async function commonRoutes(app: FastifyInstance, { services }: { service
     async (request) => fromOutcome(await regions.listRegion(request.query.pid || undefined)),
   )
 
-  app.get('/listRegionWithInitials', { config: { access: 'anyone' } }, async () =>
-    fromOutcome(await regions.listRegionWithInitials()),
-  )
+  // The whole city index, the same on every call: sent as text serialized once.
+  app.get('/listRegionWithInitials', { config: { access: 'anyone' } }, async (_request, reply) => {
+    const outcome = await regions.listRegionWithInitials()
+    if (!outcome.ok) return fail(outcome.detail)
+    return reply.type('application/json; charset=utf-8').send(okFrozen(outcome.value))
+  })
 
   app.get<{ Querystring: Infer<typeof findRegionWithInitialsQuery> }>(
     '/findRegionWithInitials',
