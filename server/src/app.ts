@@ -32,6 +32,8 @@ export interface AppOptions {
   settings: Settings
   clock?: Clock
   sms?: Sms
+  /** Where the log goes; standard output by default. */
+  logStream?: { write(line: string): void }
 }
 
 /** The HTTP service over an open, migrated database. The caller closes the database after the app. */
@@ -53,8 +55,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       // Tokens travel in this header; it must never reach a log.
       redact: ['req.headers.authorization'],
+      // Query strings carry phone numbers and the map key: a request is logged by its path only.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
     },
     trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
     bodyLimit: FORM_BODY_LIMIT,

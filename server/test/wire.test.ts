@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, onTestFinished, test } from 'vitest'
 import { parseForm } from '../src/http/body.js'
 import { ok } from '../src/http/envelope.js'
 import { readUpload } from '../src/http/uploads.js'
+import { buildApp } from '../src/app.js'
 import { build, tempDir } from './helper.js'
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
@@ -228,5 +229,18 @@ describe('the default agreement pages', () => {
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
     const style = await app.inject('/agreements/agreement.css')
     expect(style.headers['content-type']).toMatch(/^text\/css/)
+  })
+
+  test('the log names a request by its path: no phone number, key or token from the query or headers', async () => {
+    const lines: string[] = []
+    const b = await build({ logLevel: 'info' })
+    const app = await buildApp({ db: b.db, settings: b.settings, clock: b.clock, sms: b.sms, logStream: { write: (line) => void lines.push(line) } })
+    onTestFinished(() => app.close())
+    await app.inject({ url: '/qlx-app/common/getAuthenticationCode?phone=13800138000', headers: { authorization: 'secret-token' } })
+    await app.inject('/map/v3/geocode/regeo?location=120.15,30.25&key=map-key-1')
+    const log = lines.join('')
+    expect(log).toContain('/qlx-app/common/getAuthenticationCode')
+    expect(log).toContain('/map/v3/geocode/regeo')
+    for (const secret of ['13800138000', 'map-key-1', 'secret-token']) expect(log).not.toContain(secret)
   })
 })
