@@ -460,7 +460,6 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       windowHeight: () => 667,
       statusBarHeight: () => 20,
       versionName: '2.1.1',
-      appId: 'com.varneko.test',
       ...opts.device,
     },
     timers: clock,

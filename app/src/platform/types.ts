@@ -153,7 +153,6 @@ export interface DeviceService {
   windowHeight(): number;
   statusBarHeight(): number;
   versionName: string;
-  appId: string;
 }
 
 export type TimerId = number;

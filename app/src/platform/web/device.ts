@@ -23,13 +23,12 @@ function safeAreaTop(): number {
   return height;
 }
 
-export function createWebDevice(appId: string, platform: DeviceService['platform']): DeviceService {
+export function createWebDevice(platform: DeviceService['platform']): DeviceService {
   return {
     platform,
     windowHeight: () => window.innerHeight,
     statusBarHeight: safeAreaTop,
     versionName: appConfig.versionName,
-    appId,
   };
 }
 

@@ -23,7 +23,7 @@ export function createWebPlatform(settings: Settings): Platform {
     links: createWebLinks(),
     installer: createWebInstaller(),
     launchScreen: createWebLaunchScreen(),
-    device: createWebDevice(settings.appId, settings.devicePlatform),
+    device: createWebDevice(settings.devicePlatform),
     timers: createWebTimers(),
     app: createWebLifecycle(),
   };
