@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../../e2e/src/browser';
+import type { Browser } from 'playwright-core';
+import { chromiumPath, launch } from '../../e2e/src/browser';
 import { serveFolder } from './staticServer';
 
 const here = resolve(import.meta.dirname, '..');
@@ -67,9 +67,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function measureFirstScreen(rounds = 11): Promise<{ app: Load; baseline: Load }> {
   await buildBaseline();
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+  if (!chromiumPath) throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  const browser = await launch();
   const app = await serveFolder(appDist);
   const base = await serveFolder(baselineDist);
   try {

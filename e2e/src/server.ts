@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
+import { outboxPath } from '../../server/src/integrations/sms';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -57,7 +58,7 @@ export async function startServer(): Promise<RunningServer> {
     url,
     dataDir,
     lastCode(phone) {
-      const outbox = join(dataDir, 'sms-outbox.jsonl');
+      const outbox = outboxPath(dataDir);
       if (!existsSync(outbox)) return undefined;
       const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; text: string });
       const text = lines.filter((l) => l.phone === phone).at(-1)?.text;

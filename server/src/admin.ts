@@ -1,14 +1,10 @@
 // Operator commands: `npm run admin -- <command> [args]` from the repository root, with the server's
 // settings (DATA_DIR / DATABASE_URL). Each command is one service call, so a console can reuse them.
 import { pathToFileURL } from 'node:url'
-import { installSecret } from './data/installSecret.js'
+import { wireServices } from './app.js'
 import { openDatabase } from './db/dialect.js'
 import { migrateToLatest } from './db/migrate.js'
-import { createSms } from './integrations/sms.js'
-import { openOutlines, outlineFile } from './integrations/mapOutlines.js'
-import { createWechat } from './integrations/wechat.js'
-import { systemClock } from './services/clock.js'
-import { createServices, type Services } from './services/index.js'
+import type { Services } from './services/index.js'
 import { success, type Outcome } from './services/outcome.js'
 import { loadSettings } from './settings.js'
 
@@ -93,15 +89,7 @@ const connectFromEnvironment: Connect = async () => {
     await db.destroy()
     throw error
   }
-  const services = createServices({
-    db,
-    settings,
-    clock: systemClock,
-    sms: createSms(settings, systemClock),
-    wechat: createWechat(settings),
-    outlines: openOutlines(outlineFile(settings.dataDir)),
-    secret: settings.codeSecret ?? installSecret(settings.dataDir),
-  })
+  const { services } = wireServices({ db, settings })
   return { services, close: () => db.destroy() }
 }
 

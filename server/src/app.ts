@@ -7,7 +7,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { registerSessionHook } from './http/session.js'
 import { registerStatic } from './http/static.js'
 import { createMapService } from './integrations/map.js'
-import { openOutlines, outlineFile } from './integrations/mapOutlines.js'
+import { openOutlines, outlineFile, type Outlines } from './integrations/mapOutlines.js'
 import { createSms, type Sms } from './integrations/sms.js'
 import { createWechat } from './integrations/wechat.js'
 import { artisanRoutes } from './routes/artisan.js'
@@ -36,21 +36,27 @@ export interface AppOptions {
   logStream?: { write(line: string): void }
 }
 
-/** The HTTP service over an open, migrated database. The caller closes the database after the app. */
-export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+/** The services over an open database with the outside parties the settings choose; the server and the operator commands share it. */
+export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; sms?: Sms }): { services: Services; outlines: Outlines } {
   const { db, settings } = opts
   const clock = opts.clock ?? systemClock
-  const sms = opts.sms ?? createSms(settings, clock)
   const outlines = openOutlines(outlineFile(settings.dataDir))
   const services = createServices({
     db,
     settings,
     clock,
-    sms,
+    sms: opts.sms ?? createSms(settings, clock),
     wechat: createWechat(settings),
     outlines,
     secret: settings.codeSecret ?? installSecret(settings.dataDir),
   })
+  return { services, outlines }
+}
+
+/** The HTTP service over an open, migrated database. The caller closes the database after the app. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { settings } = opts
+  const { services, outlines } = wireServices(opts)
 
   const app = Fastify({
     logger: {

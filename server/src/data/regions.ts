@@ -163,13 +163,15 @@ export async function importRegions(
   const onProgress = progressLine('Regions', log)
   let count = 0
   await db.transaction().execute(async (trx) => {
-    let pending: RegionRow[] = []
+    const pending: RegionRow[] = []
     for await (const rows of readRegions(opts.source ?? defaultRegionSource(), { onProgress })) {
       pending.push(...rows)
-      if (pending.length < BULK_INSERT_ROWS) continue
-      await insertRegions(trx, pending)
-      count += pending.length
-      pending = []
+      // Whole batches only: every insert but the last then has the same text and is prepared once.
+      while (pending.length >= BULK_INSERT_ROWS) {
+        const batch = pending.splice(0, BULK_INSERT_ROWS)
+        await insertRegions(trx, batch)
+        count += batch.length
+      }
     }
     await insertRegions(trx, pending)
     count += pending.length

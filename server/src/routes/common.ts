@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, fromOutcome, okFrozen } from '../http/envelope.js'
+import { fromOutcome, ok, okFrozen } from '../http/envelope.js'
 import { fields, flag, text, type Infer } from '../http/schema.js'
 import type { Services } from '../services/index.js'
 
@@ -31,15 +31,13 @@ export async function commonRoutes(app: FastifyInstance, { services }: { service
   app.get<{ Querystring: Infer<typeof listRegionQuery> }>(
     '/listRegion',
     { schema: { querystring: listRegionQuery }, config: { access: 'anyone' } },
-    async (request) => fromOutcome(await regions.listRegion(request.query.pid || undefined)),
+    async (request) => ok(await regions.listRegion(request.query.pid || undefined)),
   )
 
   // The whole city index, the same on every call: sent as text serialized once.
-  app.get('/listRegionWithInitials', { config: { access: 'anyone' } }, async (_request, reply) => {
-    const outcome = await regions.listRegionWithInitials()
-    if (!outcome.ok) return fail(outcome.detail)
-    return reply.type('application/json; charset=utf-8').send(okFrozen(outcome.value))
-  })
+  app.get('/listRegionWithInitials', { config: { access: 'anyone' } }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(okFrozen(await regions.listRegionWithInitials())),
+  )
 
   app.get<{ Querystring: Infer<typeof findRegionWithInitialsQuery> }>(
     '/findRegionWithInitials',

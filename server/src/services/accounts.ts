@@ -56,6 +56,8 @@ export function accountService(deps: {
   const standInHash = () => (standIn ??= hashPassword(randomBytes(16).toString('hex'), settings.password))
 
   const signIn = async (memberId: number): Promise<SignIn> => success({ token: await sessions.create(memberId) })
+  const storePassword = async (memberId: number, password: string) =>
+    setMemberPasswordHash(db, memberId, await hashPassword(password, settings.password))
 
   return {
     async loginWithCode({ phone, code, clientAddress }) {
@@ -116,7 +118,7 @@ export function accountService(deps: {
       if (!checked.ok) return checked
       const member = await findMemberByPhone(db, phone)
       if (!member) return refusal('该手机号未注册')
-      await setMemberPasswordHash(db, member.id, await hashPassword(password, settings.password))
+      await storePassword(member.id, password)
       // Whoever knew the old password is signed out everywhere; the owner may sign in at once.
       await sessions.endAll(member.id)
       await clearFailures(db, 'password', phone)
@@ -140,8 +142,6 @@ export function accountService(deps: {
       return signIn(member.id)
     },
 
-    async setPassword(memberId, password) {
-      await setMemberPasswordHash(db, memberId, await hashPassword(password, settings.password))
-    },
+    setPassword: storePassword,
   }
 }

@@ -26,8 +26,8 @@ export interface Position {
 
 export interface RegionService {
   /** The provinces, or the children of `pid`. */
-  listRegion(pid?: string): Promise<Outcome<RegionRef[]>>
-  listRegionWithInitials(): Promise<Outcome<InitialGroup[]>>
+  listRegion(pid?: string): Promise<RegionRef[]>
+  listRegionWithInitials(): Promise<InitialGroup[]>
   /** Cities whose name contains the text, or whose pinyin initials begin with it (latin letters). */
   findRegionWithInitials(name: string): Promise<Outcome<RegionRef[]>>
   /** The city of a district code; a code the region list does not know falls back to the position. */
@@ -67,11 +67,11 @@ export function regionService(deps: { db: Db; outlines: Outlines }): RegionServi
 
   return {
     async listRegion(pid) {
-      return success(pid === undefined ? await listProvinces(db) : await listChildRegions(db, pid))
+      return pid === undefined ? listProvinces(db) : listChildRegions(db, pid)
     },
 
     async listRegionWithInitials() {
-      return success((await cities()).groups)
+      return (await cities()).groups
     },
 
     async findRegionWithInitials(name) {
