@@ -4,7 +4,8 @@ import type { ModalOptions, ToastOptions } from '../platform/types';
 import { stopCodeInterval } from './countdown';
 import { definePage, type PageContext } from './page';
 import { checkCode, checkPassword, checkPhone } from './rules';
-import { requestCode, signInByButton, succeeded } from './signIn';
+import { succeeded } from './request';
+import { requestCode, signInByButton } from './signIn';
 
 export interface PasswordFormState {
   phone: string;

@@ -3,6 +3,7 @@
 import { reactive, toRaw } from 'vue';
 import type { PageContext } from './page';
 import { appConfig } from './pageRegistry';
+import { succeeded } from './request';
 import type { AppStorage } from './storage';
 
 export interface RegionRef {
@@ -70,7 +71,7 @@ export async function findPositionRegion(ctx: Ctx): Promise<RegionRef | null> {
       code === undefined
         ? await ctx.$request(REGION_PATHS.byGps, undefined, { latitude, longitude })
         : await ctx.$request(REGION_PATHS.byCode, undefined, { latitude, longitude, code });
-    return String(res.status) === '1' && isRegion(res.data) ? { id: res.data.id, name: res.data.name } : null;
+    return succeeded(res) && isRegion(res.data) ? { id: res.data.id, name: res.data.name } : null;
   } catch {
     return null;
   }
@@ -104,7 +105,7 @@ export function regionLister<T extends RegionRef = RegionRef>(ctx: Ctx, path: st
   return async (pid) => {
     try {
       const res = await ctx.$request(path, 'GET', pid === undefined ? undefined : { pid });
-      return String(res.status) === '1' && Array.isArray(res.data) ? (res.data as T[]) : null;
+      return succeeded(res) && Array.isArray(res.data) ? (res.data as T[]) : null;
     } catch {
       return null;
     }

@@ -12,6 +12,11 @@ export interface ApiEnvelope<T = any> {
   detail: string;
 }
 
+/** Some screens compare with the number 1: both forms mean success. */
+export function succeeded(reply: ApiEnvelope): boolean {
+  return String(reply.status) === '1';
+}
+
 export type RequestFn = (path: string, method?: string, data?: Record<string, unknown>) => Promise<ApiEnvelope>;
 
 /** No reply arrived (no network, refused, time-out). Screens leave it unhandled: the screen stays as it was. */

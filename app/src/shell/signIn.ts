@@ -3,9 +3,9 @@
 import type { ToastOptions } from '../platform/types';
 import { setCodeInterval, type CountdownState } from './countdown';
 import type { PageContext } from './page';
-import type { ApiEnvelope } from './request';
+import { succeeded, type ApiEnvelope } from './request';
 import { HOME_TAB, LOGIN_PAGE } from './pageRegistry';
-import { checkPhone } from './rules';
+import { checkPhone, showNotice } from './rules';
 
 type Ctx = PageContext<any>;
 
@@ -16,11 +16,6 @@ export const SIGN_IN_PATHS = {
   refreshToken: '/qlx-app/login/refreshToken',
   getCode: '/qlx-app/common/getAuthenticationCode',
 } as const;
-
-/** Some screens compare with the number 1: both forms mean success. */
-export function succeeded(reply: ApiEnvelope): boolean {
-  return String(reply.status) === '1';
-}
 
 /**
  * Stores the session: the token first, then what the kind of sign-in remembers. A sign-in that names the
@@ -49,7 +44,7 @@ export async function signInByButton(
 ): Promise<void> {
   const reply = await ctx.$request(path, 'POST', fields);
   if (!succeeded(reply)) {
-    void ctx.ui.showModal({ title: '提示', content: reply.detail, showCancel: false });
+    showNotice(ctx.ui, reply.detail);
     return;
   }
   recordSignIn(ctx, reply.data.token, remember);

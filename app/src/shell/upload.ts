@@ -3,7 +3,7 @@
 import type { LocalFile } from '../platform/types';
 import type { PageContext } from './page';
 import { appConfig, LOGIN_PAGE } from './pageRegistry';
-import type { ApiEnvelope } from './request';
+import { succeeded, type ApiEnvelope } from './request';
 import { showNotice } from './rules';
 
 export interface UploadCaller {
@@ -153,7 +153,7 @@ export async function uploadOneByOne(
       if (confirm) await (caller.signIn === 'push' ? nav.push(LOGIN_PAGE) : nav.redirect(LOGIN_PAGE));
       return;
     }
-    if (caller.needsSuccess && String(envelope.status) !== '1') return failed();
+    if (caller.needsSuccess && !succeeded(envelope)) return failed();
   }
   ui.hideLoading();
   if (caller.doneToast) ui.showToast(caller.doneToast);

@@ -1,9 +1,9 @@
 // The "my" tab: avatar and nickname, the order shortcuts and the service grid. The supervision ledger shows
 // only for users with supervision rights; on iOS the update entry goes once the rights are known.
-import { joinCrafts } from '../../shell/artisan';
+import { joinCrafts, loadBasicInfo, type BasicInfo } from '../../shell/member';
 import { definePage, type PageContext } from '../../shell/page';
 import { showNotice } from '../../shell/rules';
-import { succeeded } from '../../shell/signIn';
+import { succeeded } from '../../shell/request';
 import { checkForUpdate, type UpdateState } from '../../shell/update';
 
 export interface OrderShortcut {
@@ -23,7 +23,7 @@ export interface ServiceEntry {
 }
 
 export interface MyState extends UpdateState {
-  userInfo: { nickname: string; headPortrait: string };
+  userInfo: BasicInfo;
   contentTopData: OrderShortcut[];
   contentBottomData: ServiceEntry[];
 }
@@ -75,11 +75,6 @@ export function applyMenuRights(ctx: Ctx, rights: unknown): void {
   if (ctx.platform.device.platform === 'ios') entry(ctx.state, UPDATE).isShow = false;
 }
 
-async function loadUserInfo(ctx: Ctx): Promise<void> {
-  const reply = await ctx.$request('/qlx-app/member/basicInfo', 'GET');
-  if (succeeded(reply) && reply.data) ctx.state.userInfo = reply.data;
-}
-
 async function loadMenuRights(ctx: Ctx): Promise<void> {
   const reply = await ctx.$request('/qlx-app/house/checkMenuRight', 'GET');
   applyMenuRights(ctx, reply.data);
@@ -97,7 +92,7 @@ export default definePage({
   // Each show, so a name or avatar saved on the personal information page is there on return. The two
   // calls go out together; one without a reply does not hold the other back.
   onShow(ctx: Ctx) {
-    return Promise.all([loadUserInfo(ctx), loadMenuRights(ctx)]);
+    return Promise.all([loadBasicInfo(ctx), loadMenuRights(ctx)]);
   },
 
   handlers: {

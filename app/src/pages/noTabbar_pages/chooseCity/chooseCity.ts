@@ -3,6 +3,7 @@
 import { definePage, type PageContext, type Query } from '../../../shell/page';
 import { HOME_TAB } from '../../../shell/pageRegistry';
 import { buildUrl } from '../../../shell/query';
+import { succeeded } from '../../../shell/request';
 import { REGION_PATHS, saveCitySelect, type RegionRef } from '../../../shell/regions';
 
 export interface CityGroup {
@@ -60,7 +61,7 @@ export default definePage({
     state.itemHeight = (state.winHeight - 60) / 26;
     state.from = query.from ?? '';
     const res = await ctx.$request(REGION_PATHS.withInitials, 'GET');
-    if (String(res.status) === '1' && Array.isArray(res.data)) state.lists = res.data;
+    if (succeeded(res) && Array.isArray(res.data)) state.lists = res.data;
   },
 
   handlers: {
@@ -80,7 +81,7 @@ export default definePage({
       const { state } = ctx;
       if (state.searchVal === '') return;
       const res = await ctx.$request(REGION_PATHS.search, undefined, { name: state.searchVal });
-      if (String(res.status) === '1' && Array.isArray(res.data)) state.citys = res.data;
+      if (succeeded(res) && Array.isArray(res.data)) state.citys = res.data;
     },
 
     /** Every change of the search text brings the grouped list back. */

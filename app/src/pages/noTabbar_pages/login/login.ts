@@ -5,7 +5,8 @@ import { HOME_TAB } from '../../../shell/pageRegistry';
 import { buildUrl } from '../../../shell/query';
 import { checkCode, checkPhone } from '../../../shell/rules';
 import { stopCodeInterval } from '../../../shell/countdown';
-import { autoSignIn, recordSignIn, requestCode, SIGN_IN_PATHS, signInByButton, succeeded } from '../../../shell/signIn';
+import { succeeded } from '../../../shell/request';
+import { autoSignIn, recordSignIn, requestCode, SIGN_IN_PATHS, signInByButton } from '../../../shell/signIn';
 import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
 
 export interface LoginState {

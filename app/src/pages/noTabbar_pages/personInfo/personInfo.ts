@@ -3,8 +3,9 @@
 import { toRaw } from 'vue';
 import { definePage, type PageContext } from '../../../shell/page';
 import { isIdCard, isPhoneNumber, showNotice } from '../../../shell/rules';
-import { succeeded } from '../../../shell/signIn';
+import { succeeded } from '../../../shell/request';
 import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
+import { loadBasicInfo, type BasicInfo } from '../../../shell/member';
 
 /** The member record as `memberInfo` gives it; it goes back whole with the user's edits. */
 export interface MemberRecord {
@@ -22,7 +23,7 @@ export interface MemberRecord {
 
 export interface PersonInfoState {
   from: string;
-  userInfo: { nickname: string; headPortrait: string };
+  userInfo: BasicInfo;
   InfoData: MemberRecord;
   idCardDisabled: boolean;
   dateDisabled: boolean;
@@ -75,11 +76,6 @@ async function loadMember(ctx: Ctx): Promise<void> {
   markChoices(state);
 }
 
-async function loadUserInfo(ctx: Ctx): Promise<void> {
-  const reply = await ctx.$request('/qlx-app/member/basicInfo', 'GET');
-  if (succeeded(reply) && reply.data) ctx.state.userInfo = reply.data;
-}
-
 export default definePage({
   state: (): PersonInfoState => ({
     from: '',
@@ -98,7 +94,7 @@ export default definePage({
   },
 
   onReady(ctx: Ctx) {
-    return Promise.all([loadMember(ctx), loadUserInfo(ctx)]);
+    return Promise.all([loadMember(ctx), loadBasicInfo(ctx)]);
   },
 
   handlers: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinCrafts } from '../../src/shell/artisan';
+import { joinCrafts } from '../../src/shell/member';
 import { definePage } from '../../src/shell/page';
 import { createHarness } from '../harness';
 
