@@ -2,7 +2,7 @@
 // while the returning-user sign-in moves on.
 import { definePage, type PageContext } from '../../../shell/page';
 import { autoSignIn } from '../../../shell/signIn';
-import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
+import { openAgreement, type Agreement } from '../../shared/agreements';
 
 export interface GuideState {
   showGuite: boolean;
@@ -54,7 +54,7 @@ export default definePage({
       ctx.state.showTwo = false;
     },
     openAgreement(ctx: Ctx, which: Agreement) {
-      return ctx.nav.push(AGREEMENT_PAGES[which]);
+      return openAgreement(ctx, which);
     },
   },
 });

@@ -7,7 +7,7 @@ import { checkCode, checkPhone } from '../../../shell/rules';
 import { stopCodeInterval } from '../../../shell/countdown';
 import { succeeded } from '../../../shell/request';
 import { autoSignIn, recordSignIn, requestCode, SIGN_IN_PATHS, signInByButton } from '../../../shell/signIn';
-import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
+import { openAgreement, type Agreement } from '../../shared/agreements';
 
 export interface LoginState {
   phone: string;
@@ -71,7 +71,7 @@ export default definePage({
     },
 
     openAgreement(ctx: Ctx, which: Agreement) {
-      return ctx.nav.push(AGREEMENT_PAGES[which]);
+      return openAgreement(ctx, which);
     },
   },
 });

@@ -2,7 +2,7 @@
 import { definePage, type PageContext } from '../../../shell/page';
 import { checkPassword, checkPhone } from '../../../shell/rules';
 import { SIGN_IN_PATHS, signInByButton } from '../../../shell/signIn';
-import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
+import { openAgreement, type Agreement } from '../../shared/agreements';
 
 export interface LoginPasswordState {
   phone: string;
@@ -42,7 +42,7 @@ export default definePage({
     },
 
     openAgreement(ctx: Ctx, which: Agreement) {
-      return ctx.nav.push(AGREEMENT_PAGES[which]);
+      return openAgreement(ctx, which);
     },
   },
 });

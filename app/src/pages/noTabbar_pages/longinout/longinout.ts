@@ -1,7 +1,7 @@
 // The settings page: the way to the profile, the version, the agreements and the sign-out.
 import { definePage, type PageContext } from '../../../shell/page';
 import { LOGIN_PAGE } from '../../../shell/pageRegistry';
-import { AGREEMENT_PAGES, type Agreement } from '../../shared/agreements';
+import { openAgreement, type Agreement } from '../../shared/agreements';
 
 export interface SettingsState {
   version: string;
@@ -22,7 +22,7 @@ export default definePage({
     },
 
     openAgreement(ctx: Ctx, which: Agreement) {
-      return ctx.nav.push(AGREEMENT_PAGES[which]);
+      return openAgreement(ctx, which);
     },
 
     /**
