@@ -1,18 +1,10 @@
 // Draws the pictures shipped under src/static as SVG and renders them to PNG with the system Chromium.
 // Run: node scripts/draw-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
-import { mkdirSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { DARK_GREEN, GREEN, GREY, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
 
 const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static');
-const GREY = '#8D8D8D';
-const GREEN = '#8ABF35';
-const DARK_GREEN = '#5E8F1F';
-const LIGHT_GREEN = '#E8F3D6';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 // ---- tab bar: 66 px squares (22 px at 3x), a line drawing in the item colour ----------------------------
 const stroke = (c) => `fill="none" stroke="${c}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"`;
@@ -253,16 +245,4 @@ Object.assign(pictures, {
   'img/arrow-down.png': arrowDown,
 });
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage();
-  for (const [name, markup] of Object.entries(pictures)) {
-    await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${markup}</body>`);
-    const file = join(STATIC, name);
-    mkdirSync(dirname(file), { recursive: true });
-    await page.locator('svg').screenshot({ path: file, omitBackground: true });
-    console.log(`${relative(process.cwd(), file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(STATIC, pictures);

@@ -3,39 +3,35 @@
 // server/assets/remote/, which the server serves under /remote/. Kept small for slow rural networks:
 // tiles as PNG, photos-like scenes as JPEG.
 // Run: node scripts/draw-remote-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
-import { mkdirSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { DARK_GREEN, GREEN, INK, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
 
-const REMOTE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'assets', 'remote');
-const GREEN = '#8ABF35';
-const DARK_GREEN = '#5E8F1F';
-const LIGHT_GREEN = '#E8F3D6';
-const INK = '#3A4148';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const HERE = dirname(fileURLToPath(import.meta.url));
+const REMOTE = join(HERE, '..', '..', 'server', 'assets', 'remote');
+// The home screen builds its addresses from the same names.
+const HOME_PICTURES = JSON.parse(readFileSync(join(HERE, '..', 'src', 'pages', 'tabbar_pages', 'homePictures.json'), 'utf8'));
 
 // ---- home tiles: 180 px squares, one flat object on a soft round ---------------------------------------
 const tile = (backdrop, body) => svg(180, 180, `<circle cx="90" cy="90" r="84" fill="${backdrop}"/>${body}`);
 
 const tiles = {
   // a rolled-out blueprint with a house elevation
-  'home/tile-free.png': tile(
+  freeDesign: tile(
     LIGHT_GREEN,
     `<rect x="38" y="48" width="104" height="84" rx="6" fill="#4A90C8"/><rect x="30" y="44" width="14" height="92" rx="7" fill="#3A78AA"/>` +
       `<path d="M62 92 90 70l28 22M68 88v30h44V88M84 118v-14h12v14" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`,
   ),
   // a house going up, with a trowel
-  'home/tile-build.png': tile(
+  build: tile(
     '#FDF0D5',
     `<path d="M40 86 90 46l50 40z" fill="#4F5B66"/><rect x="52" y="84" width="76" height="52" fill="#fff" stroke="#E0D6C2" stroke-width="3"/>` +
       `<path d="M52 102h76M52 120h76M71 84v18M109 84v18M90 102v18M71 120v16M109 120v16" stroke="#E0D6C2" stroke-width="3"/>` +
       `<g transform="translate(126 112) rotate(40)"><path d="M-14-10h28l-14 26z" fill="${GREEN}"/><rect x="-3" y="-30" width="6" height="22" rx="3" fill="#8B6B4A"/></g>`,
   ),
   // a document with a red seal
-  'home/tile-policy.png': tile(
+  regulate: tile(
     '#E3F0FA',
     `<rect x="50" y="36" width="80" height="106" rx="8" fill="#fff" stroke="#C8DCEB" stroke-width="3"/>` +
       `<rect x="64" y="56" width="52" height="8" rx="4" fill="#9CC3E0"/><rect x="64" y="74" width="52" height="6" rx="3" fill="#D6E6F2"/>` +
@@ -43,21 +39,21 @@ const tiles = {
       `<circle cx="114" cy="124" r="17" fill="none" stroke="#E5533D" stroke-width="4"/><path d="m106 124 6 6 10-11" fill="none" stroke="#E5533D" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
   // a safety helmet with a plus: join as a craftsman
-  'home/tile-join.png': tile(
+  joinCrafts: tile(
     '#FFF1DC',
     `<path d="M40 112a50 50 0 0 1 100 0z" fill="#F5B82E"/><rect x="32" y="108" width="116" height="16" rx="8" fill="#E5A21A"/>` +
       `<path d="M80 64h20v48H80z" fill="#F8C95A"/>` +
       `<circle cx="132" cy="56" r="20" fill="${GREEN}"/><path d="M132 46v20M122 56h20" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
   ),
   // a house on a stack of coins: the housing loan
-  'home/tile-loan.png': tile(
+  loan: tile(
     '#FFE9E0',
     `<g fill="#F5B82E" stroke="#E09A12" stroke-width="3"><ellipse cx="90" cy="136" rx="42" ry="10"/><path d="M48 120v16a42 10 0 0 0 84 0v-16"/>` +
       `<ellipse cx="90" cy="120" rx="42" ry="10"/><path d="M48 104v16a42 10 0 0 0 84 0v-16"/><ellipse cx="90" cy="104" rx="42" ry="10"/></g>` +
       `<path d="M60 80 90 52l30 28z" fill="#E5533D"/><rect x="68" y="78" width="44" height="22" fill="#fff"/><rect x="84" y="84" width="12" height="16" fill="#E5533D"/>`,
   ),
   // a headset with 360 orbit: the panoramic designs
-  'home/tile-vr.png': tile(
+  vr: tile(
     '#E9E4F7',
     `<ellipse cx="90" cy="92" rx="70" ry="24" fill="none" stroke="#8C7BD6" stroke-width="5" stroke-dasharray="14 9"/>` +
       `<rect x="46" y="66" width="88" height="52" rx="18" fill="#4B4270"/><circle cx="70" cy="92" r="13" fill="#B9ADF0"/><circle cx="110" cy="92" r="13" fill="#B9ADF0"/>` +
@@ -159,26 +155,11 @@ function coverPicture(s, id) {
   );
 }
 
-// The cases in carousel order with the design each was built from.
-const CASE_DESIGNS = [252, 25, 180, 188, 201, 183];
-
-const pictures = { ...Object.fromEntries(Object.entries(tiles).map(([name, markup]) => [name, { markup }])) };
-CASE_DESIGNS.forEach((id, i) => {
-  pictures[`home/case-${i + 1}.jpg`] = { markup: casePicture(scenes[i], i), jpeg: true };
-  pictures[`designs/${id}-cover.jpg`] = { markup: coverPicture(scenes[i], id), jpeg: true };
+const JPEG = { quality: 72 };
+const pictures = Object.fromEntries(Object.entries(tiles).map(([name, markup]) => [HOME_PICTURES.tiles[name], markup]));
+HOME_PICTURES.caseDesigns.forEach((id, i) => {
+  pictures[`home/case-${i + 1}.jpg`] = { markup: casePicture(scenes[i], i), jpeg: JPEG };
+  pictures[`designs/${id}-cover.jpg`] = { markup: coverPicture(scenes[i], id), jpeg: JPEG };
 });
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage();
-  for (const [name, { markup, jpeg }] of Object.entries(pictures)) {
-    await page.setContent(`<!doctype html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${markup}</body>`);
-    const file = join(REMOTE, name);
-    mkdirSync(dirname(file), { recursive: true });
-    const shot = jpeg ? { type: 'jpeg', quality: 72 } : { type: 'png', omitBackground: true };
-    await page.locator('svg').screenshot({ path: file, ...shot });
-    console.log(`${relative(process.cwd(), file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(REMOTE, pictures);

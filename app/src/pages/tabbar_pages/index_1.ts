@@ -7,6 +7,7 @@ import { buildUrl } from '../../shell/query';
 import { succeeded } from '../../shell/request';
 import { findPositionRegion, readCitySelect, saveCitySelect, type RegionId, type RegionRef } from '../../shell/regions';
 import { checkForUpdate } from '../../shell/update';
+import homePictures from './homePictures.json';
 
 export interface RankEntry {
   id: RegionRef['id'];
@@ -43,15 +44,9 @@ export interface HomeState {
 
 const CRAFTSMAN_TAB_POSITION = 2;
 
-// Designs whose houses stand as cases, in carousel order, with the number of their case picture.
-const CASES: [designId: number, picture: number][] = [
-  [252, 1],
-  [25, 2],
-  [180, 3],
-  [188, 4],
-  [201, 5],
-  [183, 6],
-];
+// Designs whose houses stand as cases, in carousel order, with the number of their case picture. The ids and
+// the tile file names are read from homePictures.json by the drawing script too, so addresses and files agree.
+const CASES: [designId: number, picture: number][] = homePictures.caseDesigns.map((id, i) => [id, i + 1]);
 
 export type TileName = 'freeDesign' | 'build' | 'regulate' | 'joinCrafts' | 'loan' | 'vr';
 
@@ -74,14 +69,7 @@ export const WIDE_TILES: Tile[] = [
   { name: 'vr', title: 'VR图集' },
 ];
 
-const TILE_PICTURES: Record<TileName, string> = {
-  freeDesign: 'home/tile-free.png',
-  build: 'home/tile-build.png',
-  regulate: 'home/tile-policy.png',
-  joinCrafts: 'home/tile-join.png',
-  loan: 'home/tile-loan.png',
-  vr: 'home/tile-vr.png',
-};
+const TILE_PICTURES: Record<TileName, string> = homePictures.tiles;
 
 const LINKS = {
   freeDesign: () => '/pages/noTabbar_pages/freeDesign/freeDesign',
