@@ -31,6 +31,13 @@ export function recordSignIn(ctx: Ctx, token: string, remember: { phone?: string
   ctx.$store.commit('update', ['isLogin', true]);
 }
 
+/** Forgets the session and the remembered phone and password, so no automatic sign-in can follow. */
+export function recordSignOut(ctx: Ctx): void {
+  ctx.storage.set('Authorization', '');
+  ctx.storage.set('phone', '');
+  ctx.storage.set('password', '');
+}
+
 /**
  * A sign-in from a button: on success the session is recorded, `doneToast` (if any) confirms it and the
  * home tab opens; else the reason. The toast lies over the whole app, so it stays readable on the home tab.

@@ -5,6 +5,7 @@ import { definePage, type PageContext } from '../../shell/page';
 import { showNotice } from '../../shell/rules';
 import { succeeded } from '../../shell/request';
 import { checkForUpdate, type UpdateState } from '../../shell/update';
+import { buildUrl } from '../../shell/query';
 
 export interface OrderShortcut {
   text: string;
@@ -28,7 +29,8 @@ export interface MyState extends UpdateState {
   contentBottomData: ServiceEntry[];
 }
 
-const ORDERS = '/pages/noTabbar_pages/myOrder/myOrder';
+/** The order list, opened on one of its tabs (1: all). */
+const orders = (tab: number) => buildUrl('/pages/noTabbar_pages/myOrder/myOrder', { tab });
 const SUPERVISION = '监管台账';
 const UPDATE = '版本更新';
 
@@ -37,16 +39,16 @@ const LINKS = {
   personInfo: '/pages/noTabbar_pages/personInfo/personInfo',
   coupons: '/pages/noTabbar_pages/coupons/coupons',
   integral: '/pages/noTabbar_pages/integral/integral',
-  allOrders: `${ORDERS}?tab=1`,
+  allOrders: orders(1),
 } as const;
 
 const picture = (name: string) => `/static/img/my/${name}.png`;
 
 const orderShortcuts = (): OrderShortcut[] => [
-  { text: '全部', picture: picture('order_all'), target: `${ORDERS}?tab=1` },
-  { text: '待付款', picture: picture('order_pay'), target: `${ORDERS}?tab=2` },
-  { text: '待收货', picture: picture('order_receive'), target: `${ORDERS}?tab=3` },
-  { text: '待评价', picture: picture('order_comment'), target: `${ORDERS}?tab=4` },
+  { text: '全部', picture: picture('order_all'), target: orders(1) },
+  { text: '待付款', picture: picture('order_pay'), target: orders(2) },
+  { text: '待收货', picture: picture('order_receive'), target: orders(3) },
+  { text: '待评价', picture: picture('order_comment'), target: orders(4) },
 ];
 
 const serviceEntries = (): ServiceEntry[] => [

@@ -1,6 +1,6 @@
 // fetch behind the HttpService. Every transfer has its own time-out; any HTTP status counts as a reply, only a
 // missing reply rejects.
-import type { HttpService, LocalFile } from '../types';
+import type { HttpService, LocalFile, MultiUploadRequest } from '../types';
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const abort = new AbortController();
@@ -59,6 +59,17 @@ function fileBlob(file: LocalFile): Blob {
   return file.blob;
 }
 
+// The form fields, then one part per file under its own name; the browser sets the multipart type.
+function uploadParts(req: MultiUploadRequest): Promise<{ statusCode: number; text: string }> {
+  return withTimeout(req.timeoutMs, async (signal) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(req.formData)) form.append(name, value);
+    for (const { name, file } of req.files) form.append(name, fileBlob(file), file.name);
+    const res = await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal });
+    return { statusCode: res.status, text: await res.text() };
+  });
+}
+
 export function createWebHttp(): HttpService {
   return {
     request: (req) =>
@@ -67,23 +78,8 @@ export function createWebHttp(): HttpService {
         return { statusCode: res.status, data: parseBody(await res.text()) };
       }),
 
-    upload: (req) =>
-      withTimeout(req.timeoutMs, async (signal) => {
-        const form = new FormData();
-        for (const [name, value] of Object.entries(req.formData)) form.append(name, value);
-        form.append(req.fileField, fileBlob(req.file), req.file.name);
-        const res = await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal });
-        return { statusCode: res.status, text: await res.text() };
-      }),
-
-    uploadMany: (req) =>
-      withTimeout(req.timeoutMs, async (signal) => {
-        const form = new FormData();
-        for (const [name, value] of Object.entries(req.formData)) form.append(name, value);
-        for (const { name, file } of req.files) form.append(name, fileBlob(file), file.name);
-        const res = await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal });
-        return { statusCode: res.status, text: await res.text() };
-      }),
+    upload: (req) => uploadParts({ ...req, files: [{ name: req.fileField, file: req.file }] }),
+    uploadMany: (req) => uploadParts(req),
 
     download: (req) =>
       withTimeout(req.timeoutMs, async (signal) => {

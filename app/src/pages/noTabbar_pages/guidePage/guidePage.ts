@@ -25,7 +25,6 @@ export default definePage({
   state: (): GuideState => ({ showGuite: false, showOne: true, showTwo: false }),
 
   onLoad(ctx: Ctx) {
-    ctx.state.showGuite = false;
     if (ctx.storage.get('showGuite')) return autoSignIn(ctx, 'redirectToLogin');
     ctx.state.showGuite = true;
   },

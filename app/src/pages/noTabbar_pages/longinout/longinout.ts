@@ -1,6 +1,7 @@
 // The settings page: the way to the profile, the version, the agreements and the sign-out.
 import { definePage, type PageContext } from '../../../shell/page';
 import { LOGIN_PAGE } from '../../../shell/pageRegistry';
+import { recordSignOut } from '../../../shell/signIn';
 import { openAgreement, type Agreement } from '../../shared/agreements';
 
 export interface SettingsState {
@@ -30,9 +31,7 @@ export default definePage({
      * automatic sign-in finds nothing to sign in with. The backend is not asked; isLogin stays as it is.
      */
     handleSignOut(ctx: Ctx) {
-      ctx.storage.set('Authorization', '');
-      ctx.storage.set('phone', '');
-      ctx.storage.set('password', '');
+      recordSignOut(ctx);
       return ctx.nav.reLaunch(LOGIN_PAGE);
     },
   },

@@ -2,7 +2,7 @@
 // can be entered once; after the backend holds them they are shown but no longer changed here.
 import { toRaw } from 'vue';
 import { definePage, type PageContext } from '../../../shell/page';
-import { isIdCard, isPhoneNumber, showNotice } from '../../../shell/rules';
+import { checkPhone, isIdCard, showNotice } from '../../../shell/rules';
 import { succeeded } from '../../../shell/request';
 import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
 import { loadBasicInfo, type BasicInfo } from '../../../shell/member';
@@ -136,7 +136,7 @@ export default definePage({
       if (idCard !== '' && !isIdCard(idCard)) return showNotice(ui, '请输入正确的身份证号');
       if (text(data.nickname) === '') return showNotice(ui, '请输入昵称');
       const phone = text(data.phone);
-      if (phone !== '' && !isPhoneNumber(phone)) return showNotice(ui, '请输入正确的手机号码');
+      if (phone !== '' && !checkPhone(ui, phone)) return;
 
       const reply = await ctx.$request('/qlx-app/member/edit', 'POST', data);
       if (!succeeded(reply)) return;
