@@ -35,7 +35,11 @@ function staticPictures(): Plugin {
 export default defineConfig({
   envPrefix: 'VARNEKO_',
   // "/static/..." in templates stays an address (served by staticPictures), not a module import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), staticPictures()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticPictures(),
+  ],
   build: { outDir: 'dist', target: 'es2020' },
   server: { proxy: { '/qlx-app': 'http://127.0.0.1:8080' } },
   test: {

@@ -10,21 +10,53 @@ const report = (name: string, value: string, target: string) => {
 };
 
 const screen = await measureFirstScreen();
-report('first screen gzip JS+CSS vs Vue+Vant page', `${ratio(screen.app.gzipBytes, screen.baseline.gzipBytes)} (${screen.app.gzipBytes} / ${screen.baseline.gzipBytes} B)`, '<= 1.5');
-report('guide first paint, 4x CPU slowdown', `${ratio(screen.app.paintMs, screen.baseline.paintMs)} (${screen.app.paintMs.toFixed(0)} / ${screen.baseline.paintMs.toFixed(0)} ms)`, '<= 1.5');
+report(
+  'first screen gzip JS+CSS vs Vue+Vant page',
+  `${ratio(screen.app.gzipBytes, screen.baseline.gzipBytes)} (${screen.app.gzipBytes} / ${screen.baseline.gzipBytes} B)`,
+  '<= 1.5',
+);
+report(
+  'guide first paint, 4x CPU slowdown',
+  `${ratio(screen.app.paintMs, screen.baseline.paintMs)} (${screen.app.paintMs.toFixed(0)} / ${screen.baseline.paintMs.toFixed(0)} ms)`,
+  '<= 1.5',
+);
 
 const refresh = await compareRps('app', '/qlx-app/login/refreshToken');
-report('refreshToken req/s vs bare Fastify route', `${ratio(refresh.app, refresh.bare)} (${refresh.app.toFixed(0)} / ${refresh.bare.toFixed(0)})`, '>= 0.3');
+report(
+  'refreshToken req/s vs bare Fastify route',
+  `${ratio(refresh.app, refresh.bare)} (${refresh.app.toFixed(0)} / ${refresh.bare.toFixed(0)})`,
+  '>= 0.3',
+);
 
 const firstRun = await measureFirstRun();
 try {
-  report('region import (SQLite) vs bare memory insert', `${ratio(firstRun.importSeconds, firstRun.bareInsertSeconds)} (${firstRun.importSeconds.toFixed(1)} / ${firstRun.bareInsertSeconds.toFixed(1)} s, ${firstRun.rows} rows)`, 'none: first start only');
-  report('outline index build vs parsing its GeoJSON', `${ratio(firstRun.outlineSeconds, firstRun.parseSeconds)} (${firstRun.outlineSeconds.toFixed(1)} / ${firstRun.parseSeconds.toFixed(1)} s)`, 'none: first start only');
+  report(
+    'region import (SQLite) vs bare memory insert',
+    `${ratio(firstRun.importSeconds, firstRun.bareInsertSeconds)} (${firstRun.importSeconds.toFixed(1)} / ${firstRun.bareInsertSeconds.toFixed(1)} s, ${firstRun.rows} rows)`,
+    'none: first start only',
+  );
+  report(
+    'outline index build vs parsing its GeoJSON',
+    `${ratio(firstRun.outlineSeconds, firstRun.parseSeconds)} (${firstRun.outlineSeconds.toFixed(1)} / ${firstRun.parseSeconds.toFixed(1)} s)`,
+    'none: first start only',
+  );
   const env = { BENCH_DATA_DIR: firstRun.dataDir };
   const initials = await compareRps('app', '/qlx-app/common/listRegionWithInitials', env);
-  report('listRegionWithInitials req/s vs bare route', `${ratio(initials.app, initials.bare)} (${initials.app.toFixed(0)} / ${initials.bare.toFixed(0)})`, '>= 0.3');
-  const search = await compareRps('app', `/qlx-app/common/findRegionWithInitials?name=${encodeURIComponent('州')}`, env);
-  report('findRegionWithInitials 州 req/s vs bare', `${ratio(search.app, search.bare)} (${search.app.toFixed(0)} / ${search.bare.toFixed(0)})`, '>= 0.3');
+  report(
+    'listRegionWithInitials req/s vs bare route',
+    `${ratio(initials.app, initials.bare)} (${initials.app.toFixed(0)} / ${initials.bare.toFixed(0)})`,
+    '>= 0.3',
+  );
+  const search = await compareRps(
+    'app',
+    `/qlx-app/common/findRegionWithInitials?name=${encodeURIComponent('州')}`,
+    env,
+  );
+  report(
+    'findRegionWithInitials 州 req/s vs bare',
+    `${ratio(search.app, search.bare)} (${search.app.toFixed(0)} / ${search.bare.toFixed(0)})`,
+    '>= 0.3',
+  );
 } finally {
   rmSync(firstRun.dataDir, { recursive: true, force: true });
 }

@@ -25,10 +25,16 @@ function mtime(path) {
 /** Installs the workspaces' dependencies when they are missing or older than the lock file. */
 export function ensureInstall() {
   const marker = join(root, 'node_modules', '.package-lock.json');
-  if (mtime(marker) >= mtime(join(root, 'package-lock.json')) && mtime(marker) >= mtime(join(root, 'package.json'))) return;
+  if (mtime(marker) >= mtime(join(root, 'package-lock.json')) && mtime(marker) >= mtime(join(root, 'package.json')))
+    return;
   step('Installing dependencies (first run only; this takes a minute or two)…');
   const lock = existsSync(join(root, 'package-lock.json'));
-  const status = run(npm, [lock && !existsSync(join(root, 'node_modules')) ? 'ci' : 'install', '--no-audit', '--no-fund', '--loglevel=error']);
+  const status = run(npm, [
+    lock && !existsSync(join(root, 'node_modules')) ? 'ci' : 'install',
+    '--no-audit',
+    '--no-fund',
+    '--loglevel=error',
+  ]);
   if (status !== 0) {
     console.error('Installing dependencies failed; see the messages above.');
     process.exit(status);
@@ -46,7 +52,13 @@ function newestIn(dir) {
 
 /** The VARNEKO_* build settings are baked into the app, so a change of them also means a rebuild. */
 function buildSettings() {
-  return JSON.stringify(Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VARNEKO_')).sort()));
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.entries(process.env)
+        .filter(([k]) => k.startsWith('VARNEKO_'))
+        .sort(),
+    ),
+  );
 }
 
 /** Builds the app into app/dist unless the build there is newer than every source and made with the same settings. */
@@ -54,8 +66,17 @@ export function ensureAppBuilt() {
   const app = join(root, 'app');
   const dist = join(app, 'dist');
   const stamp = join(dist, '.build-settings.json');
-  const sources = Math.max(newestIn(join(app, 'src')), mtime(join(app, 'index.html')), mtime(join(app, 'vite.config.ts')), mtime(join(app, 'package.json')));
-  const fresh = existsSync(join(dist, 'index.html')) && mtime(stamp) >= sources && existsSync(stamp) && readFileSync(stamp, 'utf8') === buildSettings();
+  const sources = Math.max(
+    newestIn(join(app, 'src')),
+    mtime(join(app, 'index.html')),
+    mtime(join(app, 'vite.config.ts')),
+    mtime(join(app, 'package.json')),
+  );
+  const fresh =
+    existsSync(join(dist, 'index.html')) &&
+    mtime(stamp) >= sources &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === buildSettings();
   if (fresh) return;
   step('Building the app…');
   const status = run(npm, ['run', 'build', '-w', 'app']);

@@ -19,12 +19,19 @@ for (const name of chosen) {
   step(`Running the ${suites[name]}${name === 'server' && process.env.DATABASE_URL ? ' on PostgreSQL' : ''}…`);
   const report = join(out, `${name}.json`);
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-  const status = run(process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { cwd: join(root, name) });
+  const status = run(
+    process.execPath,
+    [vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { cwd: join(root, name) },
+  );
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += r.numPassedTests;
     // A file that fails to load has no failed test of its own: count it as one.
-    totals.failed += r.numFailedTests + r.testResults.filter((f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed')).length;
+    totals.failed +=
+      r.numFailedTests +
+      r.testResults.filter((f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed'))
+        .length;
     totals.skipped += r.numPendingTests + r.numTodoTests;
   }
   if (status !== 0) broken = true;

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -6,4 +6,4 @@ export default defineConfig({
     // PostgreSQL runs need a little longer for the per-file database.
     hookTimeout: 30_000,
   },
-})
+});

@@ -9,7 +9,8 @@ const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'stati
 // ---- tab bar: 66 px squares (22 px at 3x), a line drawing in the item colour ----------------------------
 const stroke = (c) => `fill="none" stroke="${c}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"`;
 const tabIcons = {
-  index: (c) => `<path d="M10 31 33 11l23 20" ${stroke(c)}/><path d="M16 27v27h34V27" ${stroke(c)}/><path d="M28 54V40h10v14" ${stroke(c)}/>`,
+  index: (c) =>
+    `<path d="M10 31 33 11l23 20" ${stroke(c)}/><path d="M16 27v27h34V27" ${stroke(c)}/><path d="M28 54V40h10v14" ${stroke(c)}/>`,
   home: (c) =>
     `<path d="M8 55V24l17-12 17 12v31" ${stroke(c)}/><path d="M42 30h16v25" ${stroke(c)}/><path d="M4 55h58" ${stroke(c)}/>` +
     `<path d="M19 30h12M19 40h12M48 38h4M48 46h4" ${stroke(c)}/>`,
@@ -69,7 +70,9 @@ const slideCrafts =
       const done = i < 2;
       return (
         `<circle cx="362" cy="${y}" r="14" fill="${done ? GREEN : '#fff'}" stroke="${GREEN}" stroke-width="4"/>` +
-        (done ? `<path d="m355 ${y} 5 5 9-10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>` : '') +
+        (done
+          ? `<path d="m355 ${y} 5 5 9-10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`
+          : '') +
         `<rect x="388" y="${y - 6}" width="${done ? 90 : 70}" height="12" rx="6" fill="#D9E5C6"/>`
       );
     })
@@ -104,7 +107,9 @@ const eye = (slashed) =>
     60,
     `<path d="M6 30q24-26 48 0-24 26-48 0z" fill="none" stroke="#999" stroke-width="4" stroke-linejoin="round"/>` +
       `<circle cx="30" cy="30" r="8" fill="#999"/>` +
-      (slashed ? `<path d="M12 50 48 10" stroke="#fff" stroke-width="9" stroke-linecap="round"/><path d="M12 50 48 10" stroke="#999" stroke-width="4" stroke-linecap="round"/>` : ''),
+      (slashed
+        ? `<path d="M12 50 48 10" stroke="#fff" stroke-width="9" stroke-linecap="round"/><path d="M12 50 48 10" stroke="#999" stroke-width="4" stroke-linecap="round"/>`
+        : ''),
   );
 const line = (towards) =>
   svg(
@@ -134,10 +139,22 @@ const defaultAvatar = svg(
     `<g clip-path="url(#c)"><circle cx="80" cy="64" r="28" fill="#B7D68A"/><path d="M24 160c4-36 26-52 56-52s52 16 56 52z" fill="#B7D68A"/></g>`,
 );
 const gear = (() => {
-  const teeth = Array.from({ length: 8 }, (_, i) => `<rect x="26" y="4" width="8" height="12" rx="2" fill="#fff" transform="rotate(${i * 45} 30 30)"/>`).join('');
-  return svg(60, 60, teeth + `<circle cx="30" cy="30" r="16" fill="none" stroke="#fff" stroke-width="6"/><circle cx="30" cy="30" r="5" fill="#fff"/>`);
+  const teeth = Array.from(
+    { length: 8 },
+    (_, i) => `<rect x="26" y="4" width="8" height="12" rx="2" fill="#fff" transform="rotate(${i * 45} 30 30)"/>`,
+  ).join('');
+  return svg(
+    60,
+    60,
+    teeth +
+      `<circle cx="30" cy="30" r="16" fill="none" stroke="#fff" stroke-width="6"/><circle cx="30" cy="30" r="5" fill="#fff"/>`,
+  );
 })();
-const arrow = svg(36, 36, `<path d="m13 7 11 11-11 11" fill="none" stroke="#B5B5B5" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`);
+const arrow = svg(
+  36,
+  36,
+  `<path d="m13 7 11 11-11 11" fill="none" stroke="#B5B5B5" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+);
 
 // Order shortcuts: line drawings in the accent colour, 72 px squares.
 const line4 = `fill="none" stroke="${GREEN}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"`;
@@ -168,20 +185,35 @@ const serviceIcons = {
     `<path d="M24 58a24 24 0 0 1 48 0" ${white}/><path d="M19 58h58v7H19z" ${white}/><path d="M41 35v-6h14v6M41 58V40M55 58V40" ${white}/>`,
   ),
   // a map pin
-  address: round('#4A9FE8', `<path d="M48 74s-19-18-19-33a19 19 0 0 1 38 0c0 15-19 33-19 33z" ${white}/><circle cx="48" cy="41" r="7" ${white}/>`),
+  address: round(
+    '#4A9FE8',
+    `<path d="M48 74s-19-18-19-33a19 19 0 0 1 38 0c0 15-19 33-19 33z" ${white}/><circle cx="48" cy="41" r="7" ${white}/>`,
+  ),
   // a speech bubble with lines
   feedback: round(
     '#56C0CD',
     `<path d="M26 26h44a4 4 0 0 1 4 4v26a4 4 0 0 1-4 4H44l-12 10V60h-6a4 4 0 0 1-4-4V30a4 4 0 0 1 4-4z" ${white}/><path d="M34 39h28M34 48h18" ${white}/>`,
   ),
   // a document with a downward arrow
-  download: round('#8C7AE6', `<path d="M30 20h24l12 12v44H30z" ${white}/><path d="M54 20v12h12" ${white}/><path d="M48 42v22M39 56l9 9 9-9" ${white}/>`),
+  download: round(
+    '#8C7AE6',
+    `<path d="M30 20h24l12 12v44H30z" ${white}/><path d="M54 20v12h12" ${white}/><path d="M48 42v22M39 56l9 9 9-9" ${white}/>`,
+  ),
   // two arrows turning round: a new version
-  update: round(GREEN, `<path d="M68 44a20 20 0 0 0-36-10" ${white}/><path d="m30 24 2 10 10-2" ${white}/><path d="M28 52a20 20 0 0 0 36 10" ${white}/><path d="m66 72-2-10-10 2" ${white}/>`),
+  update: round(
+    GREEN,
+    `<path d="M68 44a20 20 0 0 0-36-10" ${white}/><path d="m30 24 2 10 10-2" ${white}/><path d="M28 52a20 20 0 0 0 36 10" ${white}/><path d="m66 72-2-10-10 2" ${white}/>`,
+  ),
   // a question mark in a round
-  help: round('#F5C33B', `<path d="M38 38a10 10 0 1 1 14 9c-3 1.5-4 3.5-4 6.5V57" ${white}/><circle cx="48" cy="67" r="3.5" fill="#fff"/>`),
+  help: round(
+    '#F5C33B',
+    `<path d="M38 38a10 10 0 1 1 14 9c-3 1.5-4 3.5-4 6.5V57" ${white}/><circle cx="48" cy="67" r="3.5" fill="#fff"/>`,
+  ),
   // a clipboard with a tick: the patrol ledger
-  regulation: round('#E8735A', `<rect x="28" y="24" width="40" height="50" rx="6" ${white}/><path d="M40 20h16v9H40z" ${white}/><path d="m37 51 8 8 15-16" ${white}/>`),
+  regulation: round(
+    '#E8735A',
+    `<rect x="28" y="24" width="40" height="50" rx="6" ${white}/><path d="M40 20h16v9H40z" ${white}/><path d="m37 51 8 8 15-16" ${white}/>`,
+  ),
 };
 
 const pictures = {
@@ -231,8 +263,16 @@ const locationPin = svg(
 );
 const starPath = 'M24 4l6 13 14 2-10 10 3 14-13-7-13 7 3-14L4 19l14-2z';
 const star = (filled) =>
-  svg(48, 48, `<path d="${starPath}" fill="${filled ? '#F5B82E' : '#EDEDED'}" stroke="${filled ? '#E5A21A' : '#D0D0D0'}" stroke-width="2" stroke-linejoin="round"/>`);
-const arrowDown = svg(48, 48, `<path d="m12 18 12 12 12-12" fill="none" stroke="${GREEN}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`);
+  svg(
+    48,
+    48,
+    `<path d="${starPath}" fill="${filled ? '#F5B82E' : '#EDEDED'}" stroke="${filled ? '#E5A21A' : '#D0D0D0'}" stroke-width="2" stroke-linejoin="round"/>`,
+  );
+const arrowDown = svg(
+  48,
+  48,
+  `<path d="m12 18 12 12 12-12" fill="none" stroke="${GREEN}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+);
 
 Object.assign(pictures, {
   'img/medal-1.png': medal(1, '#F5B82E', '#E09A12'),

@@ -11,7 +11,9 @@ import { DARK_GREEN, GREEN, INK, LIGHT_GREEN, renderPictures, svg } from './rend
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REMOTE = join(HERE, '..', '..', 'server', 'assets', 'remote');
 // The home screen builds its addresses from the same names.
-const HOME_PICTURES = JSON.parse(readFileSync(join(HERE, '..', 'src', 'pages', 'tabbar_pages', 'homePictures.json'), 'utf8'));
+const HOME_PICTURES = JSON.parse(
+  readFileSync(join(HERE, '..', 'src', 'pages', 'tabbar_pages', 'homePictures.json'), 'utf8'),
+);
 
 // ---- home tiles: 180 px squares, one flat object on a soft round ---------------------------------------
 const tile = (backdrop, body) => svg(180, 180, `<circle cx="90" cy="90" r="84" fill="${backdrop}"/>${body}`);
@@ -69,7 +71,8 @@ function house({ x, y, w, floors, roof, wall = '#FAFAF7', trim = '#6B4F3A', glas
   const top = y - h;
   let out = `<rect x="${x}" y="${top}" width="${w}" height="${h}" fill="${wall}"/>`;
   out += `<rect x="${x}" y="${y - 10}" width="${w}" height="10" fill="#C9C4B8"/>`;
-  for (let f = 1; f < floors; f++) out += `<rect x="${x - 6}" y="${top + f * storey - 5}" width="${w + 12}" height="7" fill="${roof}"/>`;
+  for (let f = 1; f < floors; f++)
+    out += `<rect x="${x - 6}" y="${top + f * storey - 5}" width="${w + 12}" height="7" fill="${roof}"/>`;
   const cols = Math.max(2, Math.round(w / 70));
   for (let f = 0; f < floors; f++) {
     for (let c = 0; c < cols; c++) {
@@ -97,15 +100,64 @@ function house({ x, y, w, floors, roof, wall = '#FAFAF7', trim = '#6B4F3A', glas
   return out;
 }
 
-const tree = (x, y, r, leaf) => `<rect x="${x - 4}" y="${y - r * 0.4}" width="8" height="${r * 1.3}" fill="#7A5B3E"/><circle cx="${x}" cy="${y - r}" r="${r}" fill="${leaf}"/>`;
+const tree = (x, y, r, leaf) =>
+  `<rect x="${x - 4}" y="${y - r * 0.4}" width="8" height="${r * 1.3}" fill="#7A5B3E"/><circle cx="${x}" cy="${y - r}" r="${r}" fill="${leaf}"/>`;
 
 const scenes = [
-  { sky: ['#BFE3F7', '#F2FAFD'], hills: ['#A8CF7A', '#7FB356'], floors: 2, w: 220, roof: '#4F5B66', leaf: '#6FA845', wing: true },
-  { sky: ['#FCD9B6', '#FFF4E6'], hills: ['#C9D98E', '#98B865'], floors: 3, w: 180, roof: '#3E474F', leaf: '#86B04E', wing: false },
-  { sky: ['#CFE8F5', '#F7FBFD'], hills: ['#9DC9A3', '#6FA67A'], floors: 2, w: 260, roof: '#5A636B', leaf: '#5E9F5A', wing: false },
-  { sky: ['#D9ECF9', '#FFFFFF'], hills: ['#B9D98C', '#8DBE5D'], floors: 3, w: 210, roof: '#4A535B', leaf: '#7DB44C', wing: true },
-  { sky: ['#E8DDF5', '#FBF8FE'], hills: ['#AFCB8C', '#86AC60'], floors: 2, w: 200, roof: '#434C54', leaf: '#6E9E44', wing: true },
-  { sky: ['#C6E6EE', '#F3FBFC'], hills: ['#A5D0B0', '#77AE86'], floors: 2, w: 240, roof: '#515A62', leaf: '#5FA267', wing: false },
+  {
+    sky: ['#BFE3F7', '#F2FAFD'],
+    hills: ['#A8CF7A', '#7FB356'],
+    floors: 2,
+    w: 220,
+    roof: '#4F5B66',
+    leaf: '#6FA845',
+    wing: true,
+  },
+  {
+    sky: ['#FCD9B6', '#FFF4E6'],
+    hills: ['#C9D98E', '#98B865'],
+    floors: 3,
+    w: 180,
+    roof: '#3E474F',
+    leaf: '#86B04E',
+    wing: false,
+  },
+  {
+    sky: ['#CFE8F5', '#F7FBFD'],
+    hills: ['#9DC9A3', '#6FA67A'],
+    floors: 2,
+    w: 260,
+    roof: '#5A636B',
+    leaf: '#5E9F5A',
+    wing: false,
+  },
+  {
+    sky: ['#D9ECF9', '#FFFFFF'],
+    hills: ['#B9D98C', '#8DBE5D'],
+    floors: 3,
+    w: 210,
+    roof: '#4A535B',
+    leaf: '#7DB44C',
+    wing: true,
+  },
+  {
+    sky: ['#E8DDF5', '#FBF8FE'],
+    hills: ['#AFCB8C', '#86AC60'],
+    floors: 2,
+    w: 200,
+    roof: '#434C54',
+    leaf: '#6E9E44',
+    wing: true,
+  },
+  {
+    sky: ['#C6E6EE', '#F3FBFC'],
+    hills: ['#A5D0B0', '#77AE86'],
+    floors: 2,
+    w: 240,
+    roof: '#515A62',
+    leaf: '#5FA267',
+    wing: false,
+  },
 ];
 
 const sky = (id, [topColor, bottomColor]) =>

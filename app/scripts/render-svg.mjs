@@ -23,7 +23,9 @@ export async function renderPictures(outDir, pictures) {
     const page = await browser.newPage();
     for (const [name, picture] of Object.entries(pictures)) {
       const { markup, jpeg } = typeof picture === 'string' ? { markup: picture } : picture;
-      await page.setContent(`<!doctype html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${markup}</body>`);
+      await page.setContent(
+        `<!doctype html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${markup}</body>`,
+      );
       const file = join(outDir, name);
       mkdirSync(dirname(file), { recursive: true });
       const shot = jpeg ? { type: 'jpeg', quality: jpeg.quality } : { type: 'png', omitBackground: true };

@@ -55,12 +55,22 @@ export function createHarness(opts: HarnessOptions = {}) {
   settle = async () => {
     let quiet = 0;
     for (let round = 0; round < 500 && quiet < 3; round++) {
-      const before = tp.requests.length + tp.ui.loadingLog.length + tp.ui.dialogs.length + tp.ui.toasts.length + tp.host.mirrors.length;
+      const before =
+        tp.requests.length +
+        tp.ui.loadingLog.length +
+        tp.ui.dialogs.length +
+        tp.ui.toasts.length +
+        tp.host.mirrors.length;
       await nav.idle();
       const top = nav.top();
       if (top) nav.ready(top);
       await macrotask();
-      const after = tp.requests.length + tp.ui.loadingLog.length + tp.ui.dialogs.length + tp.ui.toasts.length + tp.host.mirrors.length;
+      const after =
+        tp.requests.length +
+        tp.ui.loadingLog.length +
+        tp.ui.dialogs.length +
+        tp.ui.toasts.length +
+        tp.host.mirrors.length;
       quiet = before === after && !nav.busy() ? quiet + 1 : 0;
     }
     const fresh = errors.slice(reported);
@@ -77,7 +87,8 @@ export function createHarness(opts: HarnessOptions = {}) {
     $store: shell.$store,
     $request: shell.$request,
     backend: {
-      reply: (method: BackendMethod, path: string, reply: ScriptedReply, o?: { once?: boolean }) => tp.backend.reply(method, path, reply, o),
+      reply: (method: BackendMethod, path: string, reply: ScriptedReply, o?: { once?: boolean }) =>
+        tp.backend.reply(method, path, reply, o),
       fail: (method: BackendMethod, path: string, o?: { once?: boolean }) => tp.backend.fail(method, path, o),
       hold: (method: BackendMethod, path: string) => tp.backend.hold(method, path),
     },

@@ -168,7 +168,8 @@ export class MemoryStore implements KeyValueStore {
 
 // ---- scripted backend ---------------------------------------------------------------------------------------
 
-type Outcome = { kind: 'reply'; reply: ScriptedReply } | { kind: 'fail' } | { kind: 'hold'; wait: Promise<ScriptedReply> };
+type Outcome =
+  { kind: 'reply'; reply: ScriptedReply } | { kind: 'fail' } | { kind: 'hold'; wait: Promise<ScriptedReply> };
 
 interface Script {
   outcome: Outcome;
@@ -349,7 +350,14 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
   const downloads: { url: string; progress(received: number, total: number): void }[] = [];
   const launchScreen = { closedAt: [] as number[] };
 
-  function record(method: BackendMethod, url: string, headers: Record<string, string>, body: string, form: Record<string, string>, files?: RecordedRequest['files']) {
+  function record(
+    method: BackendMethod,
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    form: Record<string, string>,
+    files?: RecordedRequest['files'],
+  ) {
     const req: RecordedRequest = { method, url, ...splitUrl(url), headers: { ...headers }, body, form, files };
     requests.push(req);
     return req;
@@ -384,15 +392,30 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     storage: { plain, protected: secure },
     http: {
       request: (req) => {
-        const rec = record(req.method, req.url, req.headers, req.body ?? '', req.method === 'POST' ? decodePairs(req.body ?? '') : {});
+        const rec = record(
+          req.method,
+          req.url,
+          req.headers,
+          req.body ?? '',
+          req.method === 'POST' ? decodePairs(req.body ?? '') : {},
+        );
         return within(req.timeoutMs, backend.answer(rec)).then((data): HttpReply => ({ statusCode: 200, data }));
       },
       upload: (req) => {
-        const rec = record('UPLOAD', req.url, req.headers, '', { ...req.formData }, [{ name: req.fileField, file: req.file }]);
+        const rec = record('UPLOAD', req.url, req.headers, '', { ...req.formData }, [
+          { name: req.fileField, file: req.file },
+        ]);
         return within(req.timeoutMs, backend.answer(rec)).then((reply) => ({ statusCode: 200, text: asText(reply) }));
       },
       uploadMany: (req) => {
-        const rec = record('UPLOAD', req.url, req.headers, '', { ...req.formData }, req.files.map((f) => ({ ...f })));
+        const rec = record(
+          'UPLOAD',
+          req.url,
+          req.headers,
+          '',
+          { ...req.formData },
+          req.files.map((f) => ({ ...f })),
+        );
         return within(req.timeoutMs, backend.answer(rec)).then((reply) => ({ statusCode: 200, text: asText(reply) }));
       },
       // A download's reply is `{ statusCode?, size? }` (200 and 0 by default); while it is held the test
@@ -418,14 +441,16 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       preview: (o) => void pictures.previews.push({ urls: [...o.urls], current: o.current }),
     },
     location: {
-      getLocation: () => (location.position ? Promise.resolve({ ...location.position }) : Promise.reject(new Error('location denied'))),
+      getLocation: () =>
+        location.position ? Promise.resolve({ ...location.position }) : Promise.reject(new Error('location denied')),
       openSettings: () => void location.settingsOpened++,
     },
     oauth: {
       getProviders: () => Promise.resolve([...oauth.providers]),
       login: (provider) => {
         oauth.logins.push(provider);
-        if (oauth.loginError || !oauth.providers.includes(provider)) return Promise.reject(oauth.loginError ?? new Error('no such provider'));
+        if (oauth.loginError || !oauth.providers.includes(provider))
+          return Promise.reject(oauth.loginError ?? new Error('no such provider'));
         return Promise.resolve();
       },
       getUserInfo: () => Promise.resolve({ ...oauth.userInfo }),

@@ -3,4 +3,10 @@ import { createApp, h } from 'vue';
 import { Button } from 'vant';
 import 'vant/es/button/style/index';
 
-createApp({ render: () => h('div', { style: 'padding:24px' }, [h('h1', 'Varneko baseline'), h(Button, { type: 'primary', block: true }, () => '立即体验')]) }).mount('#app');
+createApp({
+  render: () =>
+    h('div', { style: 'padding:24px' }, [
+      h('h1', 'Varneko baseline'),
+      h(Button, { type: 'primary', block: true }, () => '立即体验'),
+    ]),
+}).mount('#app');

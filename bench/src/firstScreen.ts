@@ -35,7 +35,13 @@ async function loadOnce(browser: Browser, url: string, text: string, throttle: b
   const pending: Promise<void>[] = [];
   page.on('response', (r) => {
     const type = r.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') pending.push(r.body().then((b) => void (gzipBytes += gzipSync(b).length), () => undefined));
+    if (type === 'script' || type === 'stylesheet')
+      pending.push(
+        r.body().then(
+          (b) => void (gzipBytes += gzipSync(b).length),
+          () => undefined,
+        ),
+      );
   });
   // Given as source text: a function would be passed through the TypeScript loader, whose helpers do not
   // exist in the page.
@@ -55,7 +61,9 @@ async function loadOnce(browser: Browser, url: string, text: string, throttle: b
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 30000 });
+  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, {
+    timeout: 30000,
+  });
   const paintMs = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
@@ -67,12 +75,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function measureFirstScreen(rounds = 11): Promise<{ app: Load; baseline: Load }> {
   await buildBaseline();
-  if (!chromiumPath) throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  if (!chromiumPath)
+    throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
   const browser = await launch();
   const app = await serveFolder(appDist);
   const base = await serveFolder(baselineDist);
   try {
-    const sizes = { app: (await loadOnce(browser, app.url, '在线申请建房', false)).gzipBytes, baseline: (await loadOnce(browser, base.url, '立即体验', false)).gzipBytes };
+    const sizes = {
+      app: (await loadOnce(browser, app.url, '在线申请建房', false)).gzipBytes,
+      baseline: (await loadOnce(browser, base.url, '立即体验', false)).gzipBytes,
+    };
     const paints: { app: number[]; baseline: number[] } = { app: [], baseline: [] };
     // alternate so that drift of the machine hits both alike
     for (let i = 0; i < rounds; i++) {

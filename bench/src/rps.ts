@@ -15,7 +15,10 @@ interface Target {
 
 /** Starts `servers/<name>.ts`, which prints one JSON line `{url, headers}` once it listens. */
 export async function startTarget(name: string, env: Record<string, string> = {}): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(here, 'servers', `${name}.ts`)], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(here, 'servers', `${name}.ts`)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const line = await new Promise<string>((done, fail) => {
     createInterface({ input: child.stdout! }).once('line', done);
     child.once('exit', (code) => fail(new Error(`${name} server exited with ${code}`)));
@@ -25,13 +28,24 @@ export async function startTarget(name: string, env: Record<string, string> = {}
 }
 
 export async function requestsPerSecond(target: Target, path: string, seconds = 5): Promise<number> {
-  const result = await autocannon({ url: target.url + path, headers: target.headers, connections: 32, duration: seconds });
-  if (result.non2xx || result.errors) throw new Error(`${path}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  const result = await autocannon({
+    url: target.url + path,
+    headers: target.headers,
+    connections: 32,
+    duration: seconds,
+  });
+  if (result.non2xx || result.errors)
+    throw new Error(`${path}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return result.requests.average;
 }
 
 /** Measures the bare route and the app's route alternately, keeping the best of each. */
-export async function compareRps(appServer: string, path: string, env: Record<string, string> = {}, rounds = 3): Promise<{ app: number; bare: number }> {
+export async function compareRps(
+  appServer: string,
+  path: string,
+  env: Record<string, string> = {},
+  rounds = 3,
+): Promise<{ app: number; bare: number }> {
   const bare = await startTarget('bare');
   const app = await startTarget(appServer, env);
   try {

@@ -15,7 +15,10 @@ const types: Record<string, string> = {
 
 export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     for (const file of [join(dir, path), join(dir, 'index.html')]) {
       try {
         const body = await readFile(file);

@@ -24,7 +24,8 @@ export function findChromium(): string | undefined {
 export const chromiumPath = findChromium();
 
 if (!chromiumPath) {
-  const how = 'browser tests skipped: no Chromium found; install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH';
+  const how =
+    'browser tests skipped: no Chromium found; install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH';
   if (process.env.E2E_REQUIRED === '1') throw new Error(how.replace('skipped', 'required (E2E_REQUIRED=1)'));
   console.log(how);
 }
@@ -33,12 +34,22 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
 /** A phone-sized page with touch, as the app's users hold it. */
-export async function phonePage(browser: Browser, opts: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Page> {
+export async function phonePage(
+  browser: Browser,
+  opts: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

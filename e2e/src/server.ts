@@ -60,7 +60,11 @@ export async function startServer(): Promise<RunningServer> {
     lastCode(phone) {
       const outbox = outboxPath(dataDir);
       if (!existsSync(outbox)) return undefined;
-      const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; text: string });
+      const lines = readFileSync(outbox, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { phone: string; text: string });
       const text = lines.filter((l) => l.phone === phone).at(-1)?.text;
       return text?.match(/\d{6}/)?.[0];
     },

@@ -1,19 +1,19 @@
 // Operator commands: `npm run admin -- <command> [args]` from the repository root, with the server's
 // settings (DATA_DIR / DATABASE_URL). Each command is one service call, so a console can reuse them.
-import { pathToFileURL } from 'node:url'
-import { wireServices } from './app.js'
-import { openDatabase } from './db/dialect.js'
-import { migrateToLatest } from './db/migrate.js'
-import type { Services } from './services/index.js'
-import { success, type Outcome } from './services/outcome.js'
-import { loadSettings } from './settings.js'
+import { pathToFileURL } from 'node:url';
+import { wireServices } from './app.js';
+import { openDatabase } from './db/dialect.js';
+import { migrateToLatest } from './db/migrate.js';
+import type { Services } from './services/index.js';
+import { success, type Outcome } from './services/outcome.js';
+import { loadSettings } from './settings.js';
 
 interface Command {
   /** Names of the arguments, in order; all are required. */
-  args: string[]
-  summary: string
+  args: string[];
+  summary: string;
   /** Answers the line to print. */
-  run(services: Services, args: Record<string, string>): Promise<Outcome<string>>
+  run(services: Services, args: Record<string, string>): Promise<Outcome<string>>;
 }
 
 export const commands: Record<string, Command> = {
@@ -21,86 +21,99 @@ export const commands: Record<string, Command> = {
     args: ['phone'],
     summary: 'gives the member with this phone the supervision rights (the patrol ledger)',
     async run(services, { phone }) {
-      const done = await services.rights.grantSupervision(phone)
-      if (!done.ok) return done
-      return success(done.value.changed ? `supervision granted to ${phone}` : `${phone} already has supervision rights`)
+      const done = await services.rights.grantSupervision(phone);
+      if (!done.ok) return done;
+      return success(
+        done.value.changed ? `supervision granted to ${phone}` : `${phone} already has supervision rights`,
+      );
     },
   },
   'revoke-supervision': {
     args: ['phone'],
     summary: 'takes the supervision rights from the member with this phone',
     async run(services, { phone }) {
-      const done = await services.rights.revokeSupervision(phone)
-      if (!done.ok) return done
-      return success(done.value.changed ? `supervision revoked from ${phone}` : `${phone} had no supervision rights`)
+      const done = await services.rights.revokeSupervision(phone);
+      if (!done.ok) return done;
+      return success(done.value.changed ? `supervision revoked from ${phone}` : `${phone} had no supervision rights`);
     },
   },
   'publish-version': {
     args: ['appId', 'version', 'note', 'url'],
-    summary: 'publishes a version of the app (identifier, version name, release note, package address) for the update check',
+    summary:
+      'publishes a version of the app (identifier, version name, release note, package address) for the update check',
     async run(services, { appId, version, note, url }) {
-      const done = await services.versions.publishVersion({ appId, versionName: version, note, url })
-      if (!done.ok) return done
-      return success(`version ${done.value.versionName} of ${done.value.appId} published`)
+      const done = await services.versions.publishVersion({ appId, versionName: version, note, url });
+      if (!done.ok) return done;
+      return success(`version ${done.value.versionName} of ${done.value.appId} published`);
     },
   },
-}
+};
 
 export interface AdminResult {
-  code: number
-  output: string
+  code: number;
+  output: string;
 }
 
 /** Opens the services the commands call; the caller's `close` ends them. */
-export type Connect = () => Promise<{ services: Services; close(): Promise<void> }>
+export type Connect = () => Promise<{ services: Services; close(): Promise<void> }>;
 
 export function usage(): string {
-  const lines = Object.entries(commands).map(([name, c]) => `  ${[name, ...c.args.map((a) => `<${a}>`)].join(' ')}\n      ${c.summary}`)
-  return ['usage: npm run admin -- <command> [args]', '', 'commands:', '  help', '      lists the commands', ...lines].join('\n')
+  const lines = Object.entries(commands).map(
+    ([name, c]) => `  ${[name, ...c.args.map((a) => `<${a}>`)].join(' ')}\n      ${c.summary}`,
+  );
+  return [
+    'usage: npm run admin -- <command> [args]',
+    '',
+    'commands:',
+    '  help',
+    '      lists the commands',
+    ...lines,
+  ].join('\n');
 }
 
 /** Runs one command line (without the program name): 0 done, 1 refused, 2 not understood. */
 export async function runAdmin(argv: string[], connect: Connect): Promise<AdminResult> {
-  const [name, ...rest] = argv
-  const misuse = (problem: string): AdminResult => ({ code: 2, output: `${problem}\n\n${usage()}` })
-  if (name === undefined) return misuse('no command given')
-  if (name === 'help') return rest.length === 0 ? { code: 0, output: usage() } : misuse('help takes no arguments')
-  if (!Object.hasOwn(commands, name)) return misuse(`unknown command: ${name}`)
-  const command = commands[name]
-  if (rest.length !== command.args.length) return misuse(`${name} takes ${command.args.map((a) => `<${a}>`).join(' ')}`)
+  const [name, ...rest] = argv;
+  const misuse = (problem: string): AdminResult => ({ code: 2, output: `${problem}\n\n${usage()}` });
+  if (name === undefined) return misuse('no command given');
+  if (name === 'help') return rest.length === 0 ? { code: 0, output: usage() } : misuse('help takes no arguments');
+  if (!Object.hasOwn(commands, name)) return misuse(`unknown command: ${name}`);
+  const command = commands[name];
+  if (rest.length !== command.args.length)
+    return misuse(`${name} takes ${command.args.map((a) => `<${a}>`).join(' ')}`);
 
-  const args = Object.fromEntries(command.args.map((arg, i) => [arg, rest[i]]))
-  const { services, close } = await connect()
+  const args = Object.fromEntries(command.args.map((arg, i) => [arg, rest[i]]));
+  const { services, close } = await connect();
   try {
-    const done = await command.run(services, args)
-    return done.ok ? { code: 0, output: done.value } : { code: 1, output: done.detail }
+    const done = await command.run(services, args);
+    return done.ok ? { code: 0, output: done.value } : { code: 1, output: done.detail };
   } finally {
-    await close()
+    await close();
   }
 }
 
 /** The services over the database the server uses, migrated first. */
 const connectFromEnvironment: Connect = async () => {
-  const settings = loadSettings()
-  const db = openDatabase(settings)
+  const settings = loadSettings();
+  const db = openDatabase(settings);
   try {
-    await migrateToLatest(db)
+    await migrateToLatest(db);
   } catch (error) {
-    await db.destroy()
-    throw error
+    await db.destroy();
+    throw error;
   }
-  const { services } = wireServices({ db, settings })
-  return { services, close: () => db.destroy() }
-}
+  const { services } = wireServices({ db, settings });
+  return { services, close: () => db.destroy() };
+};
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
-    const { code, output } = await runAdmin(process.argv.slice(2), connectFromEnvironment)
-    if (code === 0) console.log(output)
-    else console.error(output)
-    process.exitCode = code
+    const { code, output } = await runAdmin(process.argv.slice(2), connectFromEnvironment);
+    if (code === 0) console.log(output);
+    else console.error(output);
+    process.exitCode = code;
   } catch (error) {
-    console.error(`admin: ${(error as Error).message}`)
-    process.exitCode = 1
+    console.error(`admin: ${(error as Error).message}`);
+    process.exitCode = 1;
   }
 }

@@ -1,46 +1,49 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import { installSecret } from './data/installSecret.js'
-import type { Db } from './db/types.js'
-import { FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js'
-import { frameworkError, registerErrorHandling } from './http/errors.js'
-import { registerSecurityHeaders } from './http/securityHeaders.js'
-import { registerSessionHook } from './http/session.js'
-import { registerStatic } from './http/static.js'
-import { createMapService } from './integrations/map.js'
-import { openOutlines, outlineFile, type Outlines } from './integrations/mapOutlines.js'
-import { createSms, type Sms } from './integrations/sms.js'
-import { createWechat } from './integrations/wechat.js'
-import { artisanRoutes } from './routes/artisan.js'
-import { commonRoutes } from './routes/common.js'
-import { houseRoutes } from './routes/house.js'
-import { loginRoutes } from './routes/login.js'
-import { memberRoutes } from './routes/member.js'
-import { mapRoutes } from './routes/map.js'
-import { systemClock, type Clock } from './services/clock.js'
-import { createServices, type Services } from './services/index.js'
-import { uploadsDir } from './services/pictures.js'
-import type { Settings } from './settings.js'
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installSecret } from './data/installSecret.js';
+import type { Db } from './db/types.js';
+import { FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js';
+import { frameworkError, registerErrorHandling } from './http/errors.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { registerSessionHook } from './http/session.js';
+import { registerStatic } from './http/static.js';
+import { createMapService } from './integrations/map.js';
+import { openOutlines, outlineFile, type Outlines } from './integrations/mapOutlines.js';
+import { createSms, type Sms } from './integrations/sms.js';
+import { createWechat } from './integrations/wechat.js';
+import { artisanRoutes } from './routes/artisan.js';
+import { commonRoutes } from './routes/common.js';
+import { houseRoutes } from './routes/house.js';
+import { loginRoutes } from './routes/login.js';
+import { memberRoutes } from './routes/member.js';
+import { mapRoutes } from './routes/map.js';
+import { systemClock, type Clock } from './services/clock.js';
+import { createServices, type Services } from './services/index.js';
+import { uploadsDir } from './services/pictures.js';
+import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    services: Services
+    services: Services;
   }
 }
 
 export interface AppOptions {
-  db: Db
-  settings: Settings
-  clock?: Clock
-  sms?: Sms
+  db: Db;
+  settings: Settings;
+  clock?: Clock;
+  sms?: Sms;
   /** Where the log goes; standard output by default. */
-  logStream?: { write(line: string): void }
+  logStream?: { write(line: string): void };
 }
 
 /** The services over an open database with the outside parties the settings choose; the server and the operator commands share it. */
-export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; sms?: Sms }): { services: Services; outlines: Outlines } {
-  const { db, settings } = opts
-  const clock = opts.clock ?? systemClock
-  const outlines = openOutlines(outlineFile(settings.dataDir))
+export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; sms?: Sms }): {
+  services: Services;
+  outlines: Outlines;
+} {
+  const { db, settings } = opts;
+  const clock = opts.clock ?? systemClock;
+  const outlines = openOutlines(outlineFile(settings.dataDir));
   const services = createServices({
     db,
     settings,
@@ -49,14 +52,14 @@ export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; 
     wechat: createWechat(settings),
     outlines,
     secret: settings.codeSecret ?? installSecret(settings.dataDir),
-  })
-  return { services, outlines }
+  });
+  return { services, outlines };
 }
 
 /** The HTTP service over an open, migrated database. The caller closes the database after the app. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const { settings } = opts
-  const { services, outlines } = wireServices(opts)
+  const { settings } = opts;
+  const { services, outlines } = wireServices(opts);
 
   const app = Fastify({
     logger: {
@@ -73,8 +76,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { querystringParser: (query) => parseQuery(query) },
     frameworkErrors: frameworkError,
-  })
-  app.decorate('services', services)
+  });
+  app.decorate('services', services);
 
   registerSecurityHeaders(app, {
     contentSecurityPolicy: {
@@ -93,30 +96,30 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         upgradeInsecureRequests: null,
       },
     },
-  })
-  registerErrorHandling(app)
-  registerSessionHook(app, services.sessions)
-  await registerBodyParsers(app)
+  });
+  registerErrorHandling(app);
+  registerSessionHook(app, services.sessions);
+  await registerBodyParsers(app);
 
-  await app.register(loginRoutes, { prefix: '/qlx-app/login', services })
-  await app.register(commonRoutes, { prefix: '/qlx-app/common', services })
-  await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) })
-  await app.register(memberRoutes, { prefix: '/qlx-app/member', services })
-  await app.register(artisanRoutes, { prefix: '/qlx-app/artisan', services })
-  await app.register(houseRoutes, { prefix: '/qlx-app/house', services })
-  await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) })
-  return app
+  await app.register(loginRoutes, { prefix: '/qlx-app/login', services });
+  await app.register(commonRoutes, { prefix: '/qlx-app/common', services });
+  await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
+  await app.register(memberRoutes, { prefix: '/qlx-app/member', services });
+  await app.register(artisanRoutes, { prefix: '/qlx-app/artisan', services });
+  await app.register(houseRoutes, { prefix: '/qlx-app/house', services });
+  await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });
+  return app;
 }
 
 // A number of proxy hops in front of the service: addresses nearer than that are proxies.
-const hopsWithin = (hops: number) => (_address: string, hop: number) => hop < hops
+const hopsWithin = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 // A query string over the limits yields no fields at all (throwing here would leave the request
 // hanging), so the schema of any route that needs a field refuses it.
 function parseQuery(query: string): Record<string, unknown> {
   try {
-    return parseForm(query)
+    return parseForm(query);
   } catch {
-    return {}
+    return {};
   }
 }

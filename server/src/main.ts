@@ -1,54 +1,57 @@
-import { buildApp } from './app.js'
-import { prepareFirstRunData } from './data/firstRun.js'
-import { openDatabase } from './db/dialect.js'
-import { migrateToLatest } from './db/migrate.js'
-import { createSms } from './integrations/sms.js'
-import { systemClock } from './services/clock.js'
-import { loadSettings } from './settings.js'
+import { buildApp } from './app.js';
+import { prepareFirstRunData } from './data/firstRun.js';
+import { openDatabase } from './db/dialect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { createSms } from './integrations/sms.js';
+import { systemClock } from './services/clock.js';
+import { loadSettings } from './settings.js';
 
 /** Start-up failures a person can act on get one plain line instead of a stack. */
 function stop(message: string): never {
-  console.error(message)
-  process.exit(1)
+  console.error(message);
+  process.exit(1);
 }
 
-const settings = loadSettings()
-const db = openDatabase(settings)
+const settings = loadSettings();
+const db = openDatabase(settings);
 try {
-  await migrateToLatest(db)
+  await migrateToLatest(db);
 } catch (error) {
   // The address may carry a password: name the setting, not its value.
-  stop(`Cannot open the database (${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}): ${(error as Error).message}`)
+  stop(
+    `Cannot open the database (${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}): ${(error as Error).message}`,
+  );
 }
 try {
-  await prepareFirstRunData(db, settings, systemClock)
+  await prepareFirstRunData(db, settings, systemClock);
 } catch (error) {
-  stop(`Cannot prepare the first-run data: ${(error as Error).message}`)
+  stop(`Cannot prepare the first-run data: ${(error as Error).message}`);
 }
-const sms = createSms(settings, systemClock)
-const app = await buildApp({ db, settings, sms })
+const sms = createSms(settings, systemClock);
+const app = await buildApp({ db, settings, sms });
 
-let address: string
+let address: string;
 try {
-  address = await app.listen({ port: settings.port, host: settings.host })
+  address = await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  const code = (error as NodeJS.ErrnoException).code
-  if (code === 'EADDRINUSE') stop(`Port ${settings.port} is already in use: stop the other program or start with PORT=<another port>.`)
-  if (code === 'EADDRNOTAVAIL') stop(`HOST ${settings.host} is not an address of this machine.`)
-  throw error
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE')
+    stop(`Port ${settings.port} is already in use: stop the other program or start with PORT=<another port>.`);
+  if (code === 'EADDRNOTAVAIL') stop(`HOST ${settings.host} is not an address of this machine.`);
+  throw error;
 }
-console.log(`Varneko is running at ${address}`)
-console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`)
-console.log(`SMS (${settings.smsDriver}): ${sms.destination}`)
+console.log(`Varneko is running at ${address}`);
+console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
+console.log(`SMS (${settings.smsDriver}): ${sms.destination}`);
 
-let closing = false
+let closing = false;
 async function shutdown(signal: string): Promise<void> {
-  if (closing) return
-  closing = true
-  console.log(`${signal}: closing`)
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: closing`);
   // HTTP first, so requests in flight can still reach the database; then the database.
-  await app.close()
-  await db.destroy()
+  await app.close();
+  await db.destroy();
 }
-process.on('SIGTERM', () => void shutdown('SIGTERM'))
-process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));

@@ -1,69 +1,70 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export type TrustProxy = boolean | number | string
+export type TrustProxy = boolean | number | string;
 
 export interface ScryptParams {
-  N: number
-  r: number
-  p: number
+  N: number;
+  r: number;
+  p: number;
 }
 
 export interface Settings {
-  port: number
-  host: string
-  dataDir: string
+  port: number;
+  host: string;
+  dataDir: string;
   /** PostgreSQL when set; otherwise SQLite in dataDir. */
-  databaseUrl: string | null
-  appDist: string
+  databaseUrl: string | null;
+  appDist: string;
   /** Scheme and host put before picture addresses in replies; empty: addresses are root-relative. */
-  publicUrl: string
-  trustProxy: TrustProxy
-  logLevel: string
-  smsDriver: 'dev'
-  wechatDriver: 'off' | 'dev'
+  publicUrl: string;
+  trustProxy: TrustProxy;
+  logLevel: string;
+  smsDriver: 'dev';
+  wechatDriver: 'off' | 'dev';
   /** Keys the verification-code hashes; when unset a per-install secret is kept in dataDir. */
-  codeSecret: string | null
-  session: { idleMs: number; absoluteMs: number; touchEveryMs: number }
+  codeSecret: string | null;
+  session: { idleMs: number; absoluteMs: number; touchEveryMs: number };
   codes: {
-    ttlMs: number
-    resendAfterMs: number
-    maxWrongTries: number
-    dailyPerPhone: number
-    dailyPerAddress: number
-  }
-  login: { maxFailuresPerAccount: number; maxFailuresPerAddress: number; failureWindowMs: number }
-  password: ScryptParams
+    ttlMs: number;
+    resendAfterMs: number;
+    maxWrongTries: number;
+    dailyPerPhone: number;
+    dailyPerAddress: number;
+  };
+  login: { maxFailuresPerAccount: number; maxFailuresPerAddress: number; failureWindowMs: number };
+  password: ScryptParams;
   /** When set, the embedded map service answers only requests that carry this key. */
-  mapServiceKey: string | null
+  mapServiceKey: string | null;
 }
 
-type Env = Record<string, string | undefined>
+type Env = Record<string, string | undefined>;
 
-const SECOND = 1000
-const DAY = 24 * 3600 * SECOND
+const SECOND = 1000;
+const DAY = 24 * 3600 * SECOND;
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Reads every setting from the environment; refuses bad values at start rather than misbehaving later. */
 export function loadSettings(env: Env = process.env): Settings {
   const int = (name: string, fallback: number, min = 1): number => {
-    const raw = env[name]
-    if (raw === undefined || raw === '') return fallback
-    if (!/^\d+$/.test(raw) || Number(raw) < min) throw new Error(`setting ${name} must be a whole number >= ${min}`)
-    return Number(raw)
-  }
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min) throw new Error(`setting ${name} must be a whole number >= ${min}`);
+    return Number(raw);
+  };
   const oneOf = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
-    const raw = env[name] || fallback
-    if (!allowed.includes(raw as T)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}`)
-    return raw as T
-  }
+    const raw = env[name] || fallback;
+    if (!allowed.includes(raw as T)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}`);
+    return raw as T;
+  };
 
-  const codeSecret = env.CODE_SECRET || null
-  if (codeSecret !== null && codeSecret.length < 32) throw new Error('setting CODE_SECRET must have at least 32 characters')
+  const codeSecret = env.CODE_SECRET || null;
+  if (codeSecret !== null && codeSecret.length < 32)
+    throw new Error('setting CODE_SECRET must have at least 32 characters');
 
-  const N = int('PASSWORD_SCRYPT_N', 2 ** 15, 2)
-  if ((N & (N - 1)) !== 0) throw new Error('setting PASSWORD_SCRYPT_N must be a power of two')
+  const N = int('PASSWORD_SCRYPT_N', 2 ** 15, 2);
+  if ((N & (N - 1)) !== 0) throw new Error('setting PASSWORD_SCRYPT_N must be a power of two');
 
   return {
     port: int('PORT', 8080, 0),
@@ -96,19 +97,20 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     password: { N, r: int('PASSWORD_SCRYPT_R', 8), p: int('PASSWORD_SCRYPT_P', 1) },
     mapServiceKey: env.MAP_SERVICE_KEY || null,
-  }
+  };
 }
 
 function parsePublicUrl(raw: string | undefined): string {
-  if (!raw) return ''
-  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(raw)) throw new Error('setting PUBLIC_URL must be an http(s) address such as https://example.com')
-  return raw.replace(/\/+$/, '')
+  if (!raw) return '';
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(raw))
+    throw new Error('setting PUBLIC_URL must be an http(s) address such as https://example.com');
+  return raw.replace(/\/+$/, '');
 }
 
 function parseTrustProxy(raw: string | undefined): TrustProxy {
-  if (raw === undefined || raw === '' || raw === 'false') return false
-  if (raw === 'true') return true
-  if (/^\d+$/.test(raw)) return Number(raw)
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
   // A comma-separated list of addresses or subnets, as Fastify understands it.
-  return raw
+  return raw;
 }

@@ -1,26 +1,26 @@
-import { describe, expect, test } from 'vitest'
-import { runAdmin, type Connect } from '../src/admin.js'
-import { build, client, signInWithCode, type Built } from './helper.js'
+import { describe, expect, test } from 'vitest';
+import { runAdmin, type Connect } from '../src/admin.js';
+import { build, client, signInWithCode, type Built } from './helper.js';
 
-const PHONE = '13800138000'
+const PHONE = '13800138000';
 
 function connectTo(b: Built) {
-  const opened = { count: 0, closed: 0 }
+  const opened = { count: 0, closed: 0 };
   const connect: Connect = async () => {
-    opened.count++
-    return { services: b.app.services, close: async () => void opened.closed++ }
-  }
-  return { connect, opened }
+    opened.count++;
+    return { services: b.app.services, close: async () => void opened.closed++ };
+  };
+  return { connect, opened };
 }
 
 describe('operator commands', () => {
   test('help lists every command with its arguments', async () => {
-    const b = await build()
-    const { code, output } = await runAdmin(['help'], connectTo(b).connect)
-    expect(code).toBe(0)
-    expect(output).toContain('grant-supervision <phone>')
-    expect(output).toContain('revoke-supervision <phone>')
-  })
+    const b = await build();
+    const { code, output } = await runAdmin(['help'], connectTo(b).connect);
+    expect(code).toBe(0);
+    expect(output).toContain('grant-supervision <phone>');
+    expect(output).toContain('revoke-supervision <phone>');
+  });
 
   test.each([
     ['nothing', [], 'no command given'],
@@ -30,57 +30,70 @@ describe('operator commands', () => {
     ['an extra argument', ['revoke-supervision', PHONE, 'now'], 'revoke-supervision takes <phone>'],
     ['help with arguments', ['help', 'me'], 'help takes no arguments'],
   ])('%s prints the usage and fails without opening the database', async (_name, argv, problem) => {
-    const b = await build()
-    const { connect, opened } = connectTo(b)
-    const { code, output } = await runAdmin(argv, connect)
-    expect(code).toBe(2)
-    expect(output.split('\n')[0]).toBe(problem)
-    expect(output).toContain('usage: npm run admin -- <command> [args]')
-    expect(opened.count).toBe(0)
-  })
+    const b = await build();
+    const { connect, opened } = connectTo(b);
+    const { code, output } = await runAdmin(argv, connect);
+    expect(code).toBe(2);
+    expect(output.split('\n')[0]).toBe(problem);
+    expect(output).toContain('usage: npm run admin -- <command> [args]');
+    expect(opened.count).toBe(0);
+  });
 
-  test('grant and revoke change what the member\'s app sees, one line each, and close the database', async () => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    const { connect, opened } = connectTo(b)
-    const menus = async () => (await client(b.app).get('/qlx-app/house/checkMenuRight', {}, token)).body.data
+  test("grant and revoke change what the member's app sees, one line each, and close the database", async () => {
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    const { connect, opened } = connectTo(b);
+    const menus = async () => (await client(b.app).get('/qlx-app/house/checkMenuRight', {}, token)).body.data;
 
-    expect(await runAdmin(['grant-supervision', PHONE], connect)).toEqual({ code: 0, output: `supervision granted to ${PHONE}` })
-    expect(await menus()).toEqual([{ menu: 'regulation', name: '监管台账' }])
-    expect(await runAdmin(['grant-supervision', PHONE], connect)).toEqual({ code: 0, output: `${PHONE} already has supervision rights` })
-    expect(await runAdmin(['revoke-supervision', PHONE], connect)).toEqual({ code: 0, output: `supervision revoked from ${PHONE}` })
-    expect(await menus()).toEqual([])
-    expect(await runAdmin(['revoke-supervision', PHONE], connect)).toEqual({ code: 0, output: `${PHONE} had no supervision rights` })
-    expect(opened).toEqual({ count: 4, closed: 4 })
-  })
+    expect(await runAdmin(['grant-supervision', PHONE], connect)).toEqual({
+      code: 0,
+      output: `supervision granted to ${PHONE}`,
+    });
+    expect(await menus()).toEqual([{ menu: 'regulation', name: '监管台账' }]);
+    expect(await runAdmin(['grant-supervision', PHONE], connect)).toEqual({
+      code: 0,
+      output: `${PHONE} already has supervision rights`,
+    });
+    expect(await runAdmin(['revoke-supervision', PHONE], connect)).toEqual({
+      code: 0,
+      output: `supervision revoked from ${PHONE}`,
+    });
+    expect(await menus()).toEqual([]);
+    expect(await runAdmin(['revoke-supervision', PHONE], connect)).toEqual({
+      code: 0,
+      output: `${PHONE} had no supervision rights`,
+    });
+    expect(opened).toEqual({ count: 4, closed: 4 });
+  });
 
   test.each([
     ['a phone without an account', '13900139000', '该手机号未注册'],
     ['a malformed phone', '139', '请输入正确的手机号码'],
   ])('%s is refused with the reason', async (_name, phone, output) => {
-    const b = await build()
-    const { connect, opened } = connectTo(b)
-    expect(await runAdmin(['grant-supervision', phone], connect)).toEqual({ code: 1, output })
-    expect(opened.closed).toBe(1)
-  })
+    const b = await build();
+    const { connect, opened } = connectTo(b);
+    expect(await runAdmin(['grant-supervision', phone], connect)).toEqual({ code: 1, output });
+    expect(opened.closed).toBe(1);
+  });
 
   test('publish-version makes the update check offer that version, and refuses bad input with the reason', async () => {
-    const b = await build()
-    const { connect, opened } = connectTo(b)
+    const b = await build();
+    const { connect, opened } = connectTo(b);
     const check = async () =>
-      (await client(b.app).get('/qlx-app/common/updateVersion', { appid: 'com.varneko.app', version: '2.1.1' })).body.data
+      (await client(b.app).get('/qlx-app/common/updateVersion', { appid: 'com.varneko.app', version: '2.1.1' })).body
+        .data;
 
-    const url = 'https://downloads.example.com/varneko-2.2.0.apk'
+    const url = 'https://downloads.example.com/varneko-2.2.0.apk';
     expect(await runAdmin(['publish-version', 'com.varneko.app', '2.2.0', '修复了若干问题', url], connect)).toEqual({
       code: 0,
       output: 'version 2.2.0 of com.varneko.app published',
-    })
-    expect(await check()).toEqual({ status: '1', note: '修复了若干问题', url, version: '2.2.0' })
+    });
+    expect(await check()).toEqual({ status: '1', note: '修复了若干问题', url, version: '2.2.0' });
 
-    const refused = await runAdmin(['publish-version', 'com.varneko.app', 'two', '说明', url], connect)
-    expect(refused.code).toBe(1)
-    expect(refused.output).not.toBe('')
-    expect(await check()).toMatchObject({ version: '2.2.0' })
-    expect(opened).toEqual({ count: 2, closed: 2 })
-  })
-})
+    const refused = await runAdmin(['publish-version', 'com.varneko.app', 'two', '说明', url], connect);
+    expect(refused.code).toBe(1);
+    expect(refused.output).not.toBe('');
+    expect(await check()).toMatchObject({ version: '2.2.0' });
+    expect(opened).toEqual({ count: 2, closed: 2 });
+  });
+});

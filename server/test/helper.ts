@@ -1,51 +1,51 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import type { InjectOptions } from 'fastify'
-import pg from 'pg'
-import { afterAll, onTestFinished } from 'vitest'
-import { buildApp } from '../src/app.js'
-import { ensureMapOutlines } from '../src/data/mapOutlines.js'
-import { importRegions } from '../src/data/regions.js'
-import { openDatabase } from '../src/db/dialect.js'
-import { migrateToLatest } from '../src/db/migrate.js'
-import type { Db } from '../src/db/types.js'
-import { outlineFile } from '../src/integrations/mapOutlines.js'
-import type { Sms } from '../src/integrations/sms.js'
-import { loadSettings, type Settings } from '../src/settings.js'
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { InjectOptions } from 'fastify';
+import pg from 'pg';
+import { afterAll, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { ensureMapOutlines } from '../src/data/mapOutlines.js';
+import { importRegions } from '../src/data/regions.js';
+import { openDatabase } from '../src/db/dialect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Db } from '../src/db/types.js';
+import { outlineFile } from '../src/integrations/mapOutlines.js';
+import type { Sms } from '../src/integrations/sms.js';
+import { loadSettings, type Settings } from '../src/settings.js';
 
 // SQLite by default; with DATABASE_URL every test file gets its own database on that server
 // (dropped at the end) and every build() its own schema in it, so tests never see each other's rows.
-const serverUrl = process.env.DATABASE_URL
-export const dialect = serverUrl ? 'postgres' : 'sqlite'
+const serverUrl = process.env.DATABASE_URL;
+export const dialect = serverUrl ? 'postgres' : 'sqlite';
 
 export interface TestClock {
-  now(): number
-  advance(ms: number): void
+  now(): number;
+  advance(ms: number): void;
 }
 
 export function testClock(start = Date.UTC(2025, 0, 6, 9)): TestClock {
-  let t = start
-  return { now: () => t, advance: (ms) => void (t += ms) }
+  let t = start;
+  return { now: () => t, advance: (ms) => void (t += ms) };
 }
 
 /** Keeps the messages instead of sending them. */
 export function captureSms(): Sms & { sent: { phone: string; text: string }[]; lastCode(phone: string): string } {
-  const sent: { phone: string; text: string }[] = []
+  const sent: { phone: string; text: string }[] = [];
   return {
     sent,
     destination: 'captured',
     async send(phone, text) {
-      sent.push({ phone, text })
+      sent.push({ phone, text });
     },
     lastCode(phone) {
-      const message = sent.filter((m) => m.phone === phone).at(-1)
-      const code = message?.text.match(/\d{6}/)?.[0]
-      if (!code) throw new Error(`no code was sent to ${phone}`)
-      return code
+      const message = sent.filter((m) => m.phone === phone).at(-1);
+      const code = message?.text.match(/\d{6}/)?.[0];
+      if (!code) throw new Error(`no code was sent to ${phone}`);
+      return code;
     },
-  }
+  };
 }
 
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
@@ -59,80 +59,80 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     // The cheapest scrypt cost: the format and the comparison are under test, not the cost.
     password: { N: 1024, r: 8, p: 1 },
     ...overrides,
-  }
+  };
 }
 
-let testDatabase: Promise<string> | undefined
+let testDatabase: Promise<string> | undefined;
 
 async function adminQuery(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
   try {
-    await client.query(statement)
+    await client.query(statement);
   } finally {
-    await client.end()
+    await client.end();
   }
 }
 
 function databaseUrl(name: string): string {
-  const url = new URL(serverUrl!)
-  url.pathname = `/${name}`
-  return url.toString()
+  const url = new URL(serverUrl!);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 async function freshSchema(): Promise<string> {
   testDatabase ??= (async () => {
-    const name = `varneko_t_${randomBytes(6).toString('hex')}`
-    await adminQuery(serverUrl!, `create database ${name}`)
-    return name
-  })()
-  const url = new URL(databaseUrl(await testDatabase))
-  const schema = `s_${randomBytes(6).toString('hex')}`
-  await adminQuery(url.toString(), `create schema ${schema}`)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return url.toString()
+    const name = `varneko_t_${randomBytes(6).toString('hex')}`;
+    await adminQuery(serverUrl!, `create database ${name}`);
+    return name;
+  })();
+  const url = new URL(databaseUrl(await testDatabase));
+  const schema = `s_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url.toString(), `create schema ${schema}`);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
 }
 
 afterAll(async () => {
-  if (testDatabase) await adminQuery(serverUrl!, `drop database if exists ${await testDatabase} with (force)`)
-})
+  if (testDatabase) await adminQuery(serverUrl!, `drop database if exists ${await testDatabase} with (force)`);
+});
 
 export function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varneko-test-'))
-  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
-  return dir
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varneko-test-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** A migrated database of the dialect under test, destroyed when the test ends. */
 export async function freshDb(dataDir: string): Promise<Db> {
-  const db = openDatabase({ databaseUrl: serverUrl ? await freshSchema() : null, dataDir })
-  onTestFinished(() => db.destroy())
-  await migrateToLatest(db)
-  return db
+  const db = openDatabase({ databaseUrl: serverUrl ? await freshSchema() : null, dataDir });
+  onTestFinished(() => db.destroy());
+  await migrateToLatest(db);
+  return db;
 }
 
 /** A fresh database and app; both are closed when the test ends. */
 export async function build(overrides: Partial<Settings> = {}) {
-  const dataDir = tempDir()
-  const settings = testSettings(dataDir, overrides)
-  const db = await freshDb(dataDir)
-  const clock = testClock()
-  const sms = captureSms()
-  const app = await buildApp({ db, settings, clock, sms })
-  onTestFinished(() => app.close())
-  return { app, db, settings, clock, sms }
+  const dataDir = tempDir();
+  const settings = testSettings(dataDir, overrides);
+  const db = await freshDb(dataDir);
+  const clock = testClock();
+  const sms = captureSms();
+  const app = await buildApp({ db, settings, clock, sms });
+  onTestFinished(() => app.close());
+  return { app, db, settings, clock, sms };
 }
 
-export type Built = Awaited<ReturnType<typeof build>>
+export type Built = Awaited<ReturnType<typeof build>>;
 
-type App = Built['app']
+type App = Built['app'];
 
 /** Calls the service with the headers the app sends, and reads the envelope. */
 export function client(app: App) {
   const send = async (request: InjectOptions) => {
-    const response = await app.inject(request)
-    return { statusCode: response.statusCode, body: response.json() }
-  }
+    const response = await app.inject(request);
+    return { statusCode: response.statusCode, body: response.json() };
+  };
   return {
     get: (url: string, query: Record<string, string> = {}, token = '') =>
       send({
@@ -157,35 +157,35 @@ export function client(app: App) {
           authorization: token,
         },
       }),
-  }
+  };
 }
 
 /** Asks for a code and signs in with it; answers the session token. */
 export async function signInWithCode(built: Built, phone: string): Promise<string> {
-  const api = client(built.app)
-  const sent = await api.get('/qlx-app/common/getAuthenticationCode', { phone })
-  if (sent.body.status !== '1') throw new Error(`code refused: ${sent.body.detail}`)
+  const api = client(built.app);
+  const sent = await api.get('/qlx-app/common/getAuthenticationCode', { phone });
+  if (sent.body.status !== '1') throw new Error(`code refused: ${sent.body.detail}`);
   const signedIn = await api.post('/qlx-app/login/loginWithCode', {
     phone,
     authenticationCode: built.sms.lastCode(phone),
-  })
-  if (signedIn.body.status !== '1') throw new Error(`sign-in refused: ${signedIn.body.detail}`)
-  return signedIn.body.data.token
+  });
+  if (signedIn.body.status !== '1') throw new Error(`sign-in refused: ${signedIn.body.detail}`);
+  return signedIn.body.data.token;
 }
 
-export const regionFixture = path.join(import.meta.dirname, 'fixtures', 'regions')
-const outlineFixtures = path.join(import.meta.dirname, 'fixtures', 'outlines')
-export const outlineFixtureFiles = () => fs.readdirSync(outlineFixtures).map((f) => path.join(outlineFixtures, f))
+export const regionFixture = path.join(import.meta.dirname, 'fixtures', 'regions');
+const outlineFixtures = path.join(import.meta.dirname, 'fixtures', 'outlines');
+export const outlineFixtureFiles = () => fs.readdirSync(outlineFixtures).map((f) => path.join(outlineFixtures, f));
 
 /** A fresh app over the small region fixture and the outlines drawn for it. */
 export async function buildWithRegions(overrides: Partial<Settings> = {}) {
-  const built = await build(overrides)
-  const quiet = () => undefined
-  await importRegions(built.db, { source: regionFixture, log: quiet })
+  const built = await build(overrides);
+  const quiet = () => undefined;
+  await importRegions(built.db, { source: regionFixture, log: quiet });
   await ensureMapOutlines(outlineFile(built.settings.dataDir), {
     files: outlineFixtureFiles(),
     regionSource: regionFixture,
     log: quiet,
-  })
-  return built
+  });
+  return built;
 }

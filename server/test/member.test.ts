@@ -1,36 +1,44 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { describe, expect, test } from 'vitest'
-import { build, client, signInWithCode, type Built } from './helper.js'
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { build, client, signInWithCode, type Built } from './helper.js';
 
-const PHONE = '13800138000'
-const OTHER = '13900139000'
-const ID_CARD = '33010619851231123X'
+const PHONE = '13800138000';
+const OTHER = '13900139000';
+const ID_CARD = '33010619851231123X';
 
-const info = (b: Built, token: string) => client(b.app).get('/qlx-app/member/memberInfo', {}, token).then((r) => r.body)
-const basic = (b: Built, token: string) => client(b.app).get('/qlx-app/member/basicInfo', {}, token).then((r) => r.body)
+const info = (b: Built, token: string) =>
+  client(b.app)
+    .get('/qlx-app/member/memberInfo', {}, token)
+    .then((r) => r.body);
+const basic = (b: Built, token: string) =>
+  client(b.app)
+    .get('/qlx-app/member/basicInfo', {}, token)
+    .then((r) => r.body);
 const edit = (b: Built, token: string, fields: Record<string, string>) =>
-  client(b.app).post('/qlx-app/member/edit', fields, token).then((r) => r.body)
+  client(b.app)
+    .post('/qlx-app/member/edit', fields, token)
+    .then((r) => r.body);
 
 /** What the personal information page sends back: the record it was given, as texts, with the edits. */
 async function sendBack(b: Built, token: string, edits: Record<string, string>) {
-  const { data } = await info(b, token)
-  const record = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v === null ? '' : String(v)]))
-  return edit(b, token, { ...record, ...edits })
+  const { data } = await info(b, token);
+  const record = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v === null ? '' : String(v)]));
+  return edit(b, token, { ...record, ...edits });
 }
 
 async function twoMembers() {
-  const b = await build()
-  const mine = await signInWithCode(b, PHONE)
-  const theirs = await signInWithCode(b, OTHER)
-  return { b, mine, theirs }
+  const b = await build();
+  const mine = await signInWithCode(b, PHONE);
+  const theirs = await signInWithCode(b, OTHER);
+  return { b, mine, theirs };
 }
 
 describe('personal information', () => {
   test('a new member reads an empty record with his phone; texts are "" and numbers null while unset', async () => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    expect(await basic(b, token)).toEqual({ status: '1', data: { nickname: '', headPortrait: '' }, detail: '' })
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    expect(await basic(b, token)).toEqual({ status: '1', data: { nickname: '', headPortrait: '' }, detail: '' });
     expect((await info(b, token)).data).toEqual({
       nickname: '',
       headPortrait: '',
@@ -40,32 +48,44 @@ describe('personal information', () => {
       sex: null,
       birthday: '',
       receiveMessage: null,
-    })
-  })
+    });
+  });
 
   test('the record sent back with edits is stored and read back with numbers for sex and messages', async () => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    const saved = await sendBack(b, token, { nickname: '老王', idCard: ID_CARD, sex: '1', birthday: '1985-12-31', receiveMessage: '0' })
-    expect(saved).toEqual({ status: '1', data: null, detail: '' })
-    expect((await info(b, token)).data).toMatchObject({ nickname: '老王', idCard: ID_CARD, sex: 1, birthday: '1985-12-31', receiveMessage: 0 })
-    expect((await basic(b, token)).data.nickname).toBe('老王')
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    const saved = await sendBack(b, token, {
+      nickname: '老王',
+      idCard: ID_CARD,
+      sex: '1',
+      birthday: '1985-12-31',
+      receiveMessage: '0',
+    });
+    expect(saved).toEqual({ status: '1', data: null, detail: '' });
+    expect((await info(b, token)).data).toMatchObject({
+      nickname: '老王',
+      idCard: ID_CARD,
+      sex: 1,
+      birthday: '1985-12-31',
+      receiveMessage: 0,
+    });
+    expect((await basic(b, token)).data.nickname).toBe('老王');
 
     // Sex and messages can change again; empty values leave them as they are.
-    expect((await sendBack(b, token, { sex: '2', receiveMessage: '' })).status).toBe('1')
-    expect((await info(b, token)).data).toMatchObject({ sex: 2, receiveMessage: 0 })
-  })
+    expect((await sendBack(b, token, { sex: '2', receiveMessage: '' })).status).toBe('1');
+    expect((await info(b, token)).data).toMatchObject({ sex: 2, receiveMessage: 0 });
+  });
 
   test('the identity card number and the birthday are fixed once stored', async () => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    await sendBack(b, token, { nickname: '老王', idCard: ID_CARD, birthday: '1985-12-31' })
-    expect((await sendBack(b, token, { idCard: '110105199001011234' })).detail).toBe('身份证号不能修改')
-    expect((await sendBack(b, token, { birthday: '1990-01-01' })).detail).toBe('生日不能修改')
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    await sendBack(b, token, { nickname: '老王', idCard: ID_CARD, birthday: '1985-12-31' });
+    expect((await sendBack(b, token, { idCard: '110105199001011234' })).detail).toBe('身份证号不能修改');
+    expect((await sendBack(b, token, { birthday: '1990-01-01' })).detail).toBe('生日不能修改');
     // Sent back empty, they stay as stored.
-    expect((await sendBack(b, token, { idCard: '', birthday: '' })).status).toBe('1')
-    expect((await info(b, token)).data).toMatchObject({ idCard: ID_CARD, birthday: '1985-12-31' })
-  })
+    expect((await sendBack(b, token, { idCard: '', birthday: '' })).status).toBe('1');
+    expect((await info(b, token)).data).toMatchObject({ idCard: ID_CARD, birthday: '1985-12-31' });
+  });
 
   test.each([
     ['an identity card number with month 13', { idCard: '330106198513311234' }, '请输入正确的身份证号'],
@@ -75,33 +95,33 @@ describe('personal information', () => {
     ['no nickname', { nickname: '' }, '请输入昵称'],
     ['a nickname over 32 characters', { nickname: '名'.repeat(33) }, '昵称不能超过32个字'],
     ['a phone that breaks the rule', { phone: '1380013800' }, '请输入正确的手机号码'],
-    ['another member\'s phone', { phone: OTHER }, '手机号码不能修改'],
+    ["another member's phone", { phone: OTHER }, '手机号码不能修改'],
     ['a birthday that is no date', { birthday: '1990-02-30' }, '请选择正确的生日'],
     ['a birthday in another form', { birthday: '1990/01/01' }, '请选择正确的生日'],
     ['a sex other than 1 or 2', { sex: '3' }, '请求参数有误：sex'],
     ['a message choice other than 1 or 0', { receiveMessage: '2' }, '请求参数有误：receiveMessage'],
   ])('refuses %s and keeps the record', async (_name, edits, detail) => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    await sendBack(b, token, { nickname: '老王' })
-    const before = (await info(b, token)).data
-    expect(await sendBack(b, token, edits)).toEqual({ status: '0', data: null, detail })
-    expect((await info(b, token)).data).toEqual(before)
-  })
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    await sendBack(b, token, { nickname: '老王' });
+    const before = (await info(b, token)).data;
+    expect(await sendBack(b, token, edits)).toEqual({ status: '0', data: null, detail });
+    expect((await info(b, token)).data).toEqual(before);
+  });
 
   test.each([
     ['a leap day', '2000-02-29', '1'],
     ['no leap day', '1900-02-29', '0'],
   ])('a birthday on %s: %s', async (_name, birthday, status) => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    expect((await sendBack(b, token, { nickname: 'x', birthday })).status).toBe(status)
-  })
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    expect((await sendBack(b, token, { nickname: 'x', birthday })).status).toBe(status);
+  });
 
-  test('ids, names and phones of another member in the body change only the caller\'s own record', async () => {
-    const { b, mine, theirs } = await twoMembers()
-    await sendBack(b, theirs, { nickname: '他人', idCard: ID_CARD })
-    const other = await b.db.selectFrom('members').selectAll().where('phone', '=', OTHER).executeTakeFirstOrThrow()
+  test("ids, names and phones of another member in the body change only the caller's own record", async () => {
+    const { b, mine, theirs } = await twoMembers();
+    await sendBack(b, theirs, { nickname: '他人', idCard: ID_CARD });
+    const other = await b.db.selectFrom('members').selectAll().where('phone', '=', OTHER).executeTakeFirstOrThrow();
 
     const reply = await edit(b, mine, {
       id: String(other.id),
@@ -112,15 +132,17 @@ describe('personal information', () => {
       headPortrait: 'avatars/../../install-secret',
       passwordHash: 'x',
       wxUnionId: 'o6_stolen',
-    })
-    expect(reply.status).toBe('1')
-    expect((await info(b, mine)).data).toMatchObject({ nickname: '我自己', phone: PHONE, name: '', headPortrait: '' })
-    expect(await b.db.selectFrom('members').selectAll().where('phone', '=', OTHER).executeTakeFirstOrThrow()).toEqual(other)
-    expect((await info(b, theirs)).data).toMatchObject({ nickname: '他人', idCard: ID_CARD, phone: OTHER })
-  })
+    });
+    expect(reply.status).toBe('1');
+    expect((await info(b, mine)).data).toMatchObject({ nickname: '我自己', phone: PHONE, name: '', headPortrait: '' });
+    expect(await b.db.selectFrom('members').selectAll().where('phone', '=', OTHER).executeTakeFirstOrThrow()).toEqual(
+      other,
+    );
+    expect((await info(b, theirs)).data).toMatchObject({ nickname: '他人', idCard: ID_CARD, phone: OTHER });
+  });
 
   test('every member call needs a session', async () => {
-    const b = await build()
+    const b = await build();
     for (const [method, action] of [
       ['GET', 'basicInfo'],
       ['GET', 'memberInfo'],
@@ -128,18 +150,18 @@ describe('personal information', () => {
       ['POST', 'uploadHeadPortrait'],
       ['POST', 'checkArtisan'],
     ]) {
-      const response = await b.app.inject({ method: method as 'GET', url: `/qlx-app/member/${action}` })
-      expect(response.json()).toMatchObject({ status: '-99' })
+      const response = await b.app.inject({ method: method as 'GET', url: `/qlx-app/member/${action}` });
+      expect(response.json()).toMatchObject({ status: '-99' });
     }
-  })
-})
+  });
+});
 
 describe('the avatar', () => {
-  const boundary = '----varneko-avatar'
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
-  const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 2)])
-  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 3)])
+  const boundary = '----varneko-avatar';
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+  const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 2)]);
+  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 3)]);
 
   const upload = (b: Built, token: string, content: Buffer, filename = 'photo.jpg', type = 'image/jpeg') =>
     b.app
@@ -155,117 +177,141 @@ describe('the avatar', () => {
           Buffer.from(`\r\n--${boundary}--\r\n`),
         ]),
       })
-      .then((r) => r.json())
+      .then((r) => r.json());
 
   const uploaded = (b: Built) => {
-    const dir = path.join(b.settings.dataDir, 'uploads', 'avatars')
-    return fs.existsSync(dir) ? fs.readdirSync(dir) : []
-  }
+    const dir = path.join(b.settings.dataDir, 'uploads', 'avatars');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
 
   test.each([
     ['PNG', PNG, 'png', 'image/png'],
     ['JPEG', JPEG, 'jpg', 'image/jpeg'],
     ['GIF', GIF, 'gif', 'image/gif'],
     ['WebP', WEBP, 'webp', 'image/webp'],
-  ])('a %s picture is stored under a name of its own and served back by its kind', async (_kind, content, extension, type) => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    // The client's name and type say otherwise; the content decides.
-    const reply = await upload(b, token, content, '../../evil.html', 'text/html')
-    expect(reply).toEqual({ status: '1', data: { headPortrait: expect.stringMatching(new RegExp(`^/uploads/avatars/[0-9a-f]{32}\\.${extension}$`)) }, detail: '' })
-    expect((await basic(b, token)).data.headPortrait).toBe(reply.data.headPortrait)
-    expect((await info(b, token)).data.headPortrait).toBe(reply.data.headPortrait)
+  ])(
+    'a %s picture is stored under a name of its own and served back by its kind',
+    async (_kind, content, extension, type) => {
+      const b = await build();
+      const token = await signInWithCode(b, PHONE);
+      // The client's name and type say otherwise; the content decides.
+      const reply = await upload(b, token, content, '../../evil.html', 'text/html');
+      expect(reply).toEqual({
+        status: '1',
+        data: { headPortrait: expect.stringMatching(new RegExp(`^/uploads/avatars/[0-9a-f]{32}\\.${extension}$`)) },
+        detail: '',
+      });
+      expect((await basic(b, token)).data.headPortrait).toBe(reply.data.headPortrait);
+      expect((await info(b, token)).data.headPortrait).toBe(reply.data.headPortrait);
 
-    const served = await b.app.inject(reply.data.headPortrait)
-    expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(content)).toBe(true)
-    expect(served.headers['content-type']).toBe(type)
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-  })
+      const served = await b.app.inject(reply.data.headPortrait);
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(content)).toBe(true);
+      expect(served.headers['content-type']).toBe(type);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
 
   test('a new avatar replaces the old file', async () => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    const first = (await upload(b, token, PNG)).data.headPortrait
-    const second = (await upload(b, token, JPEG)).data.headPortrait
-    expect(uploaded(b)).toEqual([path.basename(second)])
-    expect((await b.app.inject(first)).statusCode).toBe(404)
-  })
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    const first = (await upload(b, token, PNG)).data.headPortrait;
+    const second = (await upload(b, token, JPEG)).data.headPortrait;
+    expect(uploaded(b)).toEqual([path.basename(second)]);
+    expect((await b.app.inject(first)).statusCode).toBe(404);
+  });
 
   test('uploads at once keep exactly one file, the one the record names', async () => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    await Promise.all([upload(b, token, PNG), upload(b, token, JPEG), upload(b, token, GIF)])
-    const { headPortrait } = (await basic(b, token)).data
-    expect(uploaded(b)).toEqual([path.basename(headPortrait)])
-  })
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    await Promise.all([upload(b, token, PNG), upload(b, token, JPEG), upload(b, token, GIF)]);
+    const { headPortrait } = (await basic(b, token)).data;
+    expect(uploaded(b)).toEqual([path.basename(headPortrait)]);
+  });
 
   test.each([
     ['text calling itself a JPEG', Buffer.from('<svg onload="alert(1)"></svg>'), '请上传JPG、PNG、GIF或WebP格式的图片'],
-    ['a RIFF file that is no WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    [
+      'a RIFF file that is no WebP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]),
+      '请上传JPG、PNG、GIF或WebP格式的图片',
+    ],
     ['a picture over 5 MiB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
   ])('refuses %s and keeps the avatar', async (_name, content, detail) => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    const kept = (await upload(b, token, PNG)).data.headPortrait
-    expect(await upload(b, token, content)).toEqual({ status: '0', data: null, detail })
-    expect((await basic(b, token)).data.headPortrait).toBe(kept)
-    expect(uploaded(b)).toEqual([path.basename(kept)])
-  })
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    const kept = (await upload(b, token, PNG)).data.headPortrait;
+    expect(await upload(b, token, content)).toEqual({ status: '0', data: null, detail });
+    expect((await basic(b, token)).data.headPortrait).toBe(kept);
+    expect(uploaded(b)).toEqual([path.basename(kept)]);
+  });
 
   test('with PUBLIC_URL the addresses carry it', async () => {
-    const b = await build({ publicUrl: 'https://img.example.com' })
-    const token = await signInWithCode(b, PHONE)
-    const reply = await upload(b, token, PNG)
-    expect(reply.data.headPortrait).toMatch(/^https:\/\/img\.example\.com\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
-    expect((await basic(b, token)).data.headPortrait).toBe(reply.data.headPortrait)
-  })
+    const b = await build({ publicUrl: 'https://img.example.com' });
+    const token = await signInWithCode(b, PHONE);
+    const reply = await upload(b, token, PNG);
+    expect(reply.data.headPortrait).toMatch(/^https:\/\/img\.example\.com\/uploads\/avatars\/[0-9a-f]{32}\.png$/);
+    expect((await basic(b, token)).data.headPortrait).toBe(reply.data.headPortrait);
+  });
 
   test('nothing outside the uploads folder is served', async () => {
-    const b = await build()
+    const b = await build();
     for (const url of ['/uploads/../install-secret', '/uploads/%2e%2e/install-secret', '/uploads/avatars/']) {
-      expect((await b.app.inject(url)).statusCode).toBe(404)
+      expect((await b.app.inject(url)).statusCode).toBe(404);
     }
-  })
-})
+  });
+});
 
 describe('craftsman check and menu rights', () => {
-  const checkArtisan = (b: Built, token: string) => client(b.app).post('/qlx-app/member/checkArtisan', '', token).then((r) => r.body)
-  const menuRights = (b: Built, token: string) => client(b.app).get('/qlx-app/house/checkMenuRight', {}, token).then((r) => r.body)
+  const checkArtisan = (b: Built, token: string) =>
+    client(b.app)
+      .post('/qlx-app/member/checkArtisan', '', token)
+      .then((r) => r.body);
+  const menuRights = (b: Built, token: string) =>
+    client(b.app)
+      .get('/qlx-app/house/checkMenuRight', {}, token)
+      .then((r) => r.body);
 
   test('a member who is no craftsman gets his record for the enrolment form; a craftsman gets "0"', async () => {
-    const { b, mine, theirs } = await twoMembers()
-    await b.db.updateTable('members').set({ name: '王建国', idCard: ID_CARD }).where('phone', '=', PHONE).execute()
-    expect(await checkArtisan(b, mine)).toEqual({ status: '1', data: { name: '王建国', idCard: ID_CARD, phone: PHONE }, detail: '' })
-    expect((await checkArtisan(b, theirs)).data).toEqual({ name: '', idCard: '', phone: OTHER })
+    const { b, mine, theirs } = await twoMembers();
+    await b.db.updateTable('members').set({ name: '王建国', idCard: ID_CARD }).where('phone', '=', PHONE).execute();
+    expect(await checkArtisan(b, mine)).toEqual({
+      status: '1',
+      data: { name: '王建国', idCard: ID_CARD, phone: PHONE },
+      detail: '',
+    });
+    expect((await checkArtisan(b, theirs)).data).toEqual({ name: '', idCard: '', phone: OTHER });
 
-    const member = await b.db.selectFrom('members').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
-    await b.db.insertInto('artisans').values({ memberId: member.id, name: '王建国', regionId: '330106', createdAt: 1 }).execute()
-    expect(await checkArtisan(b, mine)).toEqual({ status: '0', data: null, detail: '您已是工匠' })
-    expect((await checkArtisan(b, theirs)).status).toBe('1')
-  })
+    const member = await b.db.selectFrom('members').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow();
+    await b.db
+      .insertInto('artisans')
+      .values({ memberId: member.id, name: '王建国', regionId: '330106', createdAt: 1 })
+      .execute();
+    expect(await checkArtisan(b, mine)).toEqual({ status: '0', data: null, detail: '您已是工匠' });
+    expect((await checkArtisan(b, theirs)).status).toBe('1');
+  });
 
-  test('the menu rights are the caller\'s own: granted, listed, revoked', async () => {
-    const { b, mine, theirs } = await twoMembers()
-    expect(await menuRights(b, mine)).toEqual({ status: '1', data: [], detail: '' })
-    expect(await b.app.services.rights.grantSupervision(PHONE)).toEqual({ ok: true, value: { changed: true } })
-    expect(await b.app.services.rights.grantSupervision(PHONE)).toEqual({ ok: true, value: { changed: false } })
-    expect((await menuRights(b, mine)).data).toEqual([{ menu: 'regulation', name: '监管台账' }])
-    expect((await menuRights(b, theirs)).data).toEqual([])
+  test("the menu rights are the caller's own: granted, listed, revoked", async () => {
+    const { b, mine, theirs } = await twoMembers();
+    expect(await menuRights(b, mine)).toEqual({ status: '1', data: [], detail: '' });
+    expect(await b.app.services.rights.grantSupervision(PHONE)).toEqual({ ok: true, value: { changed: true } });
+    expect(await b.app.services.rights.grantSupervision(PHONE)).toEqual({ ok: true, value: { changed: false } });
+    expect((await menuRights(b, mine)).data).toEqual([{ menu: 'regulation', name: '监管台账' }]);
+    expect((await menuRights(b, theirs)).data).toEqual([]);
 
-    expect(await b.app.services.rights.revokeSupervision(PHONE)).toEqual({ ok: true, value: { changed: true } })
-    expect(await b.app.services.rights.revokeSupervision(PHONE)).toEqual({ ok: true, value: { changed: false } })
-    expect((await menuRights(b, mine)).data).toEqual([])
-    expect((await b.app.inject('/qlx-app/house/checkMenuRight')).json().status).toBe('-99')
-  })
+    expect(await b.app.services.rights.revokeSupervision(PHONE)).toEqual({ ok: true, value: { changed: true } });
+    expect(await b.app.services.rights.revokeSupervision(PHONE)).toEqual({ ok: true, value: { changed: false } });
+    expect((await menuRights(b, mine)).data).toEqual([]);
+    expect((await b.app.inject('/qlx-app/house/checkMenuRight')).json().status).toBe('-99');
+  });
 
   test.each([
     ['a phone without an account', '13700137000', '该手机号未注册'],
     ['a malformed phone', '1370013', '请输入正确的手机号码'],
   ])('supervision for %s is refused', async (_name, phone, detail) => {
-    const b = await build()
-    expect(await b.app.services.rights.grantSupervision(phone)).toEqual({ ok: false, detail })
-    expect(await b.app.services.rights.revokeSupervision(phone)).toEqual({ ok: false, detail })
-  })
-})
+    const b = await build();
+    expect(await b.app.services.rights.grantSupervision(phone)).toEqual({ ok: false, detail });
+    expect(await b.app.services.rights.revokeSupervision(phone)).toEqual({ ok: false, detail });
+  });
+});

@@ -1,27 +1,39 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { describe, expect, test } from 'vitest'
-import { cityInitial, importRegions } from '../src/data/regions.js'
-import { BULK_INSERT_ROWS } from '../src/db/dialect.js'
-import { build, buildWithRegions, client, freshDb, regionFixture, tempDir } from './helper.js'
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { cityInitial, importRegions } from '../src/data/regions.js';
+import { BULK_INSERT_ROWS } from '../src/db/dialect.js';
+import { build, buildWithRegions, client, freshDb, regionFixture, tempDir } from './helper.js';
 
 const countRows = async (db: Awaited<ReturnType<typeof freshDb>>) =>
-  Number((await db.selectFrom('regions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await db
+        .selectFrom('regions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 function copyFixture(): string {
-  const dir = tempDir()
-  fs.cpSync(regionFixture, dir, { recursive: true })
-  return dir
+  const dir = tempDir();
+  fs.cpSync(regionFixture, dir, { recursive: true });
+  return dir;
 }
 
 describe('region import', () => {
   test('imports the hierarchy with the city list marked, once', async () => {
-    const db = await freshDb(tempDir())
-    const lines: string[] = []
-    expect(await importRegions(db, { source: regionFixture, log: (l) => lines.push(l) })).toBe(30)
-    expect(lines).toContain('Regions: 100%')
+    const db = await freshDb(tempDir());
+    const lines: string[] = [];
+    expect(await importRegions(db, { source: regionFixture, log: (l) => lines.push(l) })).toBe(30);
+    expect(lines).toContain('Regions: 100%');
 
-    const rows = await db.selectFrom('regions').selectAll().where('id', 'in', ['1101', '4290', '429004', '5001', '5002', '500229', '330106', '330106002001']).orderBy('id').execute()
+    const rows = await db
+      .selectFrom('regions')
+      .selectAll()
+      .where('id', 'in', ['1101', '4290', '429004', '5001', '5002', '500229', '330106', '330106002001'])
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
       // a municipality's city level takes the municipality's name
       { id: '1101', parentId: '11', name: '北京市', level: 2, initial: 'B' },
@@ -33,45 +45,55 @@ describe('region import', () => {
       { id: '5001', parentId: '50', name: '重庆市', level: 2, initial: 'C' },
       { id: '5002', parentId: '50', name: '县', level: 2, initial: null },
       { id: '500229', parentId: '5002', name: '城口县', level: 3, initial: 'C' },
-    ])
+    ]);
 
-    const again: string[] = []
-    expect(await importRegions(db, { source: regionFixture, log: (l) => again.push(l) })).toBeNull()
-    expect(again).toEqual([])
-    expect(await countRows(db)).toBe(30)
-  })
+    const again: string[] = [];
+    expect(await importRegions(db, { source: regionFixture, log: (l) => again.push(l) })).toBeNull();
+    expect(again).toEqual([]);
+    expect(await countRows(db)).toBe(30);
+  });
 
   test.each([
-    ['a village outside its street', 'villages.csv', '330106001002,"某村",330106002,33,3301,330106', /villages\.csv line 4/],
+    [
+      'a village outside its street',
+      'villages.csv',
+      '330106001002,"某村",330106002,33,3301,330106',
+      /villages\.csv line 4/,
+    ],
     ['a county code of the wrong length', 'areas.csv', '33011,"某区",3301,33', /areas\.csv line 10/],
     ['an unclosed quote', 'streets.csv', '330106003,"某街道,330106,33,3301', /streets\.csv line 4: malformed/],
-  ])('a source with %s is refused whole, and the next start imports from the beginning', async (_name, file, line, message) => {
-    const source = copyFixture()
-    const good = fs.readFileSync(path.join(source, file), 'utf8')
-    fs.appendFileSync(path.join(source, file), line + '\n')
-    const db = await freshDb(tempDir())
-    await expect(importRegions(db, { source, log: () => undefined })).rejects.toThrow(message)
-    expect(await countRows(db)).toBe(0)
+  ])(
+    'a source with %s is refused whole, and the next start imports from the beginning',
+    async (_name, file, line, message) => {
+      const source = copyFixture();
+      const good = fs.readFileSync(path.join(source, file), 'utf8');
+      fs.appendFileSync(path.join(source, file), line + '\n');
+      const db = await freshDb(tempDir());
+      await expect(importRegions(db, { source, log: () => undefined })).rejects.toThrow(message);
+      expect(await countRows(db)).toBe(0);
 
-    fs.writeFileSync(path.join(source, file), good)
-    expect(await importRegions(db, { source, log: () => undefined })).toBe(30)
-  })
+      fs.writeFileSync(path.join(source, file), good);
+      expect(await importRegions(db, { source, log: () => undefined })).toBe(30);
+    },
+  );
 
   test('a source without a column it needs names it', async () => {
-    const source = copyFixture()
-    fs.writeFileSync(path.join(source, 'cities.csv'), 'code,name\n3301,"杭州市"\n')
-    const db = await freshDb(tempDir())
-    await expect(importRegions(db, { source, log: () => undefined })).rejects.toThrow('cities.csv: no column provinceCode')
-  })
+    const source = copyFixture();
+    fs.writeFileSync(path.join(source, 'cities.csv'), 'code,name\n3301,"杭州市"\n');
+    const db = await freshDb(tempDir());
+    await expect(importRegions(db, { source, log: () => undefined })).rejects.toThrow(
+      'cities.csv: no column provinceCode',
+    );
+  });
 
   test('more rows than one statement takes arrive whole and in their columns', async () => {
-    const source = tempDir()
-    const count = 2 * BULK_INSERT_ROWS + 7
-    const streets = Array.from({ length: Math.ceil(count / 900) }, (_, s) => `330106${String(s + 1).padStart(3, '0')}`)
+    const source = tempDir();
+    const count = 2 * BULK_INSERT_ROWS + 7;
+    const streets = Array.from({ length: Math.ceil(count / 900) }, (_, s) => `330106${String(s + 1).padStart(3, '0')}`);
     const villages = Array.from({ length: count }, (_, i) => {
-      const street = streets[Math.floor(i / 900)]
-      return { id: `${street}${String((i % 900) + 1).padStart(3, '0')}`, parentId: street, name: `村${i + 1}` }
-    })
+      const street = streets[Math.floor(i / 900)];
+      return { id: `${street}${String((i % 900) + 1).padStart(3, '0')}`, parentId: street, name: `村${i + 1}` };
+    });
     const files = {
       'provinces.csv': ['code,name', '33,"浙江省"'],
       'cities.csv': ['code,name,provinceCode', '3301,"杭州市",33'],
@@ -81,18 +103,24 @@ describe('region import', () => {
         'code,name,streetCode,provinceCode,cityCode,areaCode',
         ...villages.map((v) => `${v.id},"${v.name}",${v.parentId},33,3301,330106`),
       ],
-    }
-    for (const [name, lines] of Object.entries(files)) fs.writeFileSync(path.join(source, name), lines.join('\n') + '\n')
+    };
+    for (const [name, lines] of Object.entries(files))
+      fs.writeFileSync(path.join(source, name), lines.join('\n') + '\n');
 
-    const db = await freshDb(tempDir())
-    expect(await importRegions(db, { source, log: () => undefined })).toBe(3 + streets.length + count)
-    const picked = [villages[0], villages[BULK_INSERT_ROWS], villages[count - 1]]
-    const rows = await db.selectFrom('regions').selectAll().where('id', 'in', ['3301', ...picked.map((v) => v.id)]).orderBy('id').execute()
+    const db = await freshDb(tempDir());
+    expect(await importRegions(db, { source, log: () => undefined })).toBe(3 + streets.length + count);
+    const picked = [villages[0], villages[BULK_INSERT_ROWS], villages[count - 1]];
+    const rows = await db
+      .selectFrom('regions')
+      .selectAll()
+      .where('id', 'in', ['3301', ...picked.map((v) => v.id)])
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
       { id: '3301', parentId: '33', name: '杭州市', level: 2, initial: 'H' },
       ...picked.map((v) => ({ ...v, level: 5, initial: null })),
-    ])
-  })
+    ]);
+  });
 
   test.each([
     ['重庆市', 'C'],
@@ -101,47 +129,55 @@ describe('region import', () => {
     ['蚌埠市', 'B'],
     ['杭州市', 'H'],
   ])('%s is filed under %s', (name, letter) => {
-    expect(cityInitial(name)).toBe(letter)
-  })
-})
+    expect(cityInitial(name)).toBe(letter);
+  });
+});
 
 describe('region calls', () => {
-  const HANGZHOU = { id: '3301', name: '杭州市' }
-  const CHONGQING = { id: '5001', name: '重庆市' }
-  const CHENGKOU = { id: '500229', name: '城口县' }
-  const XIANTAO = { id: '429004', name: '仙桃市' }
+  const HANGZHOU = { id: '3301', name: '杭州市' };
+  const CHONGQING = { id: '5001', name: '重庆市' };
+  const CHENGKOU = { id: '500229', name: '城口县' };
+  const XIANTAO = { id: '429004', name: '仙桃市' };
 
   test('listRegion: the provinces, or the children of a region', async () => {
-    const { app } = await buildWithRegions()
-    const api = client(app)
-    const list = async (query: Record<string, string>) => (await api.get('/qlx-app/common/listRegion', query)).body
-    const provinces = await list({})
-    expect(provinces.status).toBe('1')
-    expect(provinces.data.map((r: { id: string }) => r.id)).toEqual(['11', '33', '34', '35', '42', '43', '44', '50'])
-    expect(provinces.data[0]).toEqual({ id: '11', name: '北京市' })
-    expect(await list({ pid: '' })).toEqual(provinces)
-    expect((await list({ pid: '50' })).data).toEqual([CHONGQING, { id: '5002', name: '县' }])
-    expect((await list({ pid: '4290' })).data).toEqual([XIANTAO])
-    expect((await list({ pid: '99' })).data).toEqual([])
-    expect(await list({ pid: '3a' })).toEqual({ status: '0', data: null, detail: '请求参数有误：pid' })
-  })
+    const { app } = await buildWithRegions();
+    const api = client(app);
+    const list = async (query: Record<string, string>) => (await api.get('/qlx-app/common/listRegion', query)).body;
+    const provinces = await list({});
+    expect(provinces.status).toBe('1');
+    expect(provinces.data.map((r: { id: string }) => r.id)).toEqual(['11', '33', '34', '35', '42', '43', '44', '50']);
+    expect(provinces.data[0]).toEqual({ id: '11', name: '北京市' });
+    expect(await list({ pid: '' })).toEqual(provinces);
+    expect((await list({ pid: '50' })).data).toEqual([CHONGQING, { id: '5002', name: '县' }]);
+    expect((await list({ pid: '4290' })).data).toEqual([XIANTAO]);
+    expect((await list({ pid: '99' })).data).toEqual([]);
+    expect(await list({ pid: '3a' })).toEqual({ status: '0', data: null, detail: '请求参数有误：pid' });
+  });
 
   test('listRegionWithInitials: cities by letter, in pinyin order within a letter', async () => {
-    const { app } = await buildWithRegions()
-    const response = await app.inject({ method: 'GET', url: '/qlx-app/common/listRegionWithInitials' })
-    expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect((await app.inject({ method: 'GET', url: '/qlx-app/common/listRegionWithInitials' })).body).toBe(response.body)
+    const { app } = await buildWithRegions();
+    const response = await app.inject({ method: 'GET', url: '/qlx-app/common/listRegionWithInitials' });
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect((await app.inject({ method: 'GET', url: '/qlx-app/common/listRegionWithInitials' })).body).toBe(
+      response.body,
+    );
     expect(response.json()).toEqual({
       status: '1',
       detail: '',
       data: [
-        { key: 'B', value: [{ id: '1101', name: '北京市' }, { id: '3403', name: '蚌埠市' }] },
+        {
+          key: 'B',
+          value: [
+            { id: '1101', name: '北京市' },
+            { id: '3403', name: '蚌埠市' },
+          ],
+        },
         { key: 'C', value: [{ id: '4301', name: '长沙市' }, CHENGKOU, CHONGQING] },
         { key: 'H', value: [HANGZHOU, { id: '3305', name: '湖州市' }, { id: '4413', name: '惠州市' }] },
         { key: 'X', value: [{ id: '3502', name: '厦门市' }, XIANTAO] },
       ],
-    })
-  })
+    });
+  });
 
   test.each([
     ['州', ['杭州市', '湖州市', '惠州市']],
@@ -153,49 +189,65 @@ describe('region calls', () => {
     ['zz', []],
     ['省直辖', []],
   ])('findRegionWithInitials %j finds %j', async (name, names) => {
-    const { app } = await buildWithRegions()
-    const { body } = await client(app).get('/qlx-app/common/findRegionWithInitials', { name })
-    expect(body.status).toBe('1')
-    expect(body.data.map((r: { name: string }) => r.name)).toEqual(names)
-  })
+    const { app } = await buildWithRegions();
+    const { body } = await client(app).get('/qlx-app/common/findRegionWithInitials', { name });
+    expect(body.status).toBe('1');
+    expect(body.data.map((r: { name: string }) => r.name)).toEqual(names);
+  });
 
   test.each([
     ['an empty text', { name: '' }, '请输入城市名称'],
     ['no text', {}, '请求参数有误：name'],
     ['an overlong text', { name: '州'.repeat(33) }, '请求参数有误：name'],
   ])('findRegionWithInitials refuses %s', async (_name, query, detail) => {
-    const { app } = await buildWithRegions()
-    expect((await client(app).get('/qlx-app/common/findRegionWithInitials', query)).body).toEqual({ status: '0', data: null, detail })
-  })
+    const { app } = await buildWithRegions();
+    expect((await client(app).get('/qlx-app/common/findRegionWithInitials', query)).body).toEqual({
+      status: '0',
+      data: null,
+      detail,
+    });
+  });
 
-  const WEST_LAKE = { latitude: '30.25', longitude: '120.1' }
-  const TOKYO = { latitude: '35.68', longitude: '139.69' }
+  const WEST_LAKE = { latitude: '30.25', longitude: '120.1' };
+  const TOKYO = { latitude: '35.68', longitude: '139.69' };
 
   test.each([
     ['a county of a city', WEST_LAKE, HANGZHOU],
-    ['a county whose outline has an old code and name (临安市, now 临安区)', { latitude: '30.2', longitude: '119.7' }, HANGZHOU],
+    [
+      'a county whose outline has an old code and name (临安市, now 临安区)',
+      { latitude: '30.2', longitude: '119.7' },
+      HANGZHOU,
+    ],
     ['a county merged away (下城区), by its city', { latitude: '30.35', longitude: '120.25' }, HANGZHOU],
     ['a county of a municipality renamed since (梁平县)', { latitude: '30.7', longitude: '107.7' }, CHONGQING],
     ['a county that stands as a city', { latitude: '32.0', longitude: '108.7' }, CHENGKOU],
     ['the second part of a county in two parts', { latitude: '31.9', longitude: '109.3' }, CHENGKOU],
-    ['a county whose outline carries no code (吴兴区)', { latitude: '30.9', longitude: '120.1' }, { id: '3305', name: '湖州市' }],
+    [
+      'a county whose outline carries no code (吴兴区)',
+      { latitude: '30.9', longitude: '120.1' },
+      { id: '3305', name: '湖州市' },
+    ],
   ])('findRegionByGps: %s', async (_name, query, city) => {
-    const { app } = await buildWithRegions()
-    expect((await client(app).get('/qlx-app/common/findRegionByGps', query)).body).toEqual({ status: '1', data: city, detail: '' })
-  })
+    const { app } = await buildWithRegions();
+    expect((await client(app).get('/qlx-app/common/findRegionByGps', query)).body).toEqual({
+      status: '1',
+      data: city,
+      detail: '',
+    });
+  });
 
   test.each([
     ['abroad', TOKYO],
     ['in a hole of an outline', { latitude: '30.23', longitude: '120.06' }],
     ['in an outline of no known region', { latitude: '25.05', longitude: '121.55' }],
   ])('findRegionByGps finds nothing %s', async (_name, query) => {
-    const { app } = await buildWithRegions()
+    const { app } = await buildWithRegions();
     expect((await client(app).get('/qlx-app/common/findRegionByGps', query)).body).toEqual({
       status: '0',
       data: null,
       detail: '未能确定您所在的城市',
-    })
-  })
+    });
+  });
 
   test.each([
     ['a known county: the code decides', { ...TOKYO, code: '330106' }, HANGZHOU],
@@ -207,15 +259,19 @@ describe('region calls', () => {
     ['an empty code', { ...WEST_LAKE, code: '' }, HANGZHOU],
     ['no code', WEST_LAKE, HANGZHOU],
   ])('findRegionByCode: %s', async (_name, query, city) => {
-    const { app } = await buildWithRegions()
-    expect((await client(app).get('/qlx-app/common/findRegionByCode', query)).body).toEqual({ status: '1', data: city, detail: '' })
-  })
+    const { app } = await buildWithRegions();
+    expect((await client(app).get('/qlx-app/common/findRegionByCode', query)).body).toEqual({
+      status: '1',
+      data: city,
+      detail: '',
+    });
+  });
 
   test('findRegionByCode with an unknown code and a position in no city finds nothing', async () => {
-    const { app } = await buildWithRegions()
-    const { body } = await client(app).get('/qlx-app/common/findRegionByCode', { ...TOKYO, code: '999999' })
-    expect(body).toEqual({ status: '0', data: null, detail: '未能确定您所在的城市' })
-  })
+    const { app } = await buildWithRegions();
+    const { body } = await client(app).get('/qlx-app/common/findRegionByCode', { ...TOKYO, code: '999999' });
+    expect(body).toEqual({ status: '0', data: null, detail: '未能确定您所在的城市' });
+  });
 
   test.each([
     ['findRegionByGps', { latitude: '90.5', longitude: '120' }, '位置信息有误'],
@@ -231,13 +287,13 @@ describe('region calls', () => {
     ['findRegionByCode', { ...WEST_LAKE, code: '3'.repeat(13) }, '请求参数有误：code'],
     ['findRegionByCode', { latitude: '30.25', longitude: '1e9', code: '330106' }, '请求参数有误：longitude'],
   ])('%s refuses %j', async (call, query, detail) => {
-    const { app } = await buildWithRegions()
-    expect((await client(app).get(`/qlx-app/common/${call}`, query)).body).toEqual({ status: '0', data: null, detail })
-  })
+    const { app } = await buildWithRegions();
+    expect((await client(app).get(`/qlx-app/common/${call}`, query)).body).toEqual({ status: '0', data: null, detail });
+  });
 
   test('the region calls need no session', async () => {
-    const { app } = await build()
-    const { body } = await client(app).get('/qlx-app/common/listRegion', {}, 'not-a-token')
-    expect(body).toEqual({ status: '1', data: [], detail: '' })
-  })
-})
+    const { app } = await build();
+    const { body } = await client(app).get('/qlx-app/common/listRegion', {}, 'not-a-token');
+    expect(body).toEqual({ status: '1', data: [], detail: '' });
+  });
+});

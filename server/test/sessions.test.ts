@@ -1,29 +1,29 @@
-import { createHash } from 'node:crypto'
-import { describe, expect, test } from 'vitest'
-import { ok } from '../src/http/envelope.js'
-import { build, client, signInWithCode, type Built } from './helper.js'
+import { createHash } from 'node:crypto';
+import { describe, expect, test } from 'vitest';
+import { ok } from '../src/http/envelope.js';
+import { build, client, signInWithCode, type Built } from './helper.js';
 
-const DAY = 24 * 3600 * 1000
-const PHONE = '13800138000'
+const DAY = 24 * 3600 * 1000;
+const PHONE = '13800138000';
 
 async function withMemberRoute(overrides = {}) {
-  const built = await build(overrides)
-  built.app.get('/qlx-app/test/whoami', { config: { access: 'member' } }, async (request) => ok(request.member))
-  return built
+  const built = await build(overrides);
+  built.app.get('/qlx-app/test/whoami', { config: { access: 'member' } }, async (request) => ok(request.member));
+  return built;
 }
 
-const refresh = (b: Built, token: string) => client(b.app).get('/qlx-app/login/refreshToken', {}, token)
-const whoami = (b: Built, token: string) => client(b.app).get('/qlx-app/test/whoami', {}, token)
+const refresh = (b: Built, token: string) => client(b.app).get('/qlx-app/login/refreshToken', {}, token);
+const whoami = (b: Built, token: string) => client(b.app).get('/qlx-app/test/whoami', {}, token);
 
 describe('sessions', () => {
   test('a signed-in token is valid and names its member on member routes', async () => {
-    const b = await withMemberRoute()
-    const token = await signInWithCode(b, PHONE)
-    const member = await b.db.selectFrom('members').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
+    const b = await withMemberRoute();
+    const token = await signInWithCode(b, PHONE);
+    const member = await b.db.selectFrom('members').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow();
 
-    expect((await refresh(b, token)).body).toEqual({ status: '1', data: null, detail: '' })
-    expect((await whoami(b, token)).body).toEqual({ status: '1', data: { id: member.id }, detail: '' })
-  })
+    expect((await refresh(b, token)).body).toEqual({ status: '1', data: null, detail: '' });
+    expect((await whoami(b, token)).body).toEqual({ status: '1', data: { id: member.id }, detail: '' });
+  });
 
   test.each<[string, (b: Built, token: string) => Promise<string>]>([
     ['no token', async () => ''],
@@ -34,64 +34,64 @@ describe('sessions', () => {
       'a token in use every day but past the absolute limit',
       async (b, token) => {
         for (let day = 0; day < 90; day++) {
-          b.clock.advance(DAY)
-          if (day < 89) expect((await refresh(b, token)).body.status).toBe('1')
+          b.clock.advance(DAY);
+          if (day < 89) expect((await refresh(b, token)).body.status).toBe('1');
         }
-        return token
+        return token;
       },
     ],
   ])('%s: refreshToken answers "0", a member route "-99"', async (_name, prepare) => {
-    const b = await withMemberRoute()
-    const token = await prepare(b, await signInWithCode(b, PHONE))
+    const b = await withMemberRoute();
+    const token = await prepare(b, await signInWithCode(b, PHONE));
 
-    const refreshed = await refresh(b, token)
-    expect(refreshed.statusCode).toBe(200)
-    expect(refreshed.body.status).toBe('0')
-    const member = await whoami(b, token)
-    expect(member.statusCode).toBe(200)
-    expect(member.body).toEqual({ status: '-99', data: null, detail: '登录已失效，请重新登录' })
-  })
+    const refreshed = await refresh(b, token);
+    expect(refreshed.statusCode).toBe(200);
+    expect(refreshed.body.status).toBe('0');
+    const member = await whoami(b, token);
+    expect(member.statusCode).toBe(200);
+    expect(member.body).toEqual({ status: '-99', data: null, detail: '登录已失效，请重新登录' });
+  });
 
   test('use keeps a session alive past the idle limit', async () => {
-    const b = await withMemberRoute()
-    const token = await signInWithCode(b, PHONE)
-    b.clock.advance(29 * DAY)
-    expect((await refresh(b, token)).body.status).toBe('1')
-    b.clock.advance(29 * DAY)
-    expect((await refresh(b, token)).body.status).toBe('1')
-  })
+    const b = await withMemberRoute();
+    const token = await signInWithCode(b, PHONE);
+    b.clock.advance(29 * DAY);
+    expect((await refresh(b, token)).body.status).toBe('1');
+    b.clock.advance(29 * DAY);
+    expect((await refresh(b, token)).body.status).toBe('1');
+  });
 
   test('the last-seen time is written at most once a minute', async () => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
     const lastSeen = async () =>
-      (await b.db.selectFrom('sessions').select('lastSeenAt').executeTakeFirstOrThrow()).lastSeenAt
-    const signedInAt = await lastSeen()
+      (await b.db.selectFrom('sessions').select('lastSeenAt').executeTakeFirstOrThrow()).lastSeenAt;
+    const signedInAt = await lastSeen();
 
-    b.clock.advance(59_000)
-    await refresh(b, token)
-    expect(await lastSeen()).toBe(signedInAt)
-    b.clock.advance(1_000)
-    await refresh(b, token)
-    expect(await lastSeen()).toBe(signedInAt + 60_000)
-  })
+    b.clock.advance(59_000);
+    await refresh(b, token);
+    expect(await lastSeen()).toBe(signedInAt);
+    b.clock.advance(1_000);
+    await refresh(b, token);
+    expect(await lastSeen()).toBe(signedInAt + 60_000);
+  });
 
   test('every sign-in makes a new token; the older ones stay valid', async () => {
-    const b = await build()
-    const first = await signInWithCode(b, PHONE)
-    b.clock.advance(60_000)
-    const second = await signInWithCode(b, PHONE)
-    expect(second).not.toBe(first)
-    expect((await refresh(b, first)).body.status).toBe('1')
-    expect((await refresh(b, second)).body.status).toBe('1')
-  })
+    const b = await build();
+    const first = await signInWithCode(b, PHONE);
+    b.clock.advance(60_000);
+    const second = await signInWithCode(b, PHONE);
+    expect(second).not.toBe(first);
+    expect((await refresh(b, first)).body.status).toBe('1');
+    expect((await refresh(b, second)).body.status).toBe('1');
+  });
 
   test('tokens are long random texts stored only as their hash', async () => {
-    const b = await build()
-    const token = await signInWithCode(b, PHONE)
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43,}$/)
-    const rows = await b.db.selectFrom('sessions').selectAll().execute()
-    expect(JSON.stringify(rows)).not.toContain(token)
-    expect(rows[0].tokenHash).toBe(createHash('sha256').update(token).digest('hex'))
-  })
-})
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    const rows = await b.db.selectFrom('sessions').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows[0].tokenHash).toBe(createHash('sha256').update(token).digest('hex'));
+  });
+});

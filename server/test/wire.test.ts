@@ -1,13 +1,13 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { describe, expect, onTestFinished, test } from 'vitest'
-import { parseForm } from '../src/http/body.js'
-import { ok } from '../src/http/envelope.js'
-import { readUpload } from '../src/http/uploads.js'
-import { buildApp } from '../src/app.js'
-import { build, tempDir } from './helper.js'
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, onTestFinished, test } from 'vitest';
+import { parseForm } from '../src/http/body.js';
+import { ok } from '../src/http/envelope.js';
+import { readUpload } from '../src/http/uploads.js';
+import { buildApp } from '../src/app.js';
+import { build, tempDir } from './helper.js';
 
-const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 describe('form bodies with bracket names', () => {
   test.each([
@@ -19,84 +19,138 @@ describe('form bodies with bracket names', () => {
     ['space as %20 and +', 'q=a%20b&r=c+d', { q: 'a b', r: 'c d' }],
     ['empty body', '', {}],
   ])('%s', (_name, body, expected) => {
-    expect(parseForm(body)).toEqual(expected)
-  })
+    expect(parseForm(body)).toEqual(expected);
+  });
 
   test('names cannot reach the object prototype', () => {
-    const parsed = parseForm('__proto__%5Badmin%5D=1&constructor%5Bprototype%5D%5Badmin%5D=1')
-    expect(({} as Record<string, unknown>).admin).toBeUndefined()
-    expect((parsed as { admin?: unknown }).admin).toBeUndefined()
-  })
+    const parsed = parseForm('__proto__%5Badmin%5D=1&constructor%5Bprototype%5D%5Badmin%5D=1');
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+    expect((parsed as { admin?: unknown }).admin).toBeUndefined();
+  });
 
   test.each([
     ['nested deeper than allowed', 'a[b][c][d][e][f][g]=1'],
     ['more fields than allowed', Array.from({ length: 1001 }, (_, i) => `f${i}=1`).join('&')],
   ])('refuses a body with %s', (_name, body) => {
-    expect(() => parseForm(body)).toThrow()
-  })
-})
+    expect(() => parseForm(body)).toThrow();
+  });
+});
 
 describe('envelope and refusals', () => {
-  const longPhone = '1'.repeat(33)
+  const longPhone = '1'.repeat(33);
   test.each([
-    ['a missing field', 'POST', '/qlx-app/login/loginWithCode', FORM, 'phone=13800138000', '请求参数有误：authenticationCode'],
-    ['an oversized field', 'POST', '/qlx-app/login/login', FORM, `phone=${longPhone}&password=x`, '请求参数有误：phone'],
-    ['a record where text belongs', 'POST', '/qlx-app/login/login', FORM, 'phone%5Ba%5D=1&password=x', '请求参数有误：phone'],
-    ['a list where text belongs', 'POST', '/qlx-app/login/login', FORM, 'phone=1&phone=2&password=x', '请求参数有误：phone'],
+    [
+      'a missing field',
+      'POST',
+      '/qlx-app/login/loginWithCode',
+      FORM,
+      'phone=13800138000',
+      '请求参数有误：authenticationCode',
+    ],
+    [
+      'an oversized field',
+      'POST',
+      '/qlx-app/login/login',
+      FORM,
+      `phone=${longPhone}&password=x`,
+      '请求参数有误：phone',
+    ],
+    [
+      'a record where text belongs',
+      'POST',
+      '/qlx-app/login/login',
+      FORM,
+      'phone%5Ba%5D=1&password=x',
+      '请求参数有误：phone',
+    ],
+    [
+      'a list where text belongs',
+      'POST',
+      '/qlx-app/login/login',
+      FORM,
+      'phone=1&phone=2&password=x',
+      '请求参数有误：phone',
+    ],
     ['a form body over its limits', 'POST', '/qlx-app/login/login', FORM, 'a[b][c][d][e][f][g]=1', '请求参数有误'],
     ['a body over 1 MiB', 'POST', '/qlx-app/login/login', FORM, `phone=${'1'.repeat(1024 * 1024)}`, '提交的内容过大'],
-    ['a JSON body', 'POST', '/qlx-app/login/login', 'application/json', '{"phone":"1","password":"x"}', '不支持的请求格式'],
+    [
+      'a JSON body',
+      'POST',
+      '/qlx-app/login/login',
+      'application/json',
+      '{"phone":"1","password":"x"}',
+      '不支持的请求格式',
+    ],
     ['an unknown body type', 'POST', '/qlx-app/login/login', 'text/plain', 'phone=1', '不支持的请求格式'],
     ['a POST without body', 'POST', '/qlx-app/login/login', FORM, '', '请求参数有误：phone'],
-    ['a query value of the wrong type', 'GET', '/qlx-app/common/getAuthenticationCode?phone=13800138000&isRegistered=maybe', FORM, undefined, '请求参数有误：isRegistered'],
-    ['a query string over its limits', 'GET', `/qlx-app/common/getAuthenticationCode?phone=13800138000&${Array.from({ length: 1001 }, (_, i) => `f${i}=1`).join('&')}`, FORM, undefined, '请求参数有误：phone'],
+    [
+      'a query value of the wrong type',
+      'GET',
+      '/qlx-app/common/getAuthenticationCode?phone=13800138000&isRegistered=maybe',
+      FORM,
+      undefined,
+      '请求参数有误：isRegistered',
+    ],
+    [
+      'a query string over its limits',
+      'GET',
+      `/qlx-app/common/getAuthenticationCode?phone=13800138000&${Array.from({ length: 1001 }, (_, i) => `f${i}=1`).join('&')}`,
+      FORM,
+      undefined,
+      '请求参数有误：phone',
+    ],
     ['a malformed address', 'GET', '/qlx-app/login/refreshToken%E0%A4%A', FORM, undefined, '请求参数有误'],
   ])('%s answers HTTP 200 with "0"', async (_name, method, url, contentType, payload, detail) => {
-    const { app } = await build()
-    const response = await app.inject({ method: method as 'GET', url, payload, headers: { 'content-type': contentType } })
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ status: '0', data: null, detail })
-  })
+    const { app } = await build();
+    const response = await app.inject({
+      method: method as 'GET',
+      url,
+      payload,
+      headers: { 'content-type': contentType },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: '0', data: null, detail });
+  });
 
   test.each([
     ['GET', '/qlx-app/nothing/here'],
     ['POST', '/qlx-app/login/refreshToken'],
   ])('%s %s is an unknown call: HTTP 404 with "接口不存在"', async (method, url) => {
-    const { app } = await build()
-    const response = await app.inject({ method: method as 'GET', url })
-    expect(response.statusCode).toBe(404)
-    expect(response.json()).toEqual({ status: '0', data: null, detail: '接口不存在' })
-  })
+    const { app } = await build();
+    const response = await app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ status: '0', data: null, detail: '接口不存在' });
+  });
 
   test.each(['application/json; charset=UTF-8', FORM])('a GET with content type %s and no body works', async (type) => {
-    const { app } = await build()
+    const { app } = await build();
     const response = await app.inject({
       method: 'GET',
       url: '/qlx-app/common/getAuthenticationCode?phone=13800138000',
       headers: { 'content-type': type },
-    })
-    expect(response.json()).toMatchObject({ status: '1', data: '验证码已发送' })
-  })
+    });
+    expect(response.json()).toMatchObject({ status: '1', data: '验证码已发送' });
+  });
 
   test('a fault inside answers "服务器繁忙" and shows nothing of the inside', async () => {
-    const { app } = await build()
+    const { app } = await build();
     app.get('/qlx-app/test/fault', { config: { access: 'anyone' } }, async () => {
-      throw new Error('connection to db-7.internal lost')
-    })
-    const response = await app.inject({ method: 'GET', url: '/qlx-app/test/fault' })
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ status: '0', data: null, detail: '服务器繁忙，请稍后再试' })
-    expect(response.body).not.toContain('db-7')
-  })
+      throw new Error('connection to db-7.internal lost');
+    });
+    const response = await app.inject({ method: 'GET', url: '/qlx-app/test/fault' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: '0', data: null, detail: '服务器繁忙，请稍后再试' });
+    expect(response.body).not.toContain('db-7');
+  });
 
   test('a route that does not declare who may call it is refused at start', async () => {
-    const { app } = await build()
-    expect(() => app.get('/qlx-app/test/open', async () => ok(null))).toThrow(/access/)
-  })
-})
+    const { app } = await build();
+    expect(() => app.get('/qlx-app/test/open', async () => ok(null))).toThrow(/access/);
+  });
+});
 
 describe('uploads', () => {
-  const boundary = '----varneko-test'
+  const boundary = '----varneko-test';
   const multipart = (parts: { name: string; filename?: string; content: string | Buffer }[]) =>
     Buffer.concat([
       ...parts.flatMap((p) => [
@@ -109,21 +163,24 @@ describe('uploads', () => {
         Buffer.from('\r\n'),
       ]),
       Buffer.from(`--${boundary}--\r\n`),
-    ])
+    ]);
 
   async function uploadApp() {
-    const built = await build()
+    const built = await build();
     built.app.post('/qlx-app/test/upload', { config: { access: 'anyone' } }, async (request) => {
-      const upload = await readUpload(request)
-      return ok({ size: upload.file.buffer.length, name: upload.file.filename, fields: upload.fields })
-    })
-    return built
+      const upload = await readUpload(request);
+      return ok({ size: upload.file.buffer.length, name: upload.file.filename, fields: upload.fields });
+    });
+    return built;
   }
-  const send = (app: Awaited<ReturnType<typeof uploadApp>>['app'], payload: Buffer, type = `multipart/form-data; boundary=${boundary}`) =>
-    app.inject({ method: 'POST', url: '/qlx-app/test/upload', payload, headers: { 'content-type': type } })
+  const send = (
+    app: Awaited<ReturnType<typeof uploadApp>>['app'],
+    payload: Buffer,
+    type = `multipart/form-data; boundary=${boundary}`,
+  ) => app.inject({ method: 'POST', url: '/qlx-app/test/upload', payload, headers: { 'content-type': type } });
 
   test('reads the file and the form fields on either side of it', async () => {
-    const { app } = await uploadApp()
+    const { app } = await uploadApp();
     const response = await send(
       app,
       multipart([
@@ -131,38 +188,49 @@ describe('uploads', () => {
         { name: 'file', filename: 'a.jpg', content: Buffer.alloc(2048, 1) },
         { name: 'houseOwnerId', content: '9' },
       ]),
-    )
+    );
     expect(response.json()).toEqual({
       status: '1',
       data: { size: 2048, name: 'a.jpg', fields: { categoryId: '4', houseOwnerId: '9' } },
       detail: '',
-    })
-  })
+    });
+  });
 
   test.each([
-    ['two files', [{ name: 'file', filename: 'a.jpg', content: 'x' }, { name: 'file', filename: 'b.jpg', content: 'y' }], '每次只能上传一张图片'],
-    ['a file over 10 MiB', [{ name: 'file', filename: 'a.jpg', content: Buffer.alloc(10 * 1024 * 1024 + 1) }], '提交的内容过大'],
+    [
+      'two files',
+      [
+        { name: 'file', filename: 'a.jpg', content: 'x' },
+        { name: 'file', filename: 'b.jpg', content: 'y' },
+      ],
+      '每次只能上传一张图片',
+    ],
+    [
+      'a file over 10 MiB',
+      [{ name: 'file', filename: 'a.jpg', content: Buffer.alloc(10 * 1024 * 1024 + 1) }],
+      '提交的内容过大',
+    ],
     ['no file', [{ name: 'id', content: '1' }], '请上传图片'],
     ['the file under another name', [{ name: 'image0', filename: 'a.jpg', content: 'x' }], '请上传图片'],
   ])('refuses %s', async (_name, parts, detail) => {
-    const { app } = await uploadApp()
-    const response = await send(app, multipart(parts))
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ status: '0', data: null, detail })
-  })
+    const { app } = await uploadApp();
+    const response = await send(app, multipart(parts));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: '0', data: null, detail });
+  });
 
   test('refuses a form body sent to an upload', async () => {
-    const { app } = await uploadApp()
-    const response = await send(app, Buffer.from('file=x'), FORM)
-    expect(response.json()).toEqual({ status: '0', data: null, detail: '请上传图片' })
-  })
-})
+    const { app } = await uploadApp();
+    const response = await send(app, Buffer.from('file=x'), FORM);
+    expect(response.json()).toEqual({ status: '0', data: null, detail: '请上传图片' });
+  });
+});
 
 describe('the app and the picture store', () => {
   function appFixture(dir: string) {
-    fs.mkdirSync(path.join(dir, 'assets'), { recursive: true })
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
-    fs.writeFileSync(path.join(dir, 'assets', 'index-3f2a.js'), 'console.log(1)')
+    fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-3f2a.js'), 'console.log(1)');
   }
 
   test.each([
@@ -171,76 +239,85 @@ describe('the app and the picture store', () => {
     ['/pages/tabbar_pages/index_1?x=1', 'no-cache', '<div id="app">'],
     ['/assets/index-3f2a.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
   ])('%s is served with cache rule %s', async (url, cache, content) => {
-    const appDist = tempDir()
-    appFixture(appDist)
-    const { app } = await build({ appDist })
-    const response = await app.inject(url)
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['cache-control']).toBe(cache)
-    expect(response.body).toContain(content)
-  })
+    const appDist = tempDir();
+    appFixture(appDist);
+    const { app } = await build({ appDist });
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cache);
+    expect(response.body).toContain(content);
+  });
 
   test('without a built app, / says how to build it', async () => {
-    const { app } = await build()
-    const response = await app.inject('/')
-    expect(response.body).toBe('app not built: run npm run build')
-  })
+    const { app } = await build();
+    const response = await app.inject('/');
+    expect(response.body).toBe('app not built: run npm run build');
+  });
 
-  test('files under the data folder\'s remote/ are served at /remote/, nothing outside it', async () => {
-    const { app, settings } = await build()
-    fs.writeFileSync(path.join(settings.dataDir, 'remote', 'banner.png'), 'png')
-    expect((await app.inject('/remote/banner.png')).body).toBe('png')
-    expect((await app.inject('/remote/../install-secret')).statusCode).toBe(404)
-    expect((await app.inject('/remote/%2e%2e/install-secret')).statusCode).toBe(404)
-  })
+  test("files under the data folder's remote/ are served at /remote/, nothing outside it", async () => {
+    const { app, settings } = await build();
+    fs.writeFileSync(path.join(settings.dataDir, 'remote', 'banner.png'), 'png');
+    expect((await app.inject('/remote/banner.png')).body).toBe('png');
+    expect((await app.inject('/remote/../install-secret')).statusCode).toBe(404);
+    expect((await app.inject('/remote/%2e%2e/install-secret')).statusCode).toBe(404);
+  });
 
-  test('the shipped decoration pictures are served too, and the data folder\'s copy of a name wins', async () => {
-    const { app, settings } = await build()
-    const shipped = await app.inject('/remote/home/case-1.jpg')
-    expect(shipped.statusCode).toBe(200)
-    expect(shipped.headers['content-type']).toBe('image/jpeg')
-    fs.mkdirSync(path.join(settings.dataDir, 'remote', 'home'))
-    fs.writeFileSync(path.join(settings.dataDir, 'remote', 'home', 'case-1.jpg'), 'own')
-    expect((await app.inject('/remote/home/case-1.jpg')).body).toBe('own')
-  })
+  test("the shipped decoration pictures are served too, and the data folder's copy of a name wins", async () => {
+    const { app, settings } = await build();
+    const shipped = await app.inject('/remote/home/case-1.jpg');
+    expect(shipped.statusCode).toBe(200);
+    expect(shipped.headers['content-type']).toBe('image/jpeg');
+    fs.mkdirSync(path.join(settings.dataDir, 'remote', 'home'));
+    fs.writeFileSync(path.join(settings.dataDir, 'remote', 'home', 'case-1.jpg'), 'own');
+    expect((await app.inject('/remote/home/case-1.jpg')).body).toBe('own');
+  });
 
-  test('replies carry security headers with a policy that allows only the app\'s own scripts', async () => {
-    const { app } = await build()
-    const response = await app.inject('/qlx-app/login/refreshToken')
-    const policy = String(response.headers['content-security-policy'])
-    expect(policy).toContain("script-src 'self'")
-    expect(policy).toContain("img-src 'self' data: blob:")
-    expect(response.headers['x-content-type-options']).toBe('nosniff')
-  })
-})
+  test("replies carry security headers with a policy that allows only the app's own scripts", async () => {
+    const { app } = await build();
+    const response = await app.inject('/qlx-app/login/refreshToken');
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("img-src 'self' data: blob:");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
 
 describe('the default agreement pages', () => {
   test.each([
     ['/agreements/user.html', '<title>用户协议</title>'],
     ['/agreements/privacy.html', '<title>隐私政策</title>'],
   ])('%s is a readable page the app may show in a frame of its own origin', async (url, title) => {
-    const { app } = await build()
-    const response = await app.inject(url)
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
-    expect(response.body).toContain(title)
-    expect(response.body).toContain('name="viewport"')
-    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
-    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
-    const style = await app.inject('/agreements/agreement.css')
-    expect(style.headers['content-type']).toMatch(/^text\/css/)
-  })
+    const { app } = await build();
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(title);
+    expect(response.body).toContain('name="viewport"');
+    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const style = await app.inject('/agreements/agreement.css');
+    expect(style.headers['content-type']).toMatch(/^text\/css/);
+  });
 
   test('the log names a request by its path: no phone number, key or token from the query or headers', async () => {
-    const lines: string[] = []
-    const b = await build({ logLevel: 'info' })
-    const app = await buildApp({ db: b.db, settings: b.settings, clock: b.clock, sms: b.sms, logStream: { write: (line) => void lines.push(line) } })
-    onTestFinished(() => app.close())
-    await app.inject({ url: '/qlx-app/common/getAuthenticationCode?phone=13800138000', headers: { authorization: 'secret-token' } })
-    await app.inject('/map/v3/geocode/regeo?location=120.15,30.25&key=map-key-1')
-    const log = lines.join('')
-    expect(log).toContain('/qlx-app/common/getAuthenticationCode')
-    expect(log).toContain('/map/v3/geocode/regeo')
-    for (const secret of ['13800138000', 'map-key-1', 'secret-token']) expect(log).not.toContain(secret)
-  })
-})
+    const lines: string[] = [];
+    const b = await build({ logLevel: 'info' });
+    const app = await buildApp({
+      db: b.db,
+      settings: b.settings,
+      clock: b.clock,
+      sms: b.sms,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    onTestFinished(() => app.close());
+    await app.inject({
+      url: '/qlx-app/common/getAuthenticationCode?phone=13800138000',
+      headers: { authorization: 'secret-token' },
+    });
+    await app.inject('/map/v3/geocode/regeo?location=120.15,30.25&key=map-key-1');
+    const log = lines.join('');
+    expect(log).toContain('/qlx-app/common/getAuthenticationCode');
+    expect(log).toContain('/map/v3/geocode/regeo');
+    for (const secret of ['13800138000', 'map-key-1', 'secret-token']) expect(log).not.toContain(secret);
+  });
+});

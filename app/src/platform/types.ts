@@ -104,7 +104,11 @@ export interface LocalFile {
 }
 
 export interface PictureService {
-  choose(opts: { count: number; sourceType: ('album' | 'camera')[]; sizeType: ('original' | 'compressed')[] }): Promise<LocalFile[]>;
+  choose(opts: {
+    count: number;
+    sourceType: ('album' | 'camera')[];
+    sizeType: ('original' | 'compressed')[];
+  }): Promise<LocalFile[]>;
   preview(opts: { urls: string[]; current: number }): void;
 }
 

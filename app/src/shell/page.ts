@@ -39,7 +39,9 @@ export interface PageDefinition<S extends object, A extends Record<string, unkno
 }
 
 /** Gives hooks and handlers their context type from the state record. */
-export function definePage<S extends object, A extends Record<string, unknown[]> = {}>(def: PageDefinition<S, A>): PageDefinition<S, A> {
+export function definePage<S extends object, A extends Record<string, unknown[]> = {}>(
+  def: PageDefinition<S, A>,
+): PageDefinition<S, A> {
   return def;
 }
 

@@ -13,9 +13,7 @@ export const appConfig = {
   accent: '#8ABF35',
 } as const;
 
-export type TopBar =
-  | { kind: 'none' }
-  | { kind: 'bar'; background: string; titleColor: string };
+export type TopBar = { kind: 'none' } | { kind: 'bar'; background: string; titleColor: string };
 
 export interface PageEntry {
   /** Without the leading "/". */
@@ -28,7 +26,11 @@ export interface PageEntry {
 }
 
 const NO_BAR: TopBar = { kind: 'none' };
-const DEFAULT_BAR: TopBar = { kind: 'bar', background: appConfig.defaultBar.background, titleColor: appConfig.defaultBar.titleColor };
+const DEFAULT_BAR: TopBar = {
+  kind: 'bar',
+  background: appConfig.defaultBar.background,
+  titleColor: appConfig.defaultBar.titleColor,
+};
 const WHITE_BAR: TopBar = { kind: 'bar', background: '#ffffff', titleColor: '#000000' };
 
 export const pageRegistry: readonly PageEntry[] = [
@@ -43,7 +45,11 @@ export const pageRegistry: readonly PageEntry[] = [
   { path: 'pages/noTabbar_pages/myCrafts/myCrafts', title: 'Varneko工匠', topBar: WHITE_BAR },
   { path: 'pages/tabbar_pages/index_1', title: '首页', topBar: WHITE_BAR, tab: true, backLeavesApp: true },
   { path: 'pages/tabbar_pages/index_2', title: '房屋列表', topBar: WHITE_BAR, tab: true, backLeavesApp: true },
-  { path: 'pages/tabbar_pages/index_3', title: '申请建房', topBar: { kind: 'bar', background: '#8ABF35', titleColor: '#ffffff' } },
+  {
+    path: 'pages/tabbar_pages/index_3',
+    title: '申请建房',
+    topBar: { kind: 'bar', background: '#8ABF35', titleColor: '#ffffff' },
+  },
   { path: 'pages/tabbar_pages/index_4', title: '工匠', topBar: WHITE_BAR, tab: true, backLeavesApp: true },
   { path: 'pages/tabbar_pages/index_5', title: '我的', topBar: NO_BAR, tab: true, backLeavesApp: true },
   { path: 'pages/noTabbar_pages/register/register', title: '注册', topBar: WHITE_BAR },
@@ -53,8 +59,16 @@ export const pageRegistry: readonly PageEntry[] = [
   { path: 'pages/noTabbar_pages/address/address', title: '收货地址管理', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/addressAdd/addressAdd', title: '新增收货地址', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/addressEdit/addressEdit', title: '编辑收货地址', topBar: WHITE_BAR },
-  { path: 'pages/noTabbar_pages/feedBack/feedBack', title: '功能反馈', topBar: { kind: 'bar', background: '#56C0CD', titleColor: '#ffffff' } },
-  { path: 'pages/noTabbar_pages/craftsJoin/craftsJoin', title: '工匠入驻', topBar: { kind: 'bar', background: '#E4E1E1', titleColor: '#000000' } },
+  {
+    path: 'pages/noTabbar_pages/feedBack/feedBack',
+    title: '功能反馈',
+    topBar: { kind: 'bar', background: '#56C0CD', titleColor: '#ffffff' },
+  },
+  {
+    path: 'pages/noTabbar_pages/craftsJoin/craftsJoin',
+    title: '工匠入驻',
+    topBar: { kind: 'bar', background: '#E4E1E1', titleColor: '#000000' },
+  },
   { path: 'pages/noTabbar_pages/chooseCity/chooseCity', title: '选择城市', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/workOrder/workOrder', title: '工单', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/craftsInfo/craftsInfo', title: '工匠信息', topBar: WHITE_BAR },
@@ -68,7 +82,11 @@ export const pageRegistry: readonly PageEntry[] = [
   { path: 'pages/noTabbar_pages/workOrderComplete/workOrderComplete', title: '已完成工单详情', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/regulation/regulation', title: '监管台账', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/regulationDetail/regulationDetail', title: '巡查详情', topBar: WHITE_BAR },
-  { path: 'pages/noTabbar_pages/completeRegulationDetail/completeRegulationDetail', title: '已完成巡查详情', topBar: WHITE_BAR },
+  {
+    path: 'pages/noTabbar_pages/completeRegulationDetail/completeRegulationDetail',
+    title: '已完成巡查详情',
+    topBar: WHITE_BAR,
+  },
   { path: 'pages/noTabbar_pages/orderDetail/orderDetail', title: '订单详情', topBar: DEFAULT_BAR },
   { path: 'pages/noTabbar_pages/logistics/logistics', title: '物流信息', topBar: DEFAULT_BAR },
   { path: 'pages/noTabbar_pages/addressChoose/addressChoose', title: '选择收货地址', topBar: DEFAULT_BAR },
@@ -124,10 +142,30 @@ export const tabBar = {
   iconWidthPx: 22,
   /** Position numbers are what badge calls use: the craftsman tab is position 2 though its page is index_4. */
   list: [
-    { text: '首页', pagePath: 'pages/tabbar_pages/index_1', iconPath: 'static/tabbar_img/index.png', selectedIconPath: 'static/tabbar_img/index_active.png' },
-    { text: '房屋', pagePath: 'pages/tabbar_pages/index_2', iconPath: 'static/tabbar_img/home.png', selectedIconPath: 'static/tabbar_img/home_active.png' },
-    { text: '工匠', pagePath: 'pages/tabbar_pages/index_4', iconPath: 'static/tabbar_img/craftsMan.png', selectedIconPath: 'static/tabbar_img/craftsMan_active.png' },
-    { text: '我的', pagePath: 'pages/tabbar_pages/index_5', iconPath: 'static/tabbar_img/my.png', selectedIconPath: 'static/tabbar_img/my_active.png' },
+    {
+      text: '首页',
+      pagePath: 'pages/tabbar_pages/index_1',
+      iconPath: 'static/tabbar_img/index.png',
+      selectedIconPath: 'static/tabbar_img/index_active.png',
+    },
+    {
+      text: '房屋',
+      pagePath: 'pages/tabbar_pages/index_2',
+      iconPath: 'static/tabbar_img/home.png',
+      selectedIconPath: 'static/tabbar_img/home_active.png',
+    },
+    {
+      text: '工匠',
+      pagePath: 'pages/tabbar_pages/index_4',
+      iconPath: 'static/tabbar_img/craftsMan.png',
+      selectedIconPath: 'static/tabbar_img/craftsMan_active.png',
+    },
+    {
+      text: '我的',
+      pagePath: 'pages/tabbar_pages/index_5',
+      iconPath: 'static/tabbar_img/my.png',
+      selectedIconPath: 'static/tabbar_img/my_active.png',
+    },
   ] as readonly TabItem[],
 };
 

@@ -45,7 +45,14 @@ type Ctx = PageContext<PasswordFormState>;
 
 export function definePasswordForm(row: PasswordFormRow) {
   return definePage({
-    state: (): PasswordFormState => ({ phone: '', password: '', code: '', sendMsg: '发送验证码', isCanSendCode: true, isHidePassword: true }),
+    state: (): PasswordFormState => ({
+      phone: '',
+      password: '',
+      code: '',
+      sendMsg: '发送验证码',
+      isCanSendCode: true,
+      isHidePassword: true,
+    }),
 
     onUnload(ctx: Ctx) {
       stopCodeInterval(ctx.state);
@@ -54,13 +61,20 @@ export function definePasswordForm(row: PasswordFormRow) {
     handlers: {
       async sendCode(ctx: Ctx) {
         const reply = await requestCode(ctx, { isRegistered: row.isRegistered });
-        if (reply && !succeeded(reply) && row.codeRefused) void ctx.ui.showModal({ ...row.codeRefused, content: reply.detail });
+        if (reply && !succeeded(reply) && row.codeRefused)
+          void ctx.ui.showModal({ ...row.codeRefused, content: reply.detail });
       },
 
       submit(ctx: Ctx) {
         const { phone, password, code } = ctx.state;
         if (!checkPhone(ctx.ui, phone) || !checkPassword(ctx.ui, password) || !checkCode(ctx.ui, code)) return;
-        return signInByButton(ctx, row.path, { phone, password, authenticationCode: code }, { phone, password }, row.doneToast);
+        return signInByButton(
+          ctx,
+          row.path,
+          { phone, password, authenticationCode: code },
+          { phone, password },
+          row.doneToast,
+        );
       },
 
       /** The eye picture beside the password. */

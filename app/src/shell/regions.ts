@@ -50,7 +50,12 @@ async function districtCode(ctx: Ctx, latitude: number, longitude: number): Prom
   // The map service wants "longitude,latitude" with the comma as it is; the key is ours, not outside input.
   const url = `${settings.mapServiceUrl}/v3/geocode/regeo?location=${longitude},${latitude}&key=${encodeURIComponent(settings.mapServiceKey)}`;
   // Not our backend: no loading indicator, no token.
-  const reply = await platform.http.request({ url, method: 'GET', headers: {}, timeoutMs: appConfig.timeouts.requestMs });
+  const reply = await platform.http.request({
+    url,
+    method: 'GET',
+    headers: {},
+    timeoutMs: appConfig.timeouts.requestMs,
+  });
   const body = reply.data as { status?: unknown; regeocode?: { addressComponent?: { adcode?: unknown } } } | null;
   if (body?.status !== '1') return undefined;
   const adcode = body.regeocode?.addressComponent?.adcode;
@@ -101,7 +106,10 @@ export function regionLevels<T extends RegionRef = RegionRef>(depth: 4 | 5): Reg
 export type RegionLister<T extends RegionRef = RegionRef> = (pid?: RegionRef['id']) => Promise<T[] | null>;
 
 /** The lister of a region call (listRegion unless the form has its own); a failed call gives null. */
-export function regionLister<T extends RegionRef = RegionRef>(ctx: Ctx, path: string = REGION_PATHS.list): RegionLister<T> {
+export function regionLister<T extends RegionRef = RegionRef>(
+  ctx: Ctx,
+  path: string = REGION_PATHS.list,
+): RegionLister<T> {
   return async (pid) => {
     try {
       const res = await ctx.$request(path, 'GET', pid === undefined ? undefined : { pid });

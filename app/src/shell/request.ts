@@ -21,7 +21,10 @@ export type RequestFn = (path: string, method?: string, data?: Record<string, un
 
 /** No reply arrived (no network, refused, time-out). Screens leave it unhandled: the screen stays as it was. */
 export class TransportError extends Error {
-  constructor(readonly url: string, cause: unknown) {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
     super(`no reply from ${url}`, { cause });
     this.name = 'TransportError';
   }
@@ -94,7 +97,12 @@ export async function readToken(storage: AppStorage): Promise<string> {
   }
 }
 
-export function createRequest(deps: { platform: Platform; settings: Settings; storage: AppStorage; nav: Navigator }): RequestFn {
+export function createRequest(deps: {
+  platform: Platform;
+  settings: Settings;
+  storage: AppStorage;
+  nav: Navigator;
+}): RequestFn {
   const { platform, settings, storage, nav } = deps;
   const ui = platform.ui;
   // Calls started together on show all get "-99" with an expired session: one sign-in page is enough.
@@ -137,9 +145,10 @@ export function createRequest(deps: { platform: Platform; settings: Settings; st
       throw new TransportError(url, error);
     }
     ui.hideLoading();
-    const envelope = reply.data !== null && typeof reply.data === 'object' && !Array.isArray(reply.data)
-      ? (reply.data as ApiEnvelope)
-      : UNREADABLE;
+    const envelope =
+      reply.data !== null && typeof reply.data === 'object' && !Array.isArray(reply.data)
+        ? (reply.data as ApiEnvelope)
+        : UNREADABLE;
     if (String(envelope.status) === '-99') {
       openSignIn();
       // The caller's handling must not run: the call never completes for it.

@@ -35,7 +35,10 @@ export function createAppStorage(s: StorageService): AppStorage {
   const lanes = new Map<StorageKey, Promise<unknown>>();
   function inLane<T>(key: StorageKey, op: () => Promise<T>): Promise<T> {
     const result = (lanes.get(key) ?? Promise.resolve()).then(op);
-    lanes.set(key, result.catch(() => undefined));
+    lanes.set(
+      key,
+      result.catch(() => undefined),
+    );
     return result;
   }
   return {

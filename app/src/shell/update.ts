@@ -41,7 +41,9 @@ export async function checkForUpdate(ctx: PageContext<UpdateState>, place: Updat
   let info: UpdateInfo;
   try {
     const reply = await platform.http.request({
-      url: settings.apiBase + buildUrl('/qlx-app/common/updateVersion', { appid: settings.appId, version: platform.device.versionName }),
+      url:
+        settings.apiBase +
+        buildUrl('/qlx-app/common/updateVersion', { appid: settings.appId, version: platform.device.versionName }),
       method: 'GET',
       headers: { Authorization: await readToken(ctx.storage) },
       timeoutMs: appConfig.timeouts.requestMs,
@@ -53,7 +55,11 @@ export async function checkForUpdate(ctx: PageContext<UpdateState>, place: Updat
 
   if (info.status !== '1') {
     if (!rule.quietWhenCurrent) {
-      await ui.showModal({ title: '更新提示', content: '当前已是最新版本，当前版本号' + String(info.version ?? ''), showCancel: false });
+      await ui.showModal({
+        title: '更新提示',
+        content: '当前已是最新版本，当前版本号' + String(info.version ?? ''),
+        showCancel: false,
+      });
     }
     return;
   }

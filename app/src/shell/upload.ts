@@ -165,7 +165,11 @@ export async function uploadOneByOne(
  * Lets the user pick pictures from the album or the camera, at most the room left beside `alreadyThere`;
  * a longer choice is cut to that room with the caller's message. A cancelled choice gives none.
  */
-export async function choosePictures(ctx: PageContext<any>, caller: UploadCaller, alreadyThere: number): Promise<LocalFile[]> {
+export async function choosePictures(
+  ctx: PageContext<any>,
+  caller: UploadCaller,
+  alreadyThere: number,
+): Promise<LocalFile[]> {
   const room = caller.limit - alreadyThere;
   if (room <= 0) {
     if (caller.limitMessage) showNotice(ctx.ui, caller.limitMessage);
@@ -173,7 +177,11 @@ export async function choosePictures(ctx: PageContext<any>, caller: UploadCaller
   }
   let chosen: LocalFile[];
   try {
-    chosen = await ctx.platform.pictures.choose({ count: room, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
+    chosen = await ctx.platform.pictures.choose({
+      count: room,
+      sourceType: ['album', 'camera'],
+      sizeType: ['original', 'compressed'],
+    });
   } catch {
     return [];
   }

@@ -8,14 +8,23 @@ import { regionLevels } from '../../src/shell/regions';
 function levelsPicked() {
   const levels = regionLevels(4);
   levels[0] = { ...levels[0], name: '浙江省', options: [{ id: 33, name: '浙江省' }] };
-  levels[1] = { ...levels[1], shown: true, options: [{ id: 3301, name: '杭州市' }, { id: 3305, name: '湖州市' }] };
+  levels[1] = {
+    ...levels[1],
+    shown: true,
+    options: [
+      { id: 3301, name: '杭州市' },
+      { id: 3305, name: '湖州市' },
+    ],
+  };
   return levels;
 }
 
 describe('region picker rows', () => {
   it('shows only the offered levels, the first under the form label, an unpicked one asking for its level', () => {
     const view = mount(RegionPicker, { props: { levels: levelsPicked(), label: '服务区域', required: true } });
-    const rows = view.findAll('.region-picker__row').map((r) => [r.find('.region-picker__label').text(), r.find('.region-picker__value').text()]);
+    const rows = view
+      .findAll('.region-picker__row')
+      .map((r) => [r.find('.region-picker__label').text(), r.find('.region-picker__value').text()]);
     expect(rows).toEqual([
       ['*服务区域', '浙江省'],
       ['*市', '请选择市'],

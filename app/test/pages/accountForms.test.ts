@@ -1,7 +1,18 @@
 // Registration, password reset and phone binding: checks, code requests, and what a sign-in stores.
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
-import { API, callsTo, HOME_PATH, LOGIN, LOGIN_PASSWORD, ok, path, refused, sessionLog, VALID_PHONE } from './signInFixtures';
+import {
+  API,
+  callsTo,
+  HOME_PATH,
+  LOGIN,
+  LOGIN_PASSWORD,
+  ok,
+  path,
+  refused,
+  sessionLog,
+  VALID_PHONE,
+} from './signInFixtures';
 
 const REGISTER = '/pages/noTabbar_pages/register/register';
 const RESET = '/pages/noTabbar_pages/forget-pwd/forget-pwd';
@@ -22,7 +33,13 @@ async function openOver(below: string, url: string, opts: Parameters<typeof crea
 
 const passwordForms = [
   { name: 'registration', url: REGISTER, api: '/qlx-app/login/register', isRegistered: 'false', toast: '注册成功' },
-  { name: 'password reset', url: RESET, api: '/qlx-app/login/updatePassword', isRegistered: 'true', toast: '密码修改成功' },
+  {
+    name: 'password reset',
+    url: RESET,
+    api: '/qlx-app/login/updatePassword',
+    isRegistered: 'true',
+    toast: '密码修改成功',
+  },
 ];
 
 describe.each(passwordForms)('$name form', (form) => {
@@ -30,7 +47,14 @@ describe.each(passwordForms)('$name form', (form) => {
 
   it('starts with empty fields, "发送验证码" and the password hidden', async () => {
     const h = await open();
-    expect(h.page.state).toEqual({ phone: '', password: '', code: '', sendMsg: '发送验证码', isCanSendCode: true, isHidePassword: true });
+    expect(h.page.state).toEqual({
+      phone: '',
+      password: '',
+      code: '',
+      sendMsg: '发送验证码',
+      isCanSendCode: true,
+      isHidePassword: true,
+    });
     await h.call('togglePassword');
     expect(h.page.state.isHidePassword).toBe(false);
   });
@@ -80,8 +104,16 @@ describe.each(passwordForms)('$name form', (form) => {
     await h.call('sendCode');
     const log = sessionLog(h);
     await h.call('submit');
-    expect(callsTo(h, form.api)).toMatchObject([{ method: 'POST', form: { phone: VALID_PHONE, password: 'new-pass', authenticationCode: '123456' } }]);
-    expect(log).toEqual(['Authorization="tok-1"', `phone="${VALID_PHONE}"`, 'password="new-pass"', 'isLogin=true', 'commit:isLogin=true']);
+    expect(callsTo(h, form.api)).toMatchObject([
+      { method: 'POST', form: { phone: VALID_PHONE, password: 'new-pass', authenticationCode: '123456' } },
+    ]);
+    expect(log).toEqual([
+      'Authorization="tok-1"',
+      `phone="${VALID_PHONE}"`,
+      'password="new-pass"',
+      'isLogin=true',
+      'commit:isLogin=true',
+    ]);
     expect(h.stores.protected.dump()).toEqual({ Authorization: 'tok-1', password: 'new-pass' });
     expect(h.ui.toasts.at(-1)).toEqual({ title: form.toast, icon: 'none' });
     expect(h.paths()).toEqual([HOME_PATH]);
@@ -154,7 +186,14 @@ describe('phone binding', () => {
   it('takes the union id and nickname of the WeChat user the sign-in page passed on', async () => {
     const h = await fromWeChat(WECHAT_USER);
     expect(h.paths()).toEqual([path(LOGIN), path(BIND)]);
-    expect(h.page.state).toEqual({ phone: '', code: '', sendMsg: '获取验证码', isCanSendCode: true, nickname: WECHAT_USER.nickname, unionid: 'u-7' });
+    expect(h.page.state).toEqual({
+      phone: '',
+      code: '',
+      sendMsg: '获取验证码',
+      isCanSendCode: true,
+      nickname: WECHAT_USER.nickname,
+      unionid: 'u-7',
+    });
   });
 
   it('asks for a code with the phone only', async () => {
@@ -188,7 +227,10 @@ describe('phone binding', () => {
     Object.assign(h.page.state, { phone: VALID_PHONE, code: '123456' });
     await h.call('submit');
     expect(callsTo(h, WX_REGISTER)).toMatchObject([
-      { method: 'POST', form: { phone: VALID_PHONE, authenticationCode: '123456', nickname: WECHAT_USER.nickname, unionid: 'u-7' } },
+      {
+        method: 'POST',
+        form: { phone: VALID_PHONE, authenticationCode: '123456', nickname: WECHAT_USER.nickname, unionid: 'u-7' },
+      },
     ]);
     expect(log).toEqual(['Authorization="tok-wx"', `phone="${VALID_PHONE}"`, 'isLogin=true', 'commit:isLogin=true']);
     expect(h.storage.get('password')).toBe('earlier1');
@@ -205,7 +247,10 @@ describe('phone binding', () => {
     expect(sent.form).toMatchObject({ nickname: '', unionid: 'u-8' });
   });
 
-  it.each([['not JSON', '{unionId'], ['absent', undefined]])('user information that is %s leaves both fields empty', async (_name, userData) => {
+  it.each([
+    ['not JSON', '{unionId'],
+    ['absent', undefined],
+  ])('user information that is %s leaves both fields empty', async (_name, userData) => {
     const h = createHarness();
     await h.open(userData === undefined ? BIND : `${BIND}?userData=${encodeURIComponent(userData)}`);
     expect(h.page.state).toMatchObject({ nickname: '', unionid: '' });

@@ -11,8 +11,20 @@ const MY_CRAFTS = 'pages/noTabbar_pages/myCrafts/myCrafts';
 const ok = (data: unknown) => ({ status: '1', data, detail: '' });
 const GROUPS = [
   { key: 'A', value: [{ id: 3415, name: '安庆市' }] },
-  { key: 'B', value: [{ id: 1101, name: '北京市' }, { id: 1302, name: '保定市' }] },
-  { key: 'H', value: [{ id: 3301, name: '杭州市' }, { id: 3305, name: '湖州市' }] },
+  {
+    key: 'B',
+    value: [
+      { id: 1101, name: '北京市' },
+      { id: 1302, name: '保定市' },
+    ],
+  },
+  {
+    key: 'H',
+    value: [
+      { id: 3301, name: '杭州市' },
+      { id: 3305, name: '湖州市' },
+    ],
+  },
 ];
 const HANGZHOU = { id: 3301, name: '杭州市' };
 
@@ -27,8 +39,17 @@ async function openChooseCity(from?: string, groups: unknown = ok(GROUPS)) {
 describe('city choice: loading', () => {
   it('measures the index bar and fetches the grouped cities with the GET header set', async () => {
     const { h, state } = await openChooseCity('index');
-    expect(state).toMatchObject({ winHeight: 580, itemHeight: 20, titleHeight: 50, from: 'index', lists: GROUPS, scrollViewId: 'A' });
-    expect(h.requests).toMatchObject([{ method: 'GET', path: WITH_INITIALS, query: {}, headers: { Accept: 'application/json' } }]);
+    expect(state).toMatchObject({
+      winHeight: 580,
+      itemHeight: 20,
+      titleHeight: 50,
+      from: 'index',
+      lists: GROUPS,
+      scrollViewId: 'A',
+    });
+    expect(h.requests).toMatchObject([
+      { method: 'GET', path: WITH_INITIALS, query: {}, headers: { Accept: 'application/json' } },
+    ]);
   });
 
   it.each([

@@ -31,7 +31,11 @@ describe('guide: consent dialogs', () => {
     ['不同意 leads to the second dialog', ['disagree'], { showOne: false, showTwo: true }],
     ['下一步 returns to the first dialog', ['disagree', 'reconsider'], { showOne: true, showTwo: false }],
     ['同意并继续 closes both', ['agree'], { showOne: false, showTwo: false }],
-    ['agreeing after going round once closes both', ['disagree', 'reconsider', 'agree'], { showOne: false, showTwo: false }],
+    [
+      'agreeing after going round once closes both',
+      ['disagree', 'reconsider', 'agree'],
+      { showOne: false, showTwo: false },
+    ],
   ])('%s', async (_name, taps, expected) => {
     const h = createHarness();
     await h.open(GUIDE);

@@ -69,19 +69,22 @@ describe('home tab: the city of the phone position', () => {
   it.each([
     ['district code', false],
     ['position only', true],
-  ])('first run (found by %s): the overlay offers the found city; "取消" still takes it and stores it', async (_how, byGps) => {
-    const h = await openHome({ byGps });
-    expect(overlay(h)).toBe('杭州市');
-    expect(home(h).cityConfirmRegion).toBe(3301);
-    expect(city(h)).toEqual(['', '']);
-    expect(calls(h, RANKING)).toEqual([]);
+  ])(
+    'first run (found by %s): the overlay offers the found city; "取消" still takes it and stores it',
+    async (_how, byGps) => {
+      const h = await openHome({ byGps });
+      expect(overlay(h)).toBe('杭州市');
+      expect(home(h).cityConfirmRegion).toBe(3301);
+      expect(city(h)).toEqual(['', '']);
+      expect(calls(h, RANKING)).toEqual([]);
 
-    await h.call('cancelCity');
-    expect(overlay(h)).toBeNull();
-    expect(city(h)).toEqual(['杭州市', 3301]);
-    expect(h.stores.plain.get('citySelect')).toEqual(HANGZHOU);
-    expect(rankingRegions(h)).toEqual(['3301']);
-  });
+      await h.call('cancelCity');
+      expect(overlay(h)).toBeNull();
+      expect(city(h)).toEqual(['杭州市', 3301]);
+      expect(h.stores.plain.get('citySelect')).toEqual(HANGZHOU);
+      expect(rankingRegions(h)).toEqual(['3301']);
+    },
+  );
 
   it('a stored city that equals the found one: no overlay, the ranking loads', async () => {
     const h = await openHome({ stored: HANGZHOU });
@@ -151,7 +154,11 @@ describe('home tab: the city of the phone position', () => {
 describe('home tab: ranking', () => {
   it('asks for the chosen city with the GET header set', async () => {
     const h = await openHome({ stored: HANGZHOU });
-    expect(calls(h, RANKING)[0]).toMatchObject({ method: 'GET', query: { region: '3301' }, headers: { Accept: 'application/json' } });
+    expect(calls(h, RANKING)[0]).toMatchObject({
+      method: 'GET',
+      query: { region: '3301' },
+      headers: { Accept: 'application/json' },
+    });
   });
 
   it('an empty answer says "该区域没有工匠"; entries clear it again', async () => {
@@ -164,7 +171,10 @@ describe('home tab: ranking', () => {
 
   it('a failed answer keeps the list shown', async () => {
     const h = await openHome({ stored: HANGZHOU, position: null });
-    for (const fail of [() => h.backend.reply('GET', RANKING, { status: '0', data: null, detail: '' }), () => h.backend.fail('GET', RANKING)]) {
+    for (const fail of [
+      () => h.backend.reply('GET', RANKING, { status: '0', data: null, detail: '' }),
+      () => h.backend.fail('GET', RANKING),
+    ]) {
       fail();
       await showAgain(h);
       expect(home(h)).toMatchObject({ craftManList: RANKED, craftManListActive: false });

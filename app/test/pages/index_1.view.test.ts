@@ -6,7 +6,20 @@ import HomeView from '../../src/pages/tabbar_pages/index_1.vue';
 import type { PageInstance } from '../../src/shell/navigator';
 
 function render(state: Record<string, unknown>) {
-  const page = { state: reactive({ cityName: '杭州市', craftManList: [], craftManListActive: false, bannerImgList: [], tilePictures: {}, cityConfirm: false, showProgress: false, percent: 0, ...state }), handlers: {} };
+  const page = {
+    state: reactive({
+      cityName: '杭州市',
+      craftManList: [],
+      craftManListActive: false,
+      bannerImgList: [],
+      tilePictures: {},
+      cityConfirm: false,
+      showProgress: false,
+      percent: 0,
+      ...state,
+    }),
+    handlers: {},
+  };
   return mount(HomeView, { props: { page: page as unknown as PageInstance } });
 }
 
@@ -15,7 +28,10 @@ const row = (id: number, level: unknown, pictureUrl = '') => ({ id, name: `师�
 describe('home tab view: ranking rows', () => {
   it('two entries carry the medals of places 1 and 2 and no third', () => {
     const view = render({ craftManList: [row(1, 5), row(2, 4)] });
-    expect(view.findAll('.rank__medal').map((m) => m.attributes('src'))).toEqual(['/static/img/medal-1.png', '/static/img/medal-2.png']);
+    expect(view.findAll('.rank__medal').map((m) => m.attributes('src'))).toEqual([
+      '/static/img/medal-1.png',
+      '/static/img/medal-2.png',
+    ]);
   });
 
   it('medals stop after the third row; an empty portrait shows the default one', () => {
@@ -33,7 +49,12 @@ describe('home tab view: ranking rows', () => {
     const view = render({ craftManList: [row(1, 2), row(2, 0), row(3, 9)] });
     const areas = view.findAll('.rank').map((r) => {
       const area = r.find('.rank__stars');
-      return area.exists() ? area.findAll('img').map((s) => (s.attributes('src')!.endsWith('star.png') ? '*' : 'o')).join('') : null;
+      return area.exists()
+        ? area
+            .findAll('img')
+            .map((s) => (s.attributes('src')!.endsWith('star.png') ? '*' : 'o'))
+            .join('')
+        : null;
     });
     expect(areas).toEqual(['**ooo', '', null]);
     expect(view.text()).toContain('综合得分');

@@ -17,7 +17,8 @@ async function openMy(platform: Platform = 'android', script: (h: Harness) => vo
   return h;
 }
 
-const shown = (h: Harness) => h.page.state.contentBottomData.filter((e: { isShow: boolean }) => e.isShow).map((e: { text: string }) => e.text);
+const shown = (h: Harness) =>
+  h.page.state.contentBottomData.filter((e: { isShow: boolean }) => e.isShow).map((e: { text: string }) => e.text);
 
 const ALL = ['工匠入驻', '收货地址', '功能反馈', '文件下载', '版本更新', '使用帮助', '监管台账'];
 const without = (...gone: string[]) => ALL.filter((t) => !gone.includes(t));
@@ -34,7 +35,12 @@ describe('"my" tab: the menu rule', () => {
     ['no rights on iOS', 'ios', (h) => h.backend.reply('GET', MENU_RIGHT, none), without('版本更新', '监管台账')],
     ['rights on the web', 'web', (h) => h.backend.reply('GET', MENU_RIGHT, rights), ALL],
     ['no rights on the web', 'web', (h) => h.backend.reply('GET', MENU_RIGHT, none), without('监管台账')],
-    ['rights in a refusal (whatever the status)', 'ios', (h) => h.backend.reply('GET', MENU_RIGHT, { ...rights, status: '0' }), without('版本更新')],
+    [
+      'rights in a refusal (whatever the status)',
+      'ios',
+      (h) => h.backend.reply('GET', MENU_RIGHT, { ...rights, status: '0' }),
+      without('版本更新'),
+    ],
     ['data missing on iOS', 'ios', (h) => h.backend.reply('GET', MENU_RIGHT, missing), without('监管台账')],
     ['data null on iOS', 'ios', (h) => h.backend.reply('GET', MENU_RIGHT, refused()), without('监管台账')],
     ['no reply on iOS', 'ios', (h) => h.backend.fail('GET', MENU_RIGHT), without('监管台账')],
@@ -71,7 +77,9 @@ describe('"my" tab: the menu rule', () => {
 
 describe('"my" tab: user info', () => {
   it('shows the name and avatar from basicInfo, fetched again on each show', async () => {
-    const h = await openMy('android', (h) => h.backend.reply('GET', BASIC_INFO, ok({ nickname: '老王', headPortrait: 'https://img.test/a.png' })));
+    const h = await openMy('android', (h) =>
+      h.backend.reply('GET', BASIC_INFO, ok({ nickname: '老王', headPortrait: 'https://img.test/a.png' })),
+    );
     expect(h.page.state.userInfo).toEqual({ nickname: '老王', headPortrait: 'https://img.test/a.png' });
     expect(callsTo(h, BASIC_INFO)).toMatchObject([{ method: 'GET' }]);
 
@@ -140,7 +148,10 @@ describe('"my" tab: entries', () => {
 
   it('"版本更新" runs the "my" tab\'s update check and shows its download progress', async () => {
     const h = await openMy('android');
-    h.backend.reply('GET', UPDATE_CHECK, { status: '1', data: { status: '1', note: '新版本', url: 'https://cdn.test/v.apk', version: '2.2.0' } });
+    h.backend.reply('GET', UPDATE_CHECK, {
+      status: '1',
+      data: { status: '1', note: '新版本', url: 'https://cdn.test/v.apk', version: '2.2.0' },
+    });
     const release = h.backend.hold('DOWNLOAD', '/v.apk');
     await h.call('openService', '版本更新');
     expect(h.ui.dialogs).toMatchObject([{ title: '更新提示', content: '新版本', showCancel: true }]);

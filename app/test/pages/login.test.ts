@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
-import { API, callsTo, HOME_PATH, LOGIN, LOGIN_PASSWORD, ok, path, refused, sessionLog, VALID_PHONE } from './signInFixtures';
+import {
+  API,
+  callsTo,
+  HOME_PATH,
+  LOGIN,
+  LOGIN_PASSWORD,
+  ok,
+  path,
+  refused,
+  sessionLog,
+  VALID_PHONE,
+} from './signInFixtures';
 
 async function openLogin(opts: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
   const h = createHarness(opts);
@@ -112,7 +123,9 @@ describe('sign-in page: submit (登录)', () => {
     const log = sessionLog(h);
     Object.assign(h.page.state, { phone: VALID_PHONE, code: '654321' });
     await h.call('submit');
-    expect(callsTo(h, API.loginWithCode)).toMatchObject([{ method: 'POST', form: { phone: VALID_PHONE, authenticationCode: '654321' } }]);
+    expect(callsTo(h, API.loginWithCode)).toMatchObject([
+      { method: 'POST', form: { phone: VALID_PHONE, authenticationCode: '654321' } },
+    ]);
     expect(log).toEqual(['Authorization="tok-new"', `phone="${VALID_PHONE}"`, 'isLogin=true', 'commit:isLogin=true']);
     expect(h.storage.get('password')).toBe('earlier1');
     expect(h.$store.state.isLogin).toBe(true);
@@ -146,8 +159,14 @@ describe('sign-in page: WeChat (weixinLogin)', () => {
 
   it.each([
     ['the device has no WeChat', (h: Harness) => void (h.oauth.providers = [])],
-    ['the login with WeChat fails', (h: Harness) => void Object.assign(h.oauth, { providers: ['weixin'], loginError: new Error('cancelled') })],
-    ['the user information has no union id', (h: Harness) => void Object.assign(h.oauth, { providers: ['weixin'], userInfo: { nickname: 'x' } })],
+    [
+      'the login with WeChat fails',
+      (h: Harness) => void Object.assign(h.oauth, { providers: ['weixin'], loginError: new Error('cancelled') }),
+    ],
+    [
+      'the user information has no union id',
+      (h: Harness) => void Object.assign(h.oauth, { providers: ['weixin'], userInfo: { nickname: 'x' } }),
+    ],
   ])('stops without a message when %s', async (_name, setup) => {
     const h = await openLogin();
     setup(h);

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../harness';
-import { API, callsTo, HOME_PATH, LOGIN, LOGIN_PASSWORD, ok, path, refused, sessionLog, VALID_PHONE } from './signInFixtures';
+import {
+  API,
+  callsTo,
+  HOME_PATH,
+  LOGIN,
+  LOGIN_PASSWORD,
+  ok,
+  path,
+  refused,
+  sessionLog,
+  VALID_PHONE,
+} from './signInFixtures';
 
 async function openPasswordPage(opts: Parameters<typeof createHarness>[0] = {}) {
   const h = createHarness(opts);
@@ -23,13 +34,16 @@ describe('password sign-in page: submit (登录)', () => {
     expect(callsTo(h, API.login)).toHaveLength(0);
   });
 
-  it.each([['123456'], ['a'.repeat(20)], [' 12345']])('a password of 6 to 20 characters is sent as typed: "%s"', async (password) => {
-    const h = await openPasswordPage();
-    h.backend.reply('POST', API.login, ok({ token: 't' }));
-    Object.assign(h.page.state, { phone: VALID_PHONE, password });
-    await h.call('submit');
-    expect(callsTo(h, API.login)).toMatchObject([{ method: 'POST', form: { phone: VALID_PHONE, password } }]);
-  });
+  it.each([['123456'], ['a'.repeat(20)], [' 12345']])(
+    'a password of 6 to 20 characters is sent as typed: "%s"',
+    async (password) => {
+      const h = await openPasswordPage();
+      h.backend.reply('POST', API.login, ok({ token: 't' }));
+      Object.assign(h.page.state, { phone: VALID_PHONE, password });
+      await h.call('submit');
+      expect(callsTo(h, API.login)).toMatchObject([{ method: 'POST', form: { phone: VALID_PHONE, password } }]);
+    },
+  );
 
   it('signs in: token, phone, password, isLogin and the store in that order; home tab', async () => {
     const h = await openPasswordPage();
@@ -37,7 +51,13 @@ describe('password sign-in page: submit (登录)', () => {
     const log = sessionLog(h);
     Object.assign(h.page.state, { phone: VALID_PHONE, password: 'secret1' });
     await h.call('submit');
-    expect(log).toEqual(['Authorization="tok-pw"', `phone="${VALID_PHONE}"`, 'password="secret1"', 'isLogin=true', 'commit:isLogin=true']);
+    expect(log).toEqual([
+      'Authorization="tok-pw"',
+      `phone="${VALID_PHONE}"`,
+      'password="secret1"',
+      'isLogin=true',
+      'commit:isLogin=true',
+    ]);
     // The credentials go to the protected store, never to plain storage.
     expect(h.stores.protected.dump()).toEqual({ Authorization: 'tok-pw', password: 'secret1' });
     expect(h.stores.plain.has('password')).toBe(false);

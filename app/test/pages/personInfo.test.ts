@@ -32,25 +32,53 @@ describe('personal information: loading', () => {
     [
       'identity card and birthday known',
       { idCard: VALID_ID, birthday: '1949-12-31', sex: 1, receiveMessage: 1 },
-      { idCardDisabled: true, dateDisabled: true, manChecked: true, womanChecked: false, recevieYesChecked: true, receiveNoChecked: false },
+      {
+        idCardDisabled: true,
+        dateDisabled: true,
+        manChecked: true,
+        womanChecked: false,
+        recevieYesChecked: true,
+        receiveNoChecked: false,
+      },
       '1949-12-31',
     ],
     [
       'both empty',
       { idCard: '', birthday: '', sex: 2, receiveMessage: 0 },
-      { idCardDisabled: false, dateDisabled: false, manChecked: false, womanChecked: true, recevieYesChecked: false, receiveNoChecked: true },
+      {
+        idCardDisabled: false,
+        dateDisabled: false,
+        manChecked: false,
+        womanChecked: true,
+        recevieYesChecked: false,
+        receiveNoChecked: true,
+      },
       '',
     ],
     [
       'no birthday field, choices given as text',
       { idCard: null, sex: '2', receiveMessage: '1' },
-      { idCardDisabled: false, dateDisabled: false, manChecked: false, womanChecked: true, recevieYesChecked: true, receiveNoChecked: false },
+      {
+        idCardDisabled: false,
+        dateDisabled: false,
+        manChecked: false,
+        womanChecked: true,
+        recevieYesChecked: true,
+        receiveNoChecked: false,
+      },
       '',
     ],
     [
       'no choices made yet',
       { idCard: VALID_ID, birthday: null, sex: null },
-      { idCardDisabled: true, dateDisabled: false, manChecked: false, womanChecked: false, recevieYesChecked: false, receiveNoChecked: false },
+      {
+        idCardDisabled: true,
+        dateDisabled: false,
+        manChecked: false,
+        womanChecked: false,
+        recevieYesChecked: false,
+        receiveNoChecked: false,
+      },
       '',
     ],
   ])('%s', async (_name, record, flags, birthday) => {
@@ -130,7 +158,12 @@ describe('personal information: saving (handleSubmit)', () => {
       'address[town]': '河口镇',
       nickname: '王建国',
     });
-    expect(h.page.state).toMatchObject({ manChecked: false, womanChecked: true, recevieYesChecked: true, receiveNoChecked: false });
+    expect(h.page.state).toMatchObject({
+      manChecked: false,
+      womanChecked: true,
+      recevieYesChecked: true,
+      receiveNoChecked: false,
+    });
   });
 
   it('a birthday the backend holds is not changed', async () => {
@@ -195,7 +228,9 @@ describe('personal information: the avatar', () => {
     h.pictures.next([picture]);
     const release = h.backend.hold('UPLOAD', AVATAR);
     await h.call('changeAvatar');
-    expect(h.pictures.requests).toEqual([{ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] }]);
+    expect(h.pictures.requests).toEqual([
+      { count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] },
+    ]);
     expect(h.page.state.userInfo.headPortrait).toBe(picture.path);
     expect(h.ui.loading).toBe('');
     const [sent] = callsTo(h, AVATAR);

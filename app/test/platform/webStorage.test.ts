@@ -26,7 +26,11 @@ describe('protected credential store in the browser', () => {
     const records = await rawVault();
     const key = records.find((r) => r instanceof CryptoKey) as CryptoKey;
     expect(key.extractable).toBe(false);
-    const text = JSON.stringify(records.map((r) => (r instanceof CryptoKey ? 'key' : Array.from(new Uint8Array((r as { data: ArrayBuffer }).data)))));
+    const text = JSON.stringify(
+      records.map((r) =>
+        r instanceof CryptoKey ? 'key' : Array.from(new Uint8Array((r as { data: ArrayBuffer }).data)),
+      ),
+    );
     for (const secret of ['tok-secret-123', 'pa55word']) {
       const bytes = Array.from(new TextEncoder().encode(JSON.stringify(secret))).join(',');
       expect(text).not.toContain(bytes);

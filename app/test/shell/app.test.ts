@@ -16,7 +16,16 @@ describe('createShell', () => {
     });
     await h.start();
     expect(h.paths()).toEqual(['pages/noTabbar_pages/guidePage/guidePage']);
-    expect(seen).toEqual([expect.objectContaining({ $request: h.$request, $store: h.$store, nav: h.nav, storage: h.storage, settings: h.settings, ui: h.platform.ui })]);
+    expect(seen).toEqual([
+      expect.objectContaining({
+        $request: h.$request,
+        $store: h.$store,
+        nav: h.nav,
+        storage: h.storage,
+        settings: h.settings,
+        ui: h.platform.ui,
+      }),
+    ]);
     expect(h.$store.state.isLogin).toBe(true);
   });
 

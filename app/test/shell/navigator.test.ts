@@ -70,7 +70,13 @@ describe('navigator: stack operations', () => {
     await h.nav.push(ORDERS);
     take();
     await h.nav.reLaunch(CRAFTS);
-    expect(take()).toEqual(['myOrder:onUnload', 'index_2:onUnload', 'index_1:onUnload', 'index_4:onLoad', 'index_4:onShow']);
+    expect(take()).toEqual([
+      'myOrder:onUnload',
+      'index_2:onUnload',
+      'index_1:onUnload',
+      'index_4:onLoad',
+      'index_4:onShow',
+    ]);
     expect(h.paths()).toEqual([strip(CRAFTS)]);
     expect(h.nav.currentTab()).toBe(2);
   });
@@ -213,7 +219,9 @@ describe('navigator: query', () => {
     const { h } = setup();
     const record = { name: '张三 & 李四', note: 'a=b?c%d', list: [1, 2] };
     await h.open(HOME);
-    await h.nav.push(buildUrl(ORDERS, { info: JSON.stringify(record), keyword: 'A&B=C', empty: null, left: undefined }));
+    await h.nav.push(
+      buildUrl(ORDERS, { info: JSON.stringify(record), keyword: 'A&B=C', empty: null, left: undefined }),
+    );
     await h.settle();
     expect(h.page.query).toEqual({ info: JSON.stringify(record), keyword: 'A&B=C', empty: '' });
     expect(JSON.parse(h.page.query.info)).toEqual(record);
@@ -241,7 +249,12 @@ describe('navigator: app lifecycle and faults', () => {
 
   it('a hook that throws fails the test at the next settle', async () => {
     const h = createHarness({
-      loadPage: async () => ({ state: () => ({}), onShow: async () => { throw new TypeError('broken screen'); } }),
+      loadPage: async () => ({
+        state: () => ({}),
+        onShow: async () => {
+          throw new TypeError('broken screen');
+        },
+      }),
     });
     await expect(h.open(HOME)).rejects.toThrow('broken screen');
   });

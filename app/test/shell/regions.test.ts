@@ -35,7 +35,10 @@ const lookupPage = definePage({
 });
 
 async function lookUp(arrange: (h: ReturnType<typeof createHarness>) => void) {
-  const h = createHarness({ settings: { mapServiceUrl: MAP, mapServiceKey: 'map-key' }, pages: { 'pages/tabbar_pages/index_1': lookupPage } });
+  const h = createHarness({
+    settings: { mapServiceUrl: MAP, mapServiceKey: 'map-key' },
+    pages: { 'pages/tabbar_pages/index_1': lookupPage },
+  });
   await h.open('/pages/tabbar_pages/index_1');
   h.location.position = { latitude: 30.27, longitude: 120.15 };
   arrange(h);
@@ -59,7 +62,10 @@ describe('region of the current position', () => {
       h.backend.reply('GET', REGEO, { status: '1', regeocode: { addressComponent: { adcode: '330106' } } });
       h.backend.reply('GET', BY_CODE, ok(HANGZHOU));
     });
-    expect(h.requests[1]).toMatchObject({ path: BY_CODE, query: { latitude: '30.27', longitude: '120.15', code: '330106' } });
+    expect(h.requests[1]).toMatchObject({
+      path: BY_CODE,
+      query: { latitude: '30.27', longitude: '120.15', code: '330106' },
+    });
     // No method word: a GET with the form header set.
     expect(h.requests[1].headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
     expect(found).toEqual(HANGZHOU);
@@ -115,14 +121,19 @@ interface FormState {
 }
 
 function cascadeOf(ctx: PageContext<FormState>) {
-  return createRegionCascade({ levels: ctx.state.levels, list: regionLister(ctx), onRegion: (region) => (ctx.state.region = region) });
+  return createRegionCascade({
+    levels: ctx.state.levels,
+    list: regionLister(ctx),
+    onRegion: (region) => (ctx.state.region = region),
+  });
 }
 
 const formPage = definePage({
   state: (): FormState => ({ levels: regionLevels(4), region: '' }),
   onLoad: (ctx) => cascadeOf(ctx).load(),
   handlers: {
-    pick: (ctx: PageContext<FormState>, level: number, index: number) => cascadeOf(ctx).pick(level, ctx.state.levels[level].options[index]),
+    pick: (ctx: PageContext<FormState>, level: number, index: number) =>
+      cascadeOf(ctx).pick(level, ctx.state.levels[level].options[index]),
   },
 });
 
@@ -136,14 +147,20 @@ const TOWNS = [{ id: 330106001, name: '北山街道' }];
 
 async function openForm(children: Record<string, unknown[]> = { 33: CITIES, 3301: COUNTIES, 330106: TOWNS, 71: [] }) {
   const h = createHarness({ pages: { 'pages/noTabbar_pages/addressAdd/addressAdd': formPage } });
-  h.backend.reply('GET', LIST, (req: RecordedRequest) => ok(req.query.pid === undefined ? PROVINCES : children[req.query.pid]));
+  h.backend.reply('GET', LIST, (req: RecordedRequest) =>
+    ok(req.query.pid === undefined ? PROVINCES : children[req.query.pid]),
+  );
   await h.open('/pages/noTabbar_pages/addressAdd/addressAdd');
   return h;
 }
 
 const form = (h: ReturnType<typeof createHarness>) => h.page.state as FormState;
-const shown = (h: ReturnType<typeof createHarness>) => form(h).levels.map((l) => (l.shown ? l.name || '?' : '-')).join(' ');
-const listCalls = (h: ReturnType<typeof createHarness>) => h.requests.filter((r) => r.path === LIST).map((r) => r.query.pid ?? 'provinces');
+const shown = (h: ReturnType<typeof createHarness>) =>
+  form(h)
+    .levels.map((l) => (l.shown ? l.name || '?' : '-'))
+    .join(' ');
+const listCalls = (h: ReturnType<typeof createHarness>) =>
+  h.requests.filter((r) => r.path === LIST).map((r) => r.query.pid ?? 'provinces');
 
 describe('region picker', () => {
   it('offers the provinces first, with the GET header set', async () => {
@@ -194,7 +211,11 @@ describe('region picker', () => {
     expect(form(h).levels[3]).toMatchObject({ options: [], name: '', shown: false });
     await h.call('pick', 0, 1);
     expect(shown(h)).toBe('台湾省 - - -');
-    expect(form(h).levels.slice(1).every((l) => l.options.length === 0 && l.name === '')).toBe(true);
+    expect(
+      form(h)
+        .levels.slice(1)
+        .every((l) => l.options.length === 0 && l.name === ''),
+    ).toBe(true);
   });
 
   it('the children of an earlier pick that arrive late are dropped', async () => {

@@ -60,8 +60,16 @@ describe('$request: method and header sets', () => {
 
 describe('$request: bodies and addresses', () => {
   it.each([
-    ['a list with encoded brackets', { name: 'a', skillList: [3, 7], n: 1 }, 'name=a&skillList%5B0%5D=3&skillList%5B1%5D=7&n=1'],
-    ['nested records to any depth', { addr: { city: { id: 5 }, street: 'x' } }, 'addr%5Bcity%5D%5Bid%5D=5&addr%5Bstreet%5D=x'],
+    [
+      'a list with encoded brackets',
+      { name: 'a', skillList: [3, 7], n: 1 },
+      'name=a&skillList%5B0%5D=3&skillList%5B1%5D=7&n=1',
+    ],
+    [
+      'nested records to any depth',
+      { addr: { city: { id: 5 }, street: 'x' } },
+      'addr%5Bcity%5D%5Bid%5D=5&addr%5Bstreet%5D=x',
+    ],
     ['a list of records', { a: [{ b: 1 }, { b: 2 }] }, 'a%5B0%5D%5Bb%5D=1&a%5B1%5D%5Bb%5D=2'],
     ['null as an empty value, undefined left out', { a: null, b: undefined, c: 'z' }, 'a=&c=z'],
     ['booleans and numbers', { t: true, f: false, n: 0, d: 12.5, neg: -3 }, 't=true&f=false&n=0&d=12.5&neg=-3'],
@@ -84,18 +92,48 @@ describe('$request: bodies and addresses', () => {
   });
 
   it.each([
-    ['GET fields become query parameters in record order', PATH, { pageSize: 10, pageNumber: 1, name: '李 四', gone: undefined, none: null },
-      `${PATH}?pageSize=10&pageNumber=1&name=%E6%9D%8E%20%E5%9B%9B&none=`],
-    ['fields follow a query the path already has with "&"', `${PATH}?cityId=3`, { pageNumber: 2 }, `${PATH}?cityId=3&pageNumber=2`],
-    ['a raw query with Chinese travels intact, only non-ASCII encoded', '/qlx-app/goods/findList?name=小楼&tag=a+b&x=%41', undefined,
-      '/qlx-app/goods/findList?name=%E5%B0%8F%E6%A5%BC&tag=a+b&x=%41'],
-    ['a "#" in a raw value is encoded, so what follows it is not cut off as a fragment', `${PATH}?name=A#1&b=2`, undefined,
-      `${PATH}?name=A%231&b=2`],
-    ['fields still follow a raw query holding "#"', `${PATH}?name=A#1`, { pageNumber: 2 }, `${PATH}?name=A%231&pageNumber=2`],
-    ['a "%" not starting two hex digits is encoded; encoded bytes of either case are kept', `${PATH}?p=100%&q=%4&r=%zz&s=%2f%2F&t=50%`, undefined,
-      `${PATH}?p=100%25&q=%254&r=%25zz&s=%2f%2F&t=50%25`],
-    ['a "%" before non-ASCII is encoded and the non-ASCII still goes as UTF-8', `${PATH}?off=%折`, undefined,
-      `${PATH}?off=%25%E6%8A%98`],
+    [
+      'GET fields become query parameters in record order',
+      PATH,
+      { pageSize: 10, pageNumber: 1, name: '李 四', gone: undefined, none: null },
+      `${PATH}?pageSize=10&pageNumber=1&name=%E6%9D%8E%20%E5%9B%9B&none=`,
+    ],
+    [
+      'fields follow a query the path already has with "&"',
+      `${PATH}?cityId=3`,
+      { pageNumber: 2 },
+      `${PATH}?cityId=3&pageNumber=2`,
+    ],
+    [
+      'a raw query with Chinese travels intact, only non-ASCII encoded',
+      '/qlx-app/goods/findList?name=小楼&tag=a+b&x=%41',
+      undefined,
+      '/qlx-app/goods/findList?name=%E5%B0%8F%E6%A5%BC&tag=a+b&x=%41',
+    ],
+    [
+      'a "#" in a raw value is encoded, so what follows it is not cut off as a fragment',
+      `${PATH}?name=A#1&b=2`,
+      undefined,
+      `${PATH}?name=A%231&b=2`,
+    ],
+    [
+      'fields still follow a raw query holding "#"',
+      `${PATH}?name=A#1`,
+      { pageNumber: 2 },
+      `${PATH}?name=A%231&pageNumber=2`,
+    ],
+    [
+      'a "%" not starting two hex digits is encoded; encoded bytes of either case are kept',
+      `${PATH}?p=100%&q=%4&r=%zz&s=%2f%2F&t=50%`,
+      undefined,
+      `${PATH}?p=100%25&q=%254&r=%25zz&s=%2f%2F&t=50%25`,
+    ],
+    [
+      'a "%" before non-ASCII is encoded and the non-ASCII still goes as UTF-8',
+      `${PATH}?off=%折`,
+      undefined,
+      `${PATH}?off=%25%E6%8A%98`,
+    ],
   ])('%s', async (_name, path, data, wire) => {
     const h = await setup();
     void h.$request(path, 'GET', data);
@@ -134,7 +172,10 @@ describe('$request: replies', () => {
     const h = await setup();
     h.backend.reply('GET', PATH, { status: '-99', data: null, detail: '请重新登录' });
     let ran = false;
-    void h.$request(PATH, 'GET').then(() => (ran = true), () => (ran = true));
+    void h.$request(PATH, 'GET').then(
+      () => (ran = true),
+      () => (ran = true),
+    );
     await h.settle();
     await h.clock.advance(120000);
     expect(ran).toBe(false);
@@ -184,20 +225,26 @@ describe('$request: replies', () => {
     ['a POST field', PATH, 'POST', { name: 'a\uD800b' }],
     ['a GET field', PATH, 'GET', { name: '\uDC00' }],
     ['the path itself', `${PATH}?name=\uD800`, 'GET', undefined],
-  ])('text that cannot be encoded in %s: nothing is sent, the indicator is hidden and the call rejects', async (_name, path, method, data) => {
-    const h = await setup();
-    const error = h.$request(path, method, data).catch((e: unknown) => e);
-    await h.settle();
-    expect(await error).toBeInstanceOf(TransportError);
-    expect(h.requests).toEqual([]);
-    expect(h.ui.loadingLog).toEqual(['加载中', null]);
-  });
+  ])(
+    'text that cannot be encoded in %s: nothing is sent, the indicator is hidden and the call rejects',
+    async (_name, path, method, data) => {
+      const h = await setup();
+      const error = h.$request(path, method, data).catch((e: unknown) => e);
+      await h.settle();
+      expect(await error).toBeInstanceOf(TransportError);
+      expect(h.requests).toEqual([]);
+      expect(h.ui.loadingLog).toEqual(['加载中', null]);
+    },
+  );
 
   it('a reply that takes 60000 ms is a time-out: rejected, indicator hidden', async () => {
     const h = await setup();
     const release = h.backend.hold('GET', PATH);
     let outcome = 'pending';
-    void h.$request(PATH, 'GET').then(() => (outcome = 'resolved'), (e) => (outcome = e instanceof TransportError ? 'timed out' : 'other'));
+    void h.$request(PATH, 'GET').then(
+      () => (outcome = 'resolved'),
+      (e) => (outcome = e instanceof TransportError ? 'timed out' : 'other'),
+    );
     await h.clock.advance(59999);
     expect(outcome).toBe('pending');
     expect(h.ui.loading).toBe('加载中');

@@ -45,7 +45,10 @@ describe('field checks', () => {
   ])('%o(%j) shows %s', (check, text, message) => {
     const ui = new RecordingUi();
     expect(check(ui.service, text)).toBe(message === null);
-    const expected = message === null ? [] : [{ title: '提示', content: message, showCancel: false, confirmText: '确定', cancelText: '取消' }];
+    const expected =
+      message === null
+        ? []
+        : [{ title: '提示', content: message, showCancel: false, confirmText: '确定', cancelText: '取消' }];
     expect(ui.dialogs).toEqual(expected);
   });
 });

@@ -15,7 +15,11 @@ const updatePage = definePage({
 });
 
 async function setUp(platform: 'android' | 'ios' | 'web' = 'android') {
-  const h = createHarness({ device: { platform }, pages: { 'pages/tabbar_pages/index_1': updatePage }, protected: { Authorization: 'tok-1' } });
+  const h = createHarness({
+    device: { platform },
+    pages: { 'pages/tabbar_pages/index_1': updatePage },
+    protected: { Authorization: 'tok-1' },
+  });
   await h.open('/pages/tabbar_pages/index_1');
   return h;
 }
@@ -92,9 +96,21 @@ describe('update check', () => {
   });
 
   it.each([
-    ['a download that ends with another status', (h: Awaited<ReturnType<typeof setUp>>) => h.backend.reply('DOWNLOAD', '/app-2.2.0.apk', { statusCode: 404 }), '更新失败'],
-    ['a download that gets no reply', (h: Awaited<ReturnType<typeof setUp>>) => h.backend.fail('DOWNLOAD', '/app-2.2.0.apk'), '更新失败'],
-    ['an installer that refuses', (h: Awaited<ReturnType<typeof setUp>>) => void (h.installer.error = new Error('refused')), '安装失败'],
+    [
+      'a download that ends with another status',
+      (h: Awaited<ReturnType<typeof setUp>>) => h.backend.reply('DOWNLOAD', '/app-2.2.0.apk', { statusCode: 404 }),
+      '更新失败',
+    ],
+    [
+      'a download that gets no reply',
+      (h: Awaited<ReturnType<typeof setUp>>) => h.backend.fail('DOWNLOAD', '/app-2.2.0.apk'),
+      '更新失败',
+    ],
+    [
+      'an installer that refuses',
+      (h: Awaited<ReturnType<typeof setUp>>) => void (h.installer.error = new Error('refused')),
+      '安装失败',
+    ],
   ])('%s: the overlay goes and the toast says so', async (_case, arrange, toast) => {
     const h = await setUp();
     h.backend.reply('GET', CHECK, newer);

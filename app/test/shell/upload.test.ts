@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, localFile, TEST_API_BASE } from '../harness';
-import { choosePictures, uploadCallers, uploadOneByOne, type UploadCaller, type UploadFields } from '../../src/shell/upload';
+import {
+  choosePictures,
+  uploadCallers,
+  uploadOneByOne,
+  type UploadCaller,
+  type UploadFields,
+} from '../../src/shell/upload';
 import type { LocalFile } from '../../src/platform/types';
 
 const HOME = '/pages/tabbar_pages/index_1';
@@ -48,9 +54,7 @@ describe('uploadOneByOne', () => {
       release(OK);
       await h.settle();
     }
-    expect(h.requests.map((r) => r.files?.[0])).toEqual(
-      files(3).map((file) => ({ name: 'file', file })),
-    );
+    expect(h.requests.map((r) => r.files?.[0])).toEqual(files(3).map((file) => ({ name: 'file', file })));
     expect(h.requests[0]).toMatchObject({
       method: 'UPLOAD',
       url: TEST_API_BASE + path,
@@ -105,16 +109,19 @@ describe('uploadOneByOne', () => {
     ['permit', { type: 'idCardM' }, { title: '上传完成' }, true],
     ['evaluation', { artisanId: '5', commentId: '6' }, { title: '评价成功' }, true],
     ['avatar', {}, { title: '上传头像成功', icon: 'success' }, false],
-  ] as const)('the %s row ends with its toast and goes back only where it should', async (row, fields, toast, goesBack) => {
-    const { h } = await setup();
-    const caller: UploadCaller = uploadCallers[row];
-    h.backend.reply('UPLOAD', caller.path, OK);
-    await h.call('send', caller, files(1), fields);
-    expect(h.requests[0].form).toEqual(fields);
-    expect(h.ui.toasts).toEqual([toast]);
-    await h.clock.advance(1500);
-    expect(h.nav.stackSize()).toBe(goesBack ? 1 : 2);
-  });
+  ] as const)(
+    'the %s row ends with its toast and goes back only where it should',
+    async (row, fields, toast, goesBack) => {
+      const { h } = await setup();
+      const caller: UploadCaller = uploadCallers[row];
+      h.backend.reply('UPLOAD', caller.path, OK);
+      await h.call('send', caller, files(1), fields);
+      expect(h.requests[0].form).toEqual(fields);
+      expect(h.ui.toasts).toEqual([toast]);
+      await h.clock.advance(1500);
+      expect(h.nav.stackSize()).toBe(goesBack ? 1 : 2);
+    },
+  );
 
   it.each([
     ['permit', { type: 'headPortrait' }, '正在上传图像'],
@@ -129,7 +136,10 @@ describe('uploadOneByOne', () => {
 
   it.each([
     ['no reply', (h: ReturnType<typeof createHarness>, path: string) => h.backend.fail('UPLOAD', path, { once: true })],
-    ['a reply that is not JSON', (h: ReturnType<typeof createHarness>, path: string) => h.backend.reply('UPLOAD', path, '<html>', { once: true })],
+    [
+      'a reply that is not JSON',
+      (h: ReturnType<typeof createHarness>, path: string) => h.backend.reply('UPLOAD', path, '<html>', { once: true }),
+    ],
   ])('%s on the second picture: "上传失败", the third is not sent', async (_name, breakIt) => {
     const { h, refreshed } = await setup();
     const path = uploadCallers.workOrder.path;
@@ -138,7 +148,9 @@ describe('uploadOneByOne', () => {
     await h.call('send', uploadCallers.workOrder, files(3), { categoryId: '1', houseOwnerId: '2' });
     expect(h.requests).toHaveLength(2);
     expect(h.ui.loading).toBeNull();
-    expect(h.ui.dialogs).toEqual([{ title: '提示', content: '上传失败', showCancel: false, confirmText: '确定', cancelText: '取消' }]);
+    expect(h.ui.dialogs).toEqual([
+      { title: '提示', content: '上传失败', showCancel: false, confirmText: '确定', cancelText: '取消' },
+    ]);
     expect(h.ui.toasts).toEqual([]);
     expect(refreshed).toEqual([]);
   });
@@ -174,17 +186,22 @@ describe('uploadOneByOne', () => {
   it.each([
     ['feedback', [HOME.slice(1), LOGIN]],
     ['avatar', [HOME.slice(1), SCREEN.slice(1), LOGIN]],
-  ] as const)('"-99" on the %s row: dialog with the detail, then the sign-in page as the row says', async (row, stack) => {
-    const { h } = await setup();
-    h.backend.reply('UPLOAD', uploadCallers[row].path, { status: '-99', data: null, detail: '登录已过期' });
-    await h.call('send', uploadCallers[row], files(2), {});
-    expect(h.requests).toHaveLength(1);
-    expect(h.ui.loading).toBeNull();
-    expect(h.ui.openDialogs()).toEqual([{ title: '提示', content: '登录已过期', showCancel: false, confirmText: '确定', cancelText: '取消' }]);
-    expect(h.nav.stackSize()).toBe(2);
-    await h.ui.answer(true);
-    expect(h.paths()).toEqual(stack);
-  });
+  ] as const)(
+    '"-99" on the %s row: dialog with the detail, then the sign-in page as the row says',
+    async (row, stack) => {
+      const { h } = await setup();
+      h.backend.reply('UPLOAD', uploadCallers[row].path, { status: '-99', data: null, detail: '登录已过期' });
+      await h.call('send', uploadCallers[row], files(2), {});
+      expect(h.requests).toHaveLength(1);
+      expect(h.ui.loading).toBeNull();
+      expect(h.ui.openDialogs()).toEqual([
+        { title: '提示', content: '登录已过期', showCancel: false, confirmText: '确定', cancelText: '取消' },
+      ]);
+      expect(h.nav.stackSize()).toBe(2);
+      await h.ui.answer(true);
+      expect(h.paths()).toEqual(stack);
+    },
+  );
 });
 
 describe('choosePictures', () => {
@@ -192,7 +209,9 @@ describe('choosePictures', () => {
     const { h, chosen } = await setup();
     h.pictures.next(files(2));
     await h.call('choose', uploadCallers.workOrder, 4);
-    expect(h.pictures.requests).toEqual([{ count: 2, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] }]);
+    expect(h.pictures.requests).toEqual([
+      { count: 2, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] },
+    ]);
     expect(chosen).toEqual([files(2)]);
     expect(h.ui.dialogs).toEqual([]);
   });

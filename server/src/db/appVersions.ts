@@ -1,12 +1,12 @@
-import type { Insertable, Selectable } from 'kysely'
-import type { AppVersionsTable, Db } from './types.js'
+import type { Insertable, Selectable } from 'kysely';
+import type { AppVersionsTable, Db } from './types.js';
 
-export type AppVersion = Selectable<AppVersionsTable>
+export type AppVersion = Selectable<AppVersionsTable>;
 
 export function insertAppVersion(db: Db, row: Insertable<AppVersionsTable>): Promise<AppVersion> {
-  return db.insertInto('appVersions').values(row).returningAll().executeTakeFirstOrThrow()
+  return db.insertInto('appVersions').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
 export function listAppVersions(db: Db, appId: string): Promise<AppVersion[]> {
-  return db.selectFrom('appVersions').selectAll().where('appId', '=', appId).execute()
+  return db.selectFrom('appVersions').selectAll().where('appId', '=', appId).execute();
 }

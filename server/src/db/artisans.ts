@@ -1,10 +1,10 @@
-import type { Insertable, Selectable } from 'kysely'
-import type { ArtisansTable, Db } from './types.js'
+import type { Insertable, Selectable } from 'kysely';
+import type { ArtisansTable, Db } from './types.js';
 
-export type Artisan = Selectable<ArtisansTable>
+export type Artisan = Selectable<ArtisansTable>;
 
 export function findArtisanByMemberId(db: Db, memberId: number): Promise<Artisan | undefined> {
-  return db.selectFrom('artisans').selectAll().where('memberId', '=', memberId).executeTakeFirst()
+  return db.selectFrom('artisans').selectAll().where('memberId', '=', memberId).executeTakeFirst();
 }
 
 /** The best craftsmen whose region lies within the given one; `region` is digits only, so it holds no wildcard. */
@@ -17,22 +17,22 @@ export function bestArtisansWithin(db: Db, region: string, limit: number): Promi
     .orderBy('level', 'desc')
     .orderBy('id')
     .limit(limit)
-    .execute()
+    .execute();
 }
 
 /** Each craftsman's trade names in the order of the trade list. */
 export async function skillNamesOf(db: Db, artisanIds: number[]): Promise<Map<number, string[]>> {
-  const names = new Map<number, string[]>(artisanIds.map((id) => [id, []]))
-  if (artisanIds.length === 0) return names
+  const names = new Map<number, string[]>(artisanIds.map((id) => [id, []]));
+  if (artisanIds.length === 0) return names;
   const rows = await db
     .selectFrom('artisanSkills')
     .innerJoin('skills', 'skills.id', 'artisanSkills.skillId')
     .select(['artisanSkills.artisanId', 'skills.name'])
     .where('artisanSkills.artisanId', 'in', artisanIds)
     .orderBy('skills.id')
-    .execute()
-  for (const row of rows) names.get(row.artisanId)!.push(row.name)
-  return names
+    .execute();
+  for (const row of rows) names.get(row.artisanId)!.push(row.name);
+  return names;
 }
 
 /** Adds the trades that are not known yet; answers the id of every named trade. */
@@ -42,19 +42,19 @@ export async function ensureSkills(db: Db, skillNames: string[]): Promise<Map<st
       .insertInto('skills')
       .values({ name })
       .onConflict((oc) => oc.column('name').doNothing())
-      .execute()
+      .execute();
   }
-  const rows = await db.selectFrom('skills').select(['id', 'name']).where('name', 'in', skillNames).execute()
-  return new Map(rows.map((r) => [r.name, r.id]))
+  const rows = await db.selectFrom('skills').select(['id', 'name']).where('name', 'in', skillNames).execute();
+  return new Map(rows.map((r) => [r.name, r.id]));
 }
 
 export async function insertArtisan(db: Db, row: Insertable<ArtisansTable>, skillIds: number[]): Promise<number> {
-  const { id } = await db.insertInto('artisans').values(row).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db.insertInto('artisans').values(row).returning('id').executeTakeFirstOrThrow();
   if (skillIds.length) {
     await db
       .insertInto('artisanSkills')
       .values(skillIds.map((skillId) => ({ artisanId: id, skillId })))
-      .execute()
+      .execute();
   }
-  return id
+  return id;
 }

@@ -1,16 +1,16 @@
-import type { AttemptKind, Db } from './types.js'
+import type { AttemptKind, Db } from './types.js';
 
 /** Returns the new row's id. */
 export async function recordFailure(
   db: Db,
   row: { kind: AttemptKind; phone: string; clientAddress: string; createdAt: number },
 ): Promise<number> {
-  const { id } = await db.insertInto('failedAttempts').values(row).returning('id').executeTakeFirstOrThrow()
-  return id
+  const { id } = await db.insertInto('failedAttempts').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 export async function deleteFailure(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('failedAttempts').where('id', '=', id).execute()
+  await db.deleteFrom('failedAttempts').where('id', '=', id).execute();
 }
 
 export async function countFailuresSince(
@@ -23,12 +23,12 @@ export async function countFailuresSince(
     .selectFrom('failedAttempts')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('kind', '=', kind)
-    .where('createdAt', '>', since)
-  query = 'phone' in by ? query.where('phone', '=', by.phone) : query.where('clientAddress', '=', by.clientAddress)
-  const { n } = await query.executeTakeFirstOrThrow()
-  return n
+    .where('createdAt', '>', since);
+  query = 'phone' in by ? query.where('phone', '=', by.phone) : query.where('clientAddress', '=', by.clientAddress);
+  const { n } = await query.executeTakeFirstOrThrow();
+  return n;
 }
 
 export async function clearFailures(db: Db, kind: AttemptKind, phone: string): Promise<void> {
-  await db.deleteFrom('failedAttempts').where('kind', '=', kind).where('phone', '=', phone).execute()
+  await db.deleteFrom('failedAttempts').where('kind', '=', kind).where('phone', '=', phone).execute();
 }

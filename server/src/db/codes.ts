@@ -1,10 +1,10 @@
-import type { Insertable, Selectable } from 'kysely'
-import type { AuthCodesTable, Db } from './types.js'
+import type { Insertable, Selectable } from 'kysely';
+import type { AuthCodesTable, Db } from './types.js';
 
-export type AuthCode = Selectable<AuthCodesTable>
+export type AuthCode = Selectable<AuthCodesTable>;
 
 export async function insertCode(db: Db, row: Insertable<AuthCodesTable>): Promise<void> {
-  await db.insertInto('authCodes').values(row).execute()
+  await db.insertInto('authCodes').values(row).execute();
 }
 
 /** The phone's most recent code: only that one can be used, so asking again voids the older codes. */
@@ -16,7 +16,7 @@ export function latestCode(db: Db, phone: string): Promise<AuthCode | undefined>
     .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst()
+    .executeTakeFirst();
 }
 
 export async function countCodesSince(
@@ -27,10 +27,10 @@ export async function countCodesSince(
   let query = db
     .selectFrom('authCodes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('createdAt', '>', since)
-  query = 'phone' in by ? query.where('phone', '=', by.phone) : query.where('clientAddress', '=', by.clientAddress)
-  const { n } = await query.executeTakeFirstOrThrow()
-  return n
+    .where('createdAt', '>', since);
+  query = 'phone' in by ? query.where('phone', '=', by.phone) : query.where('clientAddress', '=', by.clientAddress);
+  const { n } = await query.executeTakeFirstOrThrow();
+  return n;
 }
 
 /** Marks the code used; false when it was already used (a concurrent request won). */
@@ -40,6 +40,6 @@ export async function consumeCode(db: Db, id: number, at: number): Promise<boole
     .set({ consumedAt: at })
     .where('id', '=', id)
     .where('consumedAt', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

@@ -1,7 +1,7 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import {
   CamelCasePlugin,
   CompiledQuery,
@@ -12,52 +12,52 @@ import {
   SqliteDialect,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
-} from 'kysely'
-import type { Database } from './types.js'
+} from 'kysely';
+import type { Database } from './types.js';
 
 // Everything that differs between SQLite and PostgreSQL lives in this module.
 
-const INT8_OID = 20
+const INT8_OID = 20;
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file `varneko.db` in dataDir (created if missing). */
 export function openDatabase(opts: { databaseUrl: string | null; dataDir: string }): Kysely<Database> {
-  const dialect = opts.databaseUrl ? postgres(opts.databaseUrl) : sqlite(opts.dataDir)
-  return new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] })
+  const dialect = opts.databaseUrl ? postgres(opts.databaseUrl) : sqlite(opts.dataDir);
+  return new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
 }
 
 function sqlite(dataDir: string) {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const file = new SQLite(path.join(dataDir, 'varneko.db'))
-  file.pragma('journal_mode = WAL')
-  file.pragma('foreign_keys = ON')
-  file.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: withStatementCache(file) })
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = new SQLite(path.join(dataDir, 'varneko.db'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: withStatementCache(file) });
 }
 
 // Kysely prepares every query afresh; the app sends the same few statements over and over, and
 // preparing them again cost about as much as running them.
-const STATEMENT_CACHE_SIZE = 500
+const STATEMENT_CACHE_SIZE = 500;
 
 function withStatementCache(file: SQLite.Database): SQLite.Database {
-  const cache = new Map<string, SQLite.Statement>()
-  const prepare = file.prepare.bind(file)
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = file.prepare.bind(file);
   return new Proxy(file, {
     get(target, key) {
       if (key !== 'prepare') {
-        const value = Reflect.get(target, key, target)
-        return typeof value === 'function' ? value.bind(target) : value
+        const value = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
       }
       return (source: string) => {
-        let statement = cache.get(source)
+        let statement = cache.get(source);
         if (!statement) {
-          if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
-          statement = prepare(source)
-          cache.set(source, statement)
+          if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+          statement = prepare(source);
+          cache.set(source, statement);
         }
-        return statement
-      }
+        return statement;
+      };
     },
-  })
+  });
 }
 
 function postgres(connectionString: string) {
@@ -68,12 +68,12 @@ function postgres(connectionString: string) {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
-  })
-  return new PostgresDialect({ pool })
+  });
+  return new PostgresDialect({ pool });
 }
 
 export function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** Adds the table's generated integer key, which the two dialects spell differently. */
@@ -83,8 +83,8 @@ export function withId<T extends string, C extends string>(
 ): CreateTableBuilder<T, C | 'id'> {
   const key = isPostgres(db)
     ? (col: ColumnDefinitionBuilder) => col.primaryKey().generatedByDefaultAsIdentity()
-    : (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement()
-  return table.addColumn('id', 'integer', key)
+    : (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement();
+  return table.addColumn('id', 'integer', key);
 }
 
 /**
@@ -92,19 +92,19 @@ export function withId<T extends string, C extends string>(
  * migrator otherwise takes a same-named table in any other schema of the database for its own.
  */
 export async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
-  if (!isPostgres(db)) return undefined
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
-  return rows[0].schema
+  if (!isPostgres(db)) return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0].schema;
 }
 
 /** Rows per statement of `insertRows`: on SQLite fewer when the columns would pass its bound-parameter limit. */
-export const BULK_INSERT_ROWS = 5000
-const SQLITE_MAX_PARAMETERS = 32766
+export const BULK_INSERT_ROWS = 5000;
+const SQLITE_MAX_PARAMETERS = 32766;
 
 export interface BulkColumn {
-  name: string
+  name: string;
   /** The PostgreSQL array type the column's values travel in. */
-  pgType: 'varchar' | 'integer' | 'bigint' | 'text'
+  pgType: 'varchar' | 'integer' | 'bigint' | 'text';
 }
 
 /**
@@ -113,24 +113,36 @@ export interface BulkColumn {
  * unnest; SQLite takes multi-row VALUES, whose statement text repeats and so is prepared once.
  * Table and column names are the caller's constants, never outside input.
  */
-export async function insertRows(db: Kysely<any>, table: string, columns: BulkColumn[], rows: unknown[][]): Promise<void> {
-  const names = columns.map((c) => c.name).join(', ')
+export async function insertRows(
+  db: Kysely<any>,
+  table: string,
+  columns: BulkColumn[],
+  rows: unknown[][],
+): Promise<void> {
+  const names = columns.map((c) => c.name).join(', ');
   if (isPostgres(db)) {
-    const arrays = columns.map((c, i) => `$${i + 1}::${c.pgType}[]`).join(', ')
-    const statement = `insert into ${table} (${names}) select * from unnest(${arrays})`
+    const arrays = columns.map((c, i) => `$${i + 1}::${c.pgType}[]`).join(', ');
+    const statement = `insert into ${table} (${names}) select * from unnest(${arrays})`;
     for (let at = 0; at < rows.length; at += BULK_INSERT_ROWS) {
-      const batch = rows.slice(at, at + BULK_INSERT_ROWS)
-      await db.executeQuery(CompiledQuery.raw(statement, columns.map((_, i) => batch.map((row) => row[i]))))
+      const batch = rows.slice(at, at + BULK_INSERT_ROWS);
+      await db.executeQuery(
+        CompiledQuery.raw(
+          statement,
+          columns.map((_, i) => batch.map((row) => row[i])),
+        ),
+      );
     }
-    return
+    return;
   }
-  const perStatement = Math.min(BULK_INSERT_ROWS, Math.floor(SQLITE_MAX_PARAMETERS / columns.length))
-  const tuple = `(${columns.map(() => '?').join(', ')})`
+  const perStatement = Math.min(BULK_INSERT_ROWS, Math.floor(SQLITE_MAX_PARAMETERS / columns.length));
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
   for (let at = 0; at < rows.length; at += perStatement) {
-    const end = Math.min(at + perStatement, rows.length)
-    const parameters: unknown[] = []
-    for (let i = at; i < end; i++) parameters.push(...rows[i])
-    const statement = `insert into ${table} (${names}) values ${Array(end - at).fill(tuple).join(', ')}`
-    await db.executeQuery(CompiledQuery.raw(statement, parameters))
+    const end = Math.min(at + perStatement, rows.length);
+    const parameters: unknown[] = [];
+    for (let i = at; i < end; i++) parameters.push(...rows[i]);
+    const statement = `insert into ${table} (${names}) values ${Array(end - at)
+      .fill(tuple)
+      .join(', ')}`;
+    await db.executeQuery(CompiledQuery.raw(statement, parameters));
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './types.js'
+import type { Db } from './types.js';
 
 /**
  * Marks a piece of first-run data as put in; false when an earlier start (or a concurrent one) did it.
@@ -9,6 +9,6 @@ export async function claimFirstRun(db: Db, name: string, doneAt: number): Promi
     .insertInto('firstRun')
     .values({ name, doneAt })
     .onConflict((oc) => oc.column('name').doNothing())
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows) === 1
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows) === 1;
 }

@@ -1,14 +1,14 @@
-import type { Selectable } from 'kysely'
-import type { Db, MembersTable } from './types.js'
+import type { Selectable } from 'kysely';
+import type { Db, MembersTable } from './types.js';
 
-export type Member = Selectable<MembersTable>
+export type Member = Selectable<MembersTable>;
 
 export function findMemberByPhone(db: Db, phone: string): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
+  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
 export function findMemberByUnionId(db: Db, wxUnionId: string): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('wxUnionId', '=', wxUnionId).executeTakeFirst()
+  return db.selectFrom('members').selectAll().where('wxUnionId', '=', wxUnionId).executeTakeFirst();
 }
 
 /** Returns the member with this phone, creating it first when there is none (safe against a concurrent insert). */
@@ -17,16 +17,16 @@ export async function ensureMemberByPhone(db: Db, phone: string, createdAt: numb
     .insertInto('members')
     .values({ phone, createdAt })
     .onConflict((oc) => oc.column('phone').doNothing())
-    .execute()
-  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+    .execute();
+  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
 }
 
 export async function setMemberPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
-  await db.updateTable('members').set({ passwordHash }).where('id', '=', id).execute()
+  await db.updateTable('members').set({ passwordHash }).where('id', '=', id).execute();
 }
 
 export function findMemberById(db: Db, id: number): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Sets the first password of a member; false when the member already has one (a concurrent registration won). */
@@ -36,8 +36,8 @@ export async function setFirstPasswordHash(db: Db, id: number, passwordHash: str
     .set({ passwordHash })
     .where('id', '=', id)
     .where('passwordHash', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Binds a union id to a member that has none yet; false when the member has one by now. */
@@ -47,22 +47,22 @@ export async function bindUnionId(db: Db, id: number, wxUnionId: string, nicknam
     .set((eb) => ({ wxUnionId, nickname: eb.fn.coalesce('nickname', eb.val(nickname || null)) }))
     .where('id', '=', id)
     .where('wxUnionId', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export interface ProfileChange {
-  nickname: string
-  sex?: number
-  receiveMessage?: number
+  nickname: string;
+  sex?: number;
+  receiveMessage?: number;
   /** Kept only while the member has none. */
-  idCard?: string
+  idCard?: string;
   /** Kept only while the member has none. */
-  birthday?: string
+  birthday?: string;
 }
 
 export async function updateMemberProfile(db: Db, id: number, change: ProfileChange): Promise<void> {
-  const { idCard, birthday, ...rest } = change
+  const { idCard, birthday, ...rest } = change;
   await db
     .updateTable('members')
     .set((eb) => ({
@@ -71,7 +71,7 @@ export async function updateMemberProfile(db: Db, id: number, change: ProfileCha
       ...(birthday !== undefined && { birthday: eb.fn.coalesce('birthday', eb.val(birthday)) }),
     }))
     .where('id', '=', id)
-    .execute()
+    .execute();
 }
 
 /** Replaces the avatar only if it is still `from`; false when another change came first. */
@@ -81,6 +81,6 @@ export async function replaceHeadPortrait(db: Db, id: number, from: string | nul
     .set({ headPortrait: to })
     .where('id', '=', id)
     .where('headPortrait', from === null ? 'is' : '=', from)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

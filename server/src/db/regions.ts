@@ -1,13 +1,13 @@
-import type { Insertable } from 'kysely'
-import { insertRows, type BulkColumn } from './dialect.js'
-import type { Db, RegionsTable } from './types.js'
+import type { Insertable } from 'kysely';
+import { insertRows, type BulkColumn } from './dialect.js';
+import type { Db, RegionsTable } from './types.js';
 
 export interface RegionRef {
-  id: string
-  name: string
+  id: string;
+  name: string;
 }
 
-export type RegionRow = Insertable<RegionsTable>
+export type RegionRow = Insertable<RegionsTable>;
 
 const REGION_COLUMNS: BulkColumn[] = [
   { name: 'id', pgType: 'varchar' },
@@ -15,23 +15,23 @@ const REGION_COLUMNS: BulkColumn[] = [
   { name: 'name', pgType: 'varchar' },
   { name: 'level', pgType: 'integer' },
   { name: 'initial', pgType: 'varchar' },
-]
+];
 
 export function insertRegions(db: Db, rows: RegionRow[]): Promise<void> {
-  const values = rows.map((r) => [r.id, r.parentId ?? null, r.name, r.level, r.initial ?? null])
-  return insertRows(db, 'regions', REGION_COLUMNS, values)
+  const values = rows.map((r) => [r.id, r.parentId ?? null, r.name, r.level, r.initial ?? null]);
+  return insertRows(db, 'regions', REGION_COLUMNS, values);
 }
 
 export async function hasRegions(db: Db): Promise<boolean> {
-  return (await db.selectFrom('regions').select('id').limit(1).executeTakeFirst()) !== undefined
+  return (await db.selectFrom('regions').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 export function listProvinces(db: Db): Promise<RegionRef[]> {
-  return db.selectFrom('regions').select(['id', 'name']).where('level', '=', 1).orderBy('id').execute()
+  return db.selectFrom('regions').select(['id', 'name']).where('level', '=', 1).orderBy('id').execute();
 }
 
 export function listChildRegions(db: Db, parentId: string): Promise<RegionRef[]> {
-  return db.selectFrom('regions').select(['id', 'name']).where('parentId', '=', parentId).orderBy('id').execute()
+  return db.selectFrom('regions').select(['id', 'name']).where('parentId', '=', parentId).orderBy('id').execute();
 }
 
 /** The entries of the city list: the rows that carry an initial. */
@@ -42,11 +42,11 @@ export function listCityEntries(db: Db): Promise<(RegionRef & { initial: string 
     .where('initial', 'is not', null)
     .orderBy('id')
     .$narrowType<{ initial: string }>()
-    .execute()
+    .execute();
 }
 
 export async function regionExists(db: Db, id: string): Promise<boolean> {
-  return (await db.selectFrom('regions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  return (await db.selectFrom('regions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
 /**
@@ -54,5 +54,5 @@ export async function regionExists(db: Db, id: string): Promise<boolean> {
  * county stands as a city. Ids are division codes, so this is a look at the id's first four or six digits.
  */
 export function cityEntryFor<T>(code: string, entries: ReadonlyMap<string, T>): T | undefined {
-  return entries.get(code.slice(0, 4)) ?? (code.length >= 6 ? entries.get(code.slice(0, 6)) : undefined)
+  return entries.get(code.slice(0, 4)) ?? (code.length >= 6 ? entries.get(code.slice(0, 6)) : undefined);
 }

@@ -1,14 +1,14 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 
-const NOT_BUILT = 'app not built: run npm run build'
-const AGREEMENTS = fileURLToPath(new URL('../../agreements/', import.meta.url))
+const NOT_BUILT = 'app not built: run npm run build';
+const AGREEMENTS = fileURLToPath(new URL('../../agreements/', import.meta.url));
 
 // Decoration pictures shipped with the service; an operator's own files in the data folder win.
-const SHIPPED_REMOTE = fileURLToPath(new URL('../../assets/remote/', import.meta.url))
+const SHIPPED_REMOTE = fileURLToPath(new URL('../../assets/remote/', import.meta.url));
 
 /**
  * Serves the built app at /, the remote picture store at /remote/, uploaded pictures at /uploads/ and
@@ -19,7 +19,7 @@ export async function registerStatic(
   app: FastifyInstance,
   opts: { appDist: string; dataDir: string; uploadsDir: string },
 ): Promise<void> {
-  const assets = path.join(opts.appDist, 'assets') + path.sep
+  const assets = path.join(opts.appDist, 'assets') + path.sep;
 
   if (fs.existsSync(path.join(opts.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -29,27 +29,27 @@ export async function registerStatic(
       // Asset names carry a content hash, so they can be kept forever; the page must be fetched
       // fresh so a new build is picked up.
       setHeaders: (reply, file) => {
-        reply.header('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
-    })
-    app.get('/pages/*', (_request, reply) => reply.sendFile('index.html'))
+    });
+    app.get('/pages/*', (_request, reply) => reply.sendFile('index.html'));
   } else {
-    const notBuilt = () => NOT_BUILT
-    app.get('/', notBuilt)
-    app.get('/pages/*', notBuilt)
+    const notBuilt = () => NOT_BUILT;
+    app.get('/', notBuilt);
+    app.get('/pages/*', notBuilt);
   }
 
-  const remote = path.join(opts.dataDir, 'remote')
-  fs.mkdirSync(remote, { recursive: true })
+  const remote = path.join(opts.dataDir, 'remote');
+  fs.mkdirSync(remote, { recursive: true });
   await app.register(fastifyStatic, {
     root: [remote, SHIPPED_REMOTE],
     prefix: '/remote/',
     decorateReply: false,
     cacheControl: false,
     setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
-  })
+  });
 
-  fs.mkdirSync(opts.uploadsDir, { recursive: true })
+  fs.mkdirSync(opts.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: opts.uploadsDir,
     prefix: '/uploads/',
@@ -59,7 +59,7 @@ export async function registerStatic(
     // follows the extension, which the store chose from the picture's own bytes.
     cacheControl: false,
     setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=31536000, immutable'),
-  })
+  });
 
-  await app.register(fastifyStatic, { root: AGREEMENTS, prefix: '/agreements/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, { root: AGREEMENTS, prefix: '/agreements/', decorateReply: false, index: false });
 }

@@ -1,4 +1,4 @@
-import type { Settings } from '../settings.js'
+import type { Settings } from '../settings.js';
 
 /**
  * Confirms a WeChat user's union id. The app sends nothing but the union id, which proves nothing
@@ -7,14 +7,14 @@ import type { Settings } from '../settings.js'
  * (such as the OAuth code) that it can check with WeChat.
  */
 export interface Wechat {
-  confirmUnionId(claimed: string): Promise<string | null>
+  confirmUnionId(claimed: string): Promise<string | null>;
 }
 
 export function createWechat(settings: Settings): Wechat {
   switch (settings.wechatDriver) {
     case 'off':
-      return { confirmUnionId: async () => null }
+      return { confirmUnionId: async () => null };
     case 'dev':
-      return { confirmUnionId: async (claimed) => claimed }
+      return { confirmUnionId: async (claimed) => claimed };
   }
 }

@@ -1,14 +1,14 @@
-import { countFailuresSince, deleteFailure, recordFailure } from '../db/attempts.js'
-import type { AttemptKind, Db } from '../db/types.js'
+import { countFailuresSince, deleteFailure, recordFailure } from '../db/attempts.js';
+import type { AttemptKind, Db } from '../db/types.js';
 
 export interface AttemptLimit {
-  kind: AttemptKind
-  phone: string
-  clientAddress: string
-  now: number
-  since: number
-  maxPerPhone?: number
-  maxPerAddress?: number
+  kind: AttemptKind;
+  phone: string;
+  clientAddress: string;
+  now: number;
+  since: number;
+  maxPerPhone?: number;
+  maxPerAddress?: number;
 }
 
 /**
@@ -19,12 +19,13 @@ export interface AttemptLimit {
  * phone's failures, this one with them.
  */
 export async function claimAttempt(db: Db, limit: AttemptLimit): Promise<number | null> {
-  const { kind, phone, clientAddress, now, since } = limit
-  const id = await recordFailure(db, { kind, phone, clientAddress, createdAt: now })
+  const { kind, phone, clientAddress, now, since } = limit;
+  const id = await recordFailure(db, { kind, phone, clientAddress, createdAt: now });
   const over =
     (limit.maxPerPhone !== undefined && (await countFailuresSince(db, kind, { phone }, since)) > limit.maxPerPhone) ||
-    (limit.maxPerAddress !== undefined && (await countFailuresSince(db, kind, { clientAddress }, since)) > limit.maxPerAddress)
-  if (!over) return id
-  await deleteFailure(db, id)
-  return null
+    (limit.maxPerAddress !== undefined &&
+      (await countFailuresSince(db, kind, { clientAddress }, since)) > limit.maxPerAddress);
+  if (!over) return id;
+  await deleteFailure(db, id);
+  return null;
 }

@@ -1,6 +1,6 @@
 /** Time in milliseconds; injected so tests can move it instead of sleeping. */
 export interface Clock {
-  now(): number
+  now(): number;
 }
 
-export const systemClock: Clock = { now: () => Date.now() }
+export const systemClock: Clock = { now: () => Date.now() };

@@ -1,51 +1,57 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import { refusal, success, type Outcome } from './outcome.js'
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { refusal, success, type Outcome } from './outcome.js';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 // Known by their first bytes, whatever name or type the client gave them.
 const KINDS: { extension: string; matches: (b: Buffer) => boolean }[] = [
   { extension: 'jpg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { extension: 'png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    extension: 'png',
+    matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { extension: 'gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6)) },
-  { extension: 'webp', matches: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
-]
+  {
+    extension: 'webp',
+    matches: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
+];
 
 // What this store writes, and so the only names it will ever delete.
-const STORED = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+const STORED = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 export interface PictureStore {
   /** Keeps a picture under the folder with a name of its own; the value is its stored path. */
-  save(content: Buffer, folder: string): Promise<Outcome<string>>
-  remove(stored: string): Promise<void>
+  save(content: Buffer, folder: string): Promise<Outcome<string>>;
+  remove(stored: string): Promise<void>;
   /** The address a reply carries for a stored path; "" for none. */
-  address(stored: string | null): string
+  address(stored: string | null): string;
 }
 
 export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
+  return path.join(dataDir, 'uploads');
 }
 
 export function pictureStore(settings: { dataDir: string; publicUrl: string }): PictureStore {
-  const root = uploadsDir(settings.dataDir)
+  const root = uploadsDir(settings.dataDir);
   return {
     async save(content, folder) {
-      if (content.length > MAX_PICTURE_BYTES) return refusal('图片不能超过5MB')
-      const kind = KINDS.find((k) => k.matches(content))
-      if (!kind) return refusal('请上传JPG、PNG、GIF或WebP格式的图片')
-      const stored = `${folder}/${randomBytes(16).toString('hex')}.${kind.extension}`
-      await fs.mkdir(path.join(root, folder), { recursive: true })
-      await fs.writeFile(path.join(root, stored), content, { flag: 'wx' })
-      return success(stored)
+      if (content.length > MAX_PICTURE_BYTES) return refusal('图片不能超过5MB');
+      const kind = KINDS.find((k) => k.matches(content));
+      if (!kind) return refusal('请上传JPG、PNG、GIF或WebP格式的图片');
+      const stored = `${folder}/${randomBytes(16).toString('hex')}.${kind.extension}`;
+      await fs.mkdir(path.join(root, folder), { recursive: true });
+      await fs.writeFile(path.join(root, stored), content, { flag: 'wx' });
+      return success(stored);
     },
 
     async remove(stored) {
-      if (!STORED.test(stored)) return
-      await fs.rm(path.join(root, stored), { force: true })
+      if (!STORED.test(stored)) return;
+      await fs.rm(path.join(root, stored), { force: true });
     },
 
     address: (stored) => (stored ? `${settings.publicUrl}/uploads/${stored}` : ''),
-  }
+  };
 }

@@ -206,7 +206,8 @@ export default definePage({
 
     /** "取消": the current city stays, unless there was none yet. */
     cancelCity(ctx: Ctx) {
-      if (ctx.state.cityName === '') takeCity(ctx, { id: ctx.state.cityConfirmRegion, name: ctx.state.cityConfirmCityName });
+      if (ctx.state.cityName === '')
+        takeCity(ctx, { id: ctx.state.cityConfirmRegion, name: ctx.state.cityConfirmCityName });
       return settleCity(ctx);
     },
 
@@ -214,14 +215,22 @@ export default definePage({
       const entry = ctx.state.craftManList[index];
       if (!entry) return;
       return ctx.nav.push(
-        buildUrl('/pages/noTabbar_pages/craftsDetail/craftsDetail', { id: entry.id, skillNames: entry.skillNames || '暂无' }),
+        buildUrl('/pages/noTabbar_pages/craftsDetail/craftsDetail', {
+          id: entry.id,
+          skillNames: entry.skillNames || '暂无',
+        }),
       );
     },
 
     openCase(ctx: Ctx, index: number) {
       const entry = ctx.state.bannerImgList[index];
       if (!entry) return;
-      return ctx.nav.push(buildUrl('/pages/noTabbar_pages/freeDesignDetail/freeDesignDetail', { id: entry.id, goodsCover: entry.goodsCover }));
+      return ctx.nav.push(
+        buildUrl('/pages/noTabbar_pages/freeDesignDetail/freeDesignDetail', {
+          id: entry.id,
+          goodsCover: entry.goodsCover,
+        }),
+      );
     },
   },
 });

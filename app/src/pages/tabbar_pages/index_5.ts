@@ -55,10 +55,20 @@ const serviceEntries = (): ServiceEntry[] => [
   { text: '工匠入驻', picture: picture('crafts_join'), target: 'joinCrafts', isShow: true },
   { text: '收货地址', picture: picture('address'), target: '/pages/noTabbar_pages/address/address', isShow: true },
   { text: '功能反馈', picture: picture('feedback'), target: '/pages/noTabbar_pages/feedBack/feedBack', isShow: true },
-  { text: '文件下载', picture: picture('download'), target: '/pages/noTabbar_pages/filesDownLoad/filesDownLoad', isShow: true },
+  {
+    text: '文件下载',
+    picture: picture('download'),
+    target: '/pages/noTabbar_pages/filesDownLoad/filesDownLoad',
+    isShow: true,
+  },
   { text: UPDATE, picture: picture('update'), target: 'update', isShow: true },
   { text: '使用帮助', picture: picture('help'), target: '/pages/noTabbar_pages/help/help', isShow: true },
-  { text: SUPERVISION, picture: picture('regulation'), target: '/pages/noTabbar_pages/regulation/regulation', isShow: false },
+  {
+    text: SUPERVISION,
+    picture: picture('regulation'),
+    target: '/pages/noTabbar_pages/regulation/regulation',
+    isShow: false,
+  },
 ];
 
 type Ctx = PageContext<MyState>;

@@ -1,6 +1,13 @@
 // The services a browser offers only in part: location, outside links and the dialler. WeChat login,
 // in-app payment and the package installer do not exist here and say so the way a phone without them would.
-import type { InstallerService, LinksService, LocationService, OAuthService, PaymentService, UiService } from '../types';
+import type {
+  InstallerService,
+  LinksService,
+  LocationService,
+  OAuthService,
+  PaymentService,
+  UiService,
+} from '../types';
 
 const LOCATION_TIMEOUT_MS = 15000;
 

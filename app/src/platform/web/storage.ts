@@ -66,10 +66,7 @@ interface Sealed {
 
 async function loadSecrets(db: IDBDatabase, key: CryptoKey): Promise<Map<string, Stored>> {
   const store = vaultStore(db, 'readonly');
-  const [names, sealed] = await Promise.all([
-    requestResult(store.getAllKeys()),
-    requestResult(store.getAll()),
-  ]);
+  const [names, sealed] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
   const secrets = new Map<string, Stored>();
   for (let i = 0; i < names.length; i++) {
     const name = String(names[i]);
@@ -94,8 +91,8 @@ function warnInsecureOnce(): void {
   if (warnedInsecure) return;
   warnedInsecure = true;
   console.warn(
-    'Varneko: this address is not secure (plain http outside localhost), so the browser withholds WebCrypto/IndexedDB '
-      + 'and the session cannot be kept across reloads. Open the app over https or on localhost to stay signed in.',
+    'Varneko: this address is not secure (plain http outside localhost), so the browser withholds WebCrypto/IndexedDB ' +
+      'and the session cannot be kept across reloads. Open the app over https or on localhost to stay signed in.',
   );
 }
 
@@ -117,7 +114,11 @@ async function openSecrets(): Promise<{ loaded: Map<string, Stored>; persist: Pe
       loaded: await loadSecrets(db, key),
       persist: async (name, value) => {
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(JSON.stringify(value)),
+        );
         await requestResult(vaultStore(db, 'readwrite').put({ iv, data } satisfies Sealed, SECRET_PREFIX + name));
       },
     };

@@ -29,7 +29,14 @@ function parseUserData(text: string | undefined): Record<string, unknown> {
 }
 
 export default definePage({
-  state: (): BindPhoneState => ({ phone: '', code: '', sendMsg: '获取验证码', isCanSendCode: true, nickname: '', unionid: '' }),
+  state: (): BindPhoneState => ({
+    phone: '',
+    code: '',
+    sendMsg: '获取验证码',
+    isCanSendCode: true,
+    nickname: '',
+    unionid: '',
+  }),
 
   onLoad(ctx: Ctx, query) {
     const user = parseUserData(query.userData);
