@@ -1,3 +1,4 @@
+import { endpoints } from '@varneko/contract/index';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installSecret } from './data/installSecret.js';
 import type { Db } from './db/types.js';
@@ -98,17 +99,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   registerErrorHandling(app);
-  registerSessionHook(app, services.sessions);
+  registerSessionHook(app, {
+    resolve: (token) => services.sessions.resolve(token),
+    isCraftsman: (memberId) => services.artisans.isCraftsman(memberId),
+    isSupervisor: (memberId) => services.rights.isSupervisor(memberId),
+  });
   await registerBodyParsers(app);
 
-  await app.register(loginRoutes, { prefix: '/qlx-app/login', services });
-  await app.register(commonRoutes, { prefix: '/qlx-app/common', services });
+  for (const routes of [loginRoutes, commonRoutes, memberRoutes, artisanRoutes, houseRoutes]) routes(app, services);
+  checkContractServed(app);
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
-  await app.register(memberRoutes, { prefix: '/qlx-app/member', services });
-  await app.register(artisanRoutes, { prefix: '/qlx-app/artisan', services });
-  await app.register(houseRoutes, { prefix: '/qlx-app/house', services });
   await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });
   return app;
+}
+
+/** Every endpoint of the contract is served, and every call under /qlx-app/ is one of them. */
+function checkContractServed(app: FastifyInstance): void {
+  const missing = endpoints.filter((e) => !app.hasRoute({ method: e.method, url: e.path }));
+  if (missing.length) throw new Error(`endpoints not served: ${missing.map((e) => e.path).join(', ')}`);
 }
 
 // A number of proxy hops in front of the service: addresses nearer than that are proxies.

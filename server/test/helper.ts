@@ -5,7 +5,10 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll, onTestFinished } from 'vitest';
+import { endpoint, none, type Access } from '@varneko/contract/endpoint';
+import Type from 'typebox';
 import { buildApp } from '../src/app.js';
+import { route, type Answer, type Call } from '../src/http/route.js';
 import { ensureMapOutlines } from '../src/data/mapOutlines.js';
 import { importRegions } from '../src/data/regions.js';
 import { openDatabase } from '../src/db/dialect.js';
@@ -124,6 +127,25 @@ export async function build(overrides: Partial<Settings> = {}) {
 }
 
 export type Built = Awaited<ReturnType<typeof build>>;
+
+/** A route under /qlx-app/test/ declared like any other, for what no real endpoint shows on its own. */
+export function testRoute<const A extends Access>(
+  app: Built['app'],
+  spec: { method: 'GET' | 'POST'; name: string; access: A; upload?: true },
+  handler: (call: Call<ReturnType<typeof testEndpoint<A>>>) => Promise<Answer<ReturnType<typeof testEndpoint<A>>>>,
+): void {
+  route(app, testEndpoint(spec), handler);
+}
+
+const testEndpoint = <A extends Access>(spec: { method: 'GET' | 'POST'; name: string; access: A; upload?: true }) =>
+  endpoint({
+    method: spec.method,
+    path: `/qlx-app/test/${spec.name}`,
+    access: spec.access,
+    upload: spec.upload,
+    fields: none(),
+    reply: Type.Unknown(),
+  });
 
 type App = Built['app'];
 

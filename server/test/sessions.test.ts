@@ -1,14 +1,16 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { ok } from '../src/http/envelope.js';
-import { build, client, signInWithCode, type Built } from './helper.js';
+import { build, client, signInWithCode, testRoute, type Built } from './helper.js';
 
 const DAY = 24 * 3600 * 1000;
 const PHONE = '13800138000';
 
 async function withMemberRoute(overrides = {}) {
   const built = await build(overrides);
-  built.app.get('/qlx-app/test/whoami', { config: { access: 'member' } }, async (request) => ok(request.member));
+  testRoute(built.app, { method: 'GET', name: 'whoami', access: 'member' }, async ({ caller }) =>
+    ok({ id: caller.memberId }),
+  );
   return built;
 }
 

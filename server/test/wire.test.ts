@@ -5,7 +5,7 @@ import { parseForm } from '../src/http/body.js';
 import { ok } from '../src/http/envelope.js';
 import { readUpload } from '../src/http/uploads.js';
 import { buildApp } from '../src/app.js';
-import { build, tempDir } from './helper.js';
+import { build, tempDir, testRoute } from './helper.js';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -134,7 +134,7 @@ describe('envelope and refusals', () => {
 
   test('a fault inside answers "服务器繁忙" and shows nothing of the inside', async () => {
     const { app } = await build();
-    app.get('/qlx-app/test/fault', { config: { access: 'anyone' } }, async () => {
+    testRoute(app, { method: 'GET', name: 'fault', access: 'anyone' }, async () => {
       throw new Error('connection to db-7.internal lost');
     });
     const response = await app.inject({ method: 'GET', url: '/qlx-app/test/fault' });
@@ -167,7 +167,7 @@ describe('uploads', () => {
 
   async function uploadApp() {
     const built = await build();
-    built.app.post('/qlx-app/test/upload', { config: { access: 'anyone' } }, async (request) => {
+    testRoute(built.app, { method: 'POST', name: 'upload', access: 'anyone', upload: true }, async ({ request }) => {
       const upload = await readUpload(request);
       return ok({ size: upload.file.buffer.length, name: upload.file.filename, fields: upload.fields });
     });

@@ -1,11 +1,7 @@
+import type { ApiEnvelope } from '@varneko/contract/endpoint';
 import type { Outcome } from '../services/outcome.js';
 
-/** The body of every reply under /qlx-app/. */
-export interface ApiEnvelope<T = unknown> {
-  status: '1' | '0' | '-99';
-  data: T | null;
-  detail: string;
-}
+export type { ApiEnvelope };
 
 export const ok = <T>(data: T, detail = ''): ApiEnvelope<T> => ({ status: '1', data, detail });
 export const fail = (detail: string): ApiEnvelope<never> => ({ status: '0', data: null, detail });
@@ -18,12 +14,15 @@ export const sessionExpired = (): ApiEnvelope<never> => ({
 export const fromOutcome = <T>(outcome: Outcome<T>): ApiEnvelope<T> =>
   outcome.ok ? ok(outcome.value) : fail(outcome.detail);
 
+/** The JSON bytes of a "1" envelope whose data is a T. */
+export type FrozenReply<T> = Buffer & { readonly frozenData?: T };
+
 // Large replies built from data that never changes are turned into JSON bytes once: the same data object
 // always gives the same bytes, so there is nothing to redo per request.
 const frozenReplies = new WeakMap<object, Buffer>();
 
 /** The "1" envelope of `data` as UTF-8 JSON, made once per data object; send it with the JSON content type. */
-export function okFrozen(data: object): Buffer {
+export function okFrozen<T extends object>(data: T): FrozenReply<T> {
   let bytes = frozenReplies.get(data);
   if (bytes === undefined) {
     bytes = Buffer.from(JSON.stringify(ok(data)));

@@ -1,9 +1,9 @@
+import * as house from '@varneko/contract/house';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
+import { route } from '../http/route.js';
 import type { Services } from '../services/index.js';
 
-export async function houseRoutes(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
-  app.get('/checkMenuRight', { config: { access: 'member' } }, async (request) =>
-    ok(await services.rights.menuRights(request.member!.id)),
-  );
+export function houseRoutes(app: FastifyInstance, { rights }: Services): void {
+  route(app, house.checkMenuRight, async ({ caller }) => ok(await rights.menuRights(caller.memberId)));
 }

@@ -1,8 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { fields, text, type Infer } from '../http/schema.js';
+import { fields, optional, text } from '@varneko/contract/endpoint';
+import type { Static } from 'typebox';
 import type { MapService } from '../integrations/map.js';
 
-const regeoQuery = fields({ location: text(64), key: text(128) });
+const regeoQuery = fields({ location: optional(text(64)), key: optional(text(128)) });
 
 /** The embedded map service, under `/map`: its replies are the map service's own, not envelopes. */
 export async function mapRoutes(app: FastifyInstance, { map }: { map: MapService }): Promise<void> {
@@ -13,7 +14,7 @@ export async function mapRoutes(app: FastifyInstance, { map }: { map: MapService
     return reply.send({ status: '0', info: 'UNKNOWN_ERROR' });
   });
 
-  app.get<{ Querystring: Infer<typeof regeoQuery> }>(
+  app.get<{ Querystring: Static<typeof regeoQuery> }>(
     '/v3/geocode/regeo',
     { schema: { querystring: regeoQuery } },
     async (request) => map.reverseGeocode(request.query),

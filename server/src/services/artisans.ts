@@ -16,6 +16,8 @@ export interface RankEntry {
 export interface ArtisanService {
   /** The best craftsmen of a region and the regions within it, best first. */
   rankList(region: string): Promise<RankEntry[]>;
+  /** Whether the member has enrolled as a craftsman. */
+  isCraftsman(memberId: number): Promise<boolean>;
   /** The open work orders of the member's craftsman record; 0 for a member who is not a craftsman. */
   openSheetCount(memberId: number): Promise<number>;
 }
@@ -40,6 +42,8 @@ export function artisanService(deps: { db: Db; pictures: PictureStore }): Artisa
         skillNames: skills.get(a.id)!.join('、'),
       }));
     },
+
+    isCraftsman: async (memberId) => (await findArtisanByMemberId(db, memberId)) !== undefined,
 
     async openSheetCount(memberId) {
       const artisan = await findArtisanByMemberId(db, memberId);

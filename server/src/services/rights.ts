@@ -15,6 +15,8 @@ export interface MenuRight {
 
 export interface RightService {
   menuRights(memberId: number): Promise<MenuRight[]>;
+  /** Whether the member holds the supervision rights. */
+  isSupervisor(memberId: number): Promise<boolean>;
   /** `changed` is false when the member had the rights already. */
   grantSupervision(phone: string): Promise<Outcome<{ changed: boolean }>>;
   /** `changed` is false when the member had no rights to take away. */
@@ -47,6 +49,7 @@ export function rightService(deps: { db: Db; clock: Clock }): RightService {
         .filter((menu) => Object.hasOwn(SUPERVISION_MENUS, menu))
         .map((menu) => ({ menu, name: SUPERVISION_MENUS[menu] }));
     },
+    isSupervisor: async (memberId) => (await listMenus(db, memberId)).includes('regulation'),
     grantSupervision: (phone) => change(phone, (memberId, menu) => grantMenu(db, memberId, menu, clock.now())),
     revokeSupervision: (phone) => change(phone, (memberId, menu) => revokeMenu(db, memberId, menu)),
   };

@@ -15,6 +15,8 @@ export interface SessionService {
   create(memberId: number): Promise<string>;
   /** The member a token belongs to, or null when it is missing, unknown or expired. */
   resolve(token: string | undefined): Promise<{ memberId: number } | null>;
+  /** Ends the session of a token (sign-out); an unknown or missing token is already ended. */
+  end(token: string | undefined): Promise<void>;
   /** Ends every session of the member, on every device. */
   endAll(memberId: number): Promise<void>;
 }
@@ -49,6 +51,12 @@ export function sessionService(deps: { db: Db; settings: Settings; clock: Clock 
       // write lock; a minute of slack on the idle clock costs nothing.
       if (now - session.lastSeenAt >= touchEveryMs) await touchSession(db, session.id, now);
       return { memberId: session.memberId };
+    },
+
+    async end(token) {
+      if (!token || token.length > MAX_TOKEN_LENGTH) return;
+      const session = await findSessionByTokenHash(db, hashToken(token));
+      if (session) await deleteSession(db, session.id);
     },
 
     endAll: (memberId) => deleteSessionsOfMember(db, memberId),

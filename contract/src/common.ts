@@ -1,0 +1,74 @@
+// /qlx-app/common: text-message codes, regions and the city index, the update check.
+import Type from 'typebox';
+import { digits, endpoint, fields, flag, optional, text } from './endpoint.js';
+import { InitialGroup, RegionRef, UpdateInfo } from './records.js';
+
+// Plain decimal degrees; the server checks the ranges.
+const degrees = () => text(24, { pattern: '^-?\\d{1,3}(\\.\\d{1,15})?$' });
+
+export const getAuthenticationCode = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/getAuthenticationCode',
+  access: 'anyone',
+  /** isRegistered false: only for a phone without a password (registration); true: only for an account (reset). */
+  fields: fields({ phone: text(32), isRegistered: optional(flag()) }),
+  /** The text to show the user. */
+  reply: Type.String(),
+});
+
+/** The provinces, or the children of `pid`. */
+export const listRegion = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listRegion',
+  access: 'anyone',
+  fields: fields({ pid: optional(digits(12)) }),
+  reply: Type.Array(RegionRef),
+});
+
+/** The whole city index by initial letter. */
+export const listRegionWithInitials = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listRegionWithInitials',
+  access: 'anyone',
+  fields: fields({}),
+  reply: Type.Array(InitialGroup),
+});
+
+/** Cities whose name or initials contain the text. */
+export const findRegionWithInitials = endpoint({
+  method: 'GET',
+  methodWord: 'none',
+  path: '/qlx-app/common/findRegionWithInitials',
+  access: 'anyone',
+  fields: fields({ name: text(32) }),
+  reply: Type.Array(RegionRef),
+});
+
+/** The city of a district code from the map service; an empty code falls back to the position. */
+export const findRegionByCode = endpoint({
+  method: 'GET',
+  methodWord: 'none',
+  path: '/qlx-app/common/findRegionByCode',
+  access: 'anyone',
+  fields: fields({ latitude: degrees(), longitude: degrees(), code: optional(digits(12)) }),
+  reply: RegionRef,
+});
+
+/** The city of a position. */
+export const findRegionByGps = endpoint({
+  method: 'GET',
+  methodWord: 'none',
+  path: '/qlx-app/common/findRegionByGps',
+  access: 'anyone',
+  fields: fields({ latitude: degrees(), longitude: degrees() }),
+  reply: RegionRef,
+});
+
+/** The app sends its session token here too, but the check works signed in or not. */
+export const updateVersion = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/updateVersion',
+  access: 'anyone',
+  fields: fields({ appid: text(128), version: text(32) }),
+  reply: UpdateInfo,
+});

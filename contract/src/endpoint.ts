@@ -1,0 +1,73 @@
+// What an endpoint is: its method and path, who may call it, the fields it takes (with their limits) and the
+// `data` of its reply, each written once as a schema. The server validates with the schemas; both sides take
+// their types from them.
+import Type, { type Static, type TObject, type TSchema } from 'typebox';
+
+/** Who may call an endpoint: anybody, a signed-in member, an enrolled craftsman, a member with supervision rights, an operator. */
+export type Access = 'anyone' | 'member' | 'craftsman' | 'supervisor' | 'operator';
+
+export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema> {
+  method: 'GET' | 'POST';
+  path: `/qlx-app/${string}/${string}`;
+  access: Access;
+  /** Query fields of a GET, form fields of a POST, the text fields beside the file of an upload. */
+  fields: F;
+  /** The `data` of a "1" reply. */
+  reply: R;
+  /**
+   * 'none': the app sends the call without a method word, which goes out as a GET with the form headers;
+   * otherwise the word is the method.
+   */
+  methodWord?: 'none';
+  /** A multipart upload: one picture in the part "file" beside the fields. */
+  upload?: true;
+}
+
+export function endpoint<const F extends TObject, const R extends TSchema>(e: Endpoint<F, R>): Endpoint<F, R> {
+  return e;
+}
+
+/** The fields an endpoint takes, as the server has them after validation. */
+export type FieldsOf<E extends Endpoint> = Static<E['fields']>;
+
+/** The `data` of an endpoint's "1" reply. */
+export type ReplyOf<E extends Endpoint> = Static<E['reply']>;
+
+/** The body of every reply under /qlx-app/. */
+export interface ApiEnvelope<T = unknown> {
+  /** "1" success, "0" refused, "-99" the session is gone. */
+  status: '1' | '0' | '-99';
+  data: T | null;
+  /** The text the user reads. */
+  detail: string;
+}
+
+// Control characters (C0, DEL, C1) have no place in any text a person types; PostgreSQL cannot even store NUL.
+const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+
+/** A one-line text of at most `maxLength` characters; a `pattern` of its own replaces the control-character rule. */
+export const text = (maxLength: number, options: { pattern?: string; minLength?: number } = {}) =>
+  Type.String({ maxLength, ...options, pattern: options.pattern ?? NO_CONTROLS });
+
+/** Decimal digits only, at most `maxLength`; "" allowed unless `minLength` says otherwise. */
+export const digits = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength, pattern: `^[0-9]*$` });
+
+export const flag = () => Type.Boolean();
+
+export const optional = Type.Optional;
+
+/** The field record of an endpoint: nothing beyond the named fields is taken (the rest is dropped). */
+export const fields = <const P extends Record<string, TSchema>>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+export const none = () => fields({});
+
+/** Paged lists: `pageNumber` from 1 and `pageSize`, as texts of digits; the server applies the defaults and the bound. */
+export const pageFields = {
+  pageNumber: optional(digits(6)),
+  pageSize: optional(digits(3)),
+};
+
+/** The `data` of a paged list reply: one page of items and the number of all matching items. */
+export const page = <const T extends TSchema>(item: T) =>
+  Type.Object({ list: Type.Array(item), total: Type.Integer() });

@@ -1,0 +1,11 @@
+// Every endpoint of the backend, for what must cover them all (route registration checks, the access table).
+import * as artisan from './artisan.js';
+import * as common from './common.js';
+import type { Endpoint } from './endpoint.js';
+import * as house from './house.js';
+import * as login from './login.js';
+import * as member from './member.js';
+
+export const controllers = { login, common, member, artisan, house };
+
+export const endpoints: readonly Endpoint[] = Object.values(controllers).flatMap((c) => Object.values(c));

@@ -1,0 +1,57 @@
+// /qlx-app/member: the signed-in member's own profile, avatar and craftsman check.
+import Type from 'typebox';
+import { endpoint, fields, none, optional, text } from './endpoint.js';
+import { ArtisanPrefill, BasicInfo, MemberInfo } from './records.js';
+
+export const basicInfo = endpoint({
+  method: 'GET',
+  path: '/qlx-app/member/basicInfo',
+  access: 'member',
+  fields: none(),
+  reply: BasicInfo,
+});
+
+export const memberInfo = endpoint({
+  method: 'GET',
+  path: '/qlx-app/member/memberInfo',
+  access: 'member',
+  fields: none(),
+  reply: MemberInfo,
+});
+
+/**
+ * The page sends back the whole record it was given; fields not named here (ids, name, picture) are dropped and
+ * can never pick or change a record. An empty value means "no change".
+ */
+export const edit = endpoint({
+  method: 'POST',
+  path: '/qlx-app/member/edit',
+  access: 'member',
+  fields: fields({
+    nickname: optional(text(128)),
+    idCard: optional(text(32)),
+    phone: optional(text(32)),
+    sex: optional(text(1, { pattern: '^[12]?$' })),
+    birthday: optional(text(16)),
+    receiveMessage: optional(text(1, { pattern: '^[01]?$' })),
+  }),
+  reply: Type.Null(),
+});
+
+export const uploadHeadPortrait = endpoint({
+  method: 'POST',
+  path: '/qlx-app/member/uploadHeadPortrait',
+  access: 'member',
+  upload: true,
+  fields: none(),
+  reply: Type.Object({ headPortrait: Type.String() }),
+});
+
+/** "1" with what the enrolment form starts with; "0" when the member is a craftsman already. */
+export const checkArtisan = endpoint({
+  method: 'POST',
+  path: '/qlx-app/member/checkArtisan',
+  access: 'member',
+  fields: none(),
+  reply: ArtisanPrefill,
+});

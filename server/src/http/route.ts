@@ -1,0 +1,48 @@
+// Routes under /qlx-app/ are registered from their contract endpoint: the schema that validates the fields, the
+// access level and the types of fields and reply all come from the one declaration.
+import type { Endpoint, FieldsOf, ReplyOf } from '@varneko/contract/endpoint';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ApiEnvelope, FrozenReply } from './envelope.js';
+import type { Caller } from './session.js';
+
+/** What a handler is given: the validated fields and, on routes that need a session, the caller. */
+export interface Call<E extends Endpoint> {
+  fields: FieldsOf<E>;
+  caller: E['access'] extends 'anyone' ? null : Caller;
+  /** For what the wire itself carries: the client address, the token, an upload's parts. */
+  request: FastifyRequest;
+}
+
+export type Answer<E extends Endpoint> = ApiEnvelope<ReplyOf<E>> | FrozenReply<ReplyOf<E>>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    endpoint?: Endpoint;
+  }
+}
+
+export function route<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: (call: Call<E>) => Promise<Answer<E>>,
+): void {
+  const part = endpoint.method === 'GET' ? 'querystring' : 'body';
+  // An upload's fields travel among its multipart parts, which the handler reads as they stream.
+  const validates = !endpoint.upload && Object.keys(endpoint.fields.properties).length > 0;
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    schema: validates ? { [part]: endpoint.fields } : undefined,
+    config: { access: endpoint.access, endpoint },
+    handler: async (request, reply) => {
+      const raw = validates ? (part === 'body' ? request.body : request.query) : {};
+      const answer = await handler({
+        fields: raw as FieldsOf<E>,
+        caller: request.caller as Call<E>['caller'],
+        request,
+      });
+      if (Buffer.isBuffer(answer)) return reply.type('application/json; charset=utf-8').send(answer);
+      return answer;
+    },
+  });
+}
