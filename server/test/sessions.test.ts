@@ -96,4 +96,20 @@ describe('sessions', () => {
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows[0].tokenHash).toBe(createHash('sha256').update(token).digest('hex'));
   });
+
+  test('sign-out ends that session only; any other token, or none, is answered "1" as well', async () => {
+    const b = await withMemberRoute();
+    const ended = await signInWithCode(b, PHONE);
+    b.clock.advance(60_000);
+    const other = await signInWithCode(b, PHONE);
+    const logout = (token: string) => client(b.app).post('/qlx-app/login/logout', {}, token);
+
+    expect((await logout(ended)).body).toEqual({ status: '1', data: null, detail: '' });
+    expect((await whoami(b, ended)).body.status).toBe('-99');
+    expect((await refresh(b, ended)).body.status).toBe('0');
+    expect((await refresh(b, other)).body.status).toBe('1');
+    for (const token of [ended, '', 'x'.repeat(43), 'x'.repeat(500)]) {
+      expect((await logout(token)).body.status).toBe('1');
+    }
+  });
 });

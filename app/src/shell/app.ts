@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types';
 import type { AnyPageDefinition, PageContext } from './page';
 import { appConfig, type PageEntry } from './pageRegistry';
 import { Navigator, type PageInstance } from './navigator';
-import { createRequest, type RequestFn } from './request';
+import { createCall, createRequest, type RequestFn } from './request';
 import type { Settings } from './settings';
 import { createAppStorage, createSessionStore, type AppStorage, type SessionStore } from './storage';
 
@@ -30,6 +30,7 @@ export function createShell(
     state: instance.state,
     query: instance.query,
     $request,
+    call,
     $store,
     nav,
     storage,
@@ -39,6 +40,7 @@ export function createShell(
   });
   const nav: Navigator = new Navigator({ host: platform.navigation, loadPage, context, onError: opts.onError });
   const $request = createRequest({ platform, settings, storage, nav });
+  const call = createCall($request);
 
   // The platform leaves the launch screen up; the app closes it a while after each coming to the foreground.
   const closeLaunchScreenLater = () => {

@@ -2,7 +2,7 @@
 // to `state` and forward events to `handlers`; they never call the backend or the platform themselves.
 import type { Platform } from '../platform/types';
 import type { Navigator } from './navigator';
-import type { RequestFn } from './request';
+import type { CallFn, RequestFn } from './request';
 import type { SessionStore, AppStorage } from './storage';
 import type { Settings } from './settings';
 
@@ -13,7 +13,10 @@ export interface PageContext<S extends object = Record<string, unknown>> {
   state: S;
   /** The decoded query of the address the page was opened with. */
   query: Query;
+  /** The transport of every backend call; screens call through `call`. */
   $request: RequestFn;
+  /** A backend call by its contract endpoint. */
+  call: CallFn;
   $store: SessionStore;
   nav: Navigator;
   storage: AppStorage;

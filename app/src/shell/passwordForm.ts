@@ -1,5 +1,6 @@
 // Registration and password reset are one form: phone, password and a text-message code, ending signed in
 // on the home tab with the password remembered. A row per page says what differs.
+import { register, updatePassword } from '@varneko/contract/login';
 import type { ModalOptions, ToastOptions } from '../platform/types';
 import { stopCodeInterval } from './countdown';
 import { definePage, type PageContext } from './page';
@@ -18,7 +19,7 @@ export interface PasswordFormState {
 
 export interface PasswordFormRow {
   /** The sign-in call that creates the account or sets its new password. */
-  path: string;
+  endpoint: typeof register | typeof updatePassword;
   /** `isRegistered` of the code request: whether the number must already have an account. */
   isRegistered: boolean;
   /** The dialog for a refused code request; none shows nothing and lets the countdown run on. */
@@ -28,14 +29,14 @@ export interface PasswordFormRow {
 
 export const passwordForms = {
   register: {
-    path: '/qlx-app/login/register',
+    endpoint: register,
     isRegistered: false,
     // Both of the platform's buttons only close it.
     codeRefused: { title: '提示', showCancel: true },
     doneToast: { title: '注册成功', icon: 'none' },
   },
   reset: {
-    path: '/qlx-app/login/updatePassword',
+    endpoint: updatePassword,
     isRegistered: true,
     doneToast: { title: '密码修改成功', icon: 'none' },
   },
@@ -70,8 +71,7 @@ export function definePasswordForm(row: PasswordFormRow) {
         if (!checkPhone(ctx.ui, phone) || !checkPassword(ctx.ui, password) || !checkCode(ctx.ui, code)) return;
         return signInByButton(
           ctx,
-          row.path,
-          { phone, password, authenticationCode: code },
+          ctx.call(row.endpoint, { phone, password, authenticationCode: code }),
           { phone, password },
           row.doneToast,
         );

@@ -1,26 +1,17 @@
 // Regions of the backend's hierarchy (province, city, county, town, village): the reference screens pass
 // around, the chosen city, the region of the phone's position, and the level-by-level region picker.
+import { findRegionByCode, findRegionByGps, listRegion } from '@varneko/contract/common';
+import type { RegionRef } from '@varneko/contract/records';
 import { reactive, toRaw } from 'vue';
 import type { PageContext } from './page';
 import { appConfig } from './pageRegistry';
 import { succeeded } from './request';
 import type { AppStorage } from './storage';
 
-export interface RegionRef {
-  id: string | number;
-  name: string;
-}
+export type { RegionRef };
 
 /** A region's id, or "" while none is chosen. */
 export type RegionId = RegionRef['id'] | '';
-
-export const REGION_PATHS = {
-  byCode: '/qlx-app/common/findRegionByCode',
-  byGps: '/qlx-app/common/findRegionByGps',
-  list: '/qlx-app/common/listRegion',
-  withInitials: '/qlx-app/common/listRegionWithInitials',
-  search: '/qlx-app/common/findRegionWithInitials',
-} as const;
 
 type Ctx = PageContext<object>;
 
@@ -74,8 +65,8 @@ export async function findPositionRegion(ctx: Ctx): Promise<RegionRef | null> {
     const code = await districtCode(ctx, latitude, longitude);
     const res =
       code === undefined
-        ? await ctx.$request(REGION_PATHS.byGps, undefined, { latitude, longitude })
-        : await ctx.$request(REGION_PATHS.byCode, undefined, { latitude, longitude, code });
+        ? await ctx.call(findRegionByGps, { latitude, longitude })
+        : await ctx.call(findRegionByCode, { latitude, longitude, code });
     return succeeded(res) && isRegion(res.data) ? { id: res.data.id, name: res.data.name } : null;
   } catch {
     return null;
@@ -108,11 +99,11 @@ export type RegionLister<T extends RegionRef = RegionRef> = (pid?: RegionRef['id
 /** The lister of a region call (listRegion unless the form has its own); a failed call gives null. */
 export function regionLister<T extends RegionRef = RegionRef>(
   ctx: Ctx,
-  path: string = REGION_PATHS.list,
+  endpoint: typeof listRegion = listRegion,
 ): RegionLister<T> {
   return async (pid) => {
     try {
-      const res = await ctx.$request(path, 'GET', pid === undefined ? undefined : { pid });
+      const res = await ctx.call(endpoint, pid === undefined ? undefined : { pid });
       return succeeded(res) && Array.isArray(res.data) ? (res.data as T[]) : null;
     } catch {
       return null;

@@ -1,23 +1,41 @@
 // `$request`: the one way screens reach the backend. It shows the loading indicator, attaches the session
 // token, encodes the fields and turns an invalid session ("-99") into the sign-in page.
+import type { ApiEnvelope, Endpoint, FieldsOf, ReplyOf } from '@varneko/contract/endpoint';
 import type { Platform } from '../platform/types';
 import type { Navigator } from './navigator';
 import { appConfig, LOGIN_PAGE } from './pageRegistry';
 import type { Settings } from './settings';
 import type { AppStorage } from './storage';
 
-export interface ApiEnvelope<T = any> {
-  status: string | number;
-  data: T;
-  detail: string;
-}
+export type { ApiEnvelope };
+
+/** A "1" reply: its data is the endpoint's. */
+export type Succeeded<T> = ApiEnvelope<T> & { status: '1'; data: T };
 
 /** Some screens compare with the number 1: both forms mean success. */
-export function succeeded(reply: ApiEnvelope): boolean {
+export function succeeded<T>(reply: ApiEnvelope<T>): reply is Succeeded<T> {
   return String(reply.status) === '1';
 }
 
 export type RequestFn = (path: string, method?: string, data?: Record<string, unknown>) => Promise<ApiEnvelope>;
+
+/** Field values as screens hold them: a number travels as its text, null as an empty value. */
+type Sendable<T> = T extends string ? string | number | null : T;
+export type CallFields<E extends Endpoint> = { [K in keyof FieldsOf<E>]: Sendable<FieldsOf<E>[K]> };
+
+/** A call of one endpoint of the contract: its fields by name and type, its reply's data typed. */
+export type CallFn = <E extends Endpoint>(
+  endpoint: E,
+  ...fields: {} extends FieldsOf<E> ? [fields?: CallFields<E>] : [fields: CallFields<E>]
+) => Promise<ApiEnvelope<ReplyOf<E>>>;
+
+/** Typed calls over `$request`, which stays the one transport with its headers, encoding and "-99" rule. */
+export function createCall($request: RequestFn): CallFn {
+  return (endpoint, ...[fields]) =>
+    $request(endpoint.path, endpoint.methodWord === 'none' ? undefined : endpoint.method, fields) as Promise<
+      ApiEnvelope<ReplyOf<typeof endpoint>>
+    >;
+}
 
 /** No reply arrived (no network, refused, time-out). Screens leave it unhandled: the screen stays as it was. */
 export class TransportError extends Error {

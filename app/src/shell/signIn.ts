@@ -1,5 +1,8 @@
 // The sign-in steps that the guide and both sign-in pages share: recording a session, signing in by button,
 // and signing a returning user in again from what is stored.
+import { getAuthenticationCode } from '@varneko/contract/common';
+import { login, logout, refreshToken } from '@varneko/contract/login';
+import type { SignedIn } from '@varneko/contract/records';
 import type { ToastOptions } from '../platform/types';
 import { setCodeInterval, type CountdownState } from './countdown';
 import type { PageContext } from './page';
@@ -8,14 +11,6 @@ import { HOME_TAB, LOGIN_PAGE } from './pageRegistry';
 import { checkPhone, showNotice } from './rules';
 
 type Ctx = PageContext<any>;
-
-export const SIGN_IN_PATHS = {
-  code: '/qlx-app/login/loginWithCode',
-  password: '/qlx-app/login/login',
-  weixin: '/qlx-app/login/wxLogin',
-  refreshToken: '/qlx-app/login/refreshToken',
-  getCode: '/qlx-app/common/getAuthenticationCode',
-} as const;
 
 /**
  * Stores the session: the token first, then what the kind of sign-in remembers. A sign-in that names the
@@ -44,12 +39,11 @@ export function recordSignOut(ctx: Ctx): void {
  */
 export async function signInByButton(
   ctx: Ctx,
-  path: string,
-  fields: Record<string, string>,
+  signingIn: Promise<ApiEnvelope<SignedIn>>,
   remember: { phone: string; password?: string },
   doneToast?: ToastOptions,
 ): Promise<void> {
-  const reply = await ctx.$request(path, 'POST', fields);
+  const reply = await signingIn;
   if (!succeeded(reply)) {
     showNotice(ctx.ui, reply.detail);
     return;
@@ -66,14 +60,33 @@ export async function signInByButton(
  */
 export async function requestCode(
   ctx: PageContext<CountdownState & { phone: string }>,
-  fields: Record<string, unknown> = {},
-): Promise<ApiEnvelope | undefined> {
+  fields: { isRegistered?: boolean } = {},
+): Promise<ApiEnvelope<string> | undefined> {
   const { phone } = ctx.state;
   if (!checkPhone(ctx.ui, phone)) return undefined;
   setCodeInterval(ctx);
-  const reply = await ctx.$request(SIGN_IN_PATHS.getCode, 'GET', { phone, ...fields });
+  const reply = await ctx.call(getAuthenticationCode, { phone, ...fields });
   if (succeeded(reply)) ctx.ui.showToast({ title: String(reply.data), icon: 'none' });
   return reply;
+}
+
+// Sign-out does not wait longer than this for the backend: the user leaves either way.
+const SIGN_OUT_WAIT_MS = 3000;
+
+/**
+ * "注销登录": the backend ends the session too, so a copy of the token stops working; then the session and the
+ * remembered phone and password are emptied and the app starts again at the sign-in page. A call that is
+ * refused, gets no reply or is slow does not keep the user signed in.
+ */
+export async function signOut(ctx: Ctx): Promise<void> {
+  const ended = ctx.call(logout).then(
+    () => undefined,
+    () => undefined,
+  );
+  const waited = new Promise<void>((resolve) => ctx.platform.timers.setTimeout(resolve, SIGN_OUT_WAIT_MS));
+  await Promise.race([ended, waited]);
+  recordSignOut(ctx);
+  await ctx.nav.reLaunch(LOGIN_PAGE);
 }
 
 /** Back to the screen the sign-in page was opened over, or home when there is none. */
@@ -88,7 +101,7 @@ function moveOn(ctx: Ctx): Promise<void> {
 export async function autoSignIn(ctx: Ctx, onFail: 'stay' | 'redirectToLogin'): Promise<void> {
   const giveUp = () => (onFail === 'redirectToLogin' ? ctx.nav.redirect(LOGIN_PAGE) : undefined);
 
-  const check = await ctx.$request(SIGN_IN_PATHS.refreshToken, 'GET');
+  const check = await ctx.call(refreshToken);
   if (succeeded(check)) {
     // A valid answer with nothing stored would leave the guide empty with no way on.
     return ctx.storage.get('Authorization') ? moveOn(ctx) : giveUp();
@@ -96,7 +109,7 @@ export async function autoSignIn(ctx: Ctx, onFail: 'stay' | 'redirectToLogin'): 
   const phone = ctx.storage.get('phone');
   const password = ctx.storage.get('password');
   if (!phone || !password) return giveUp();
-  const reply = await ctx.$request(SIGN_IN_PATHS.password, 'POST', { phone, password });
+  const reply = await ctx.call(login, { phone: String(phone), password: String(password) });
   if (!succeeded(reply)) return giveUp();
   recordSignIn(ctx, reply.data.token);
   return moveOn(ctx);

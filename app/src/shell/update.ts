@@ -1,10 +1,11 @@
 // The self-update of Android builds: the backend decides whether a newer version is due; the app shows
 // the release note, downloads the package with a progress bar and hands it to the system installer,
 // which checks the package against the installed app before installing it.
+import { updateVersion } from '@varneko/contract/common';
+import type { UpdateInfo as SentUpdateInfo } from '@varneko/contract/records';
 import { appConfig } from './pageRegistry';
 import type { PageContext } from './page';
-import { readToken } from './request';
-import { buildUrl } from './query';
+import { formEncode, readToken } from './request';
 
 /** Where the check runs: silently on the home tab, on demand from the "my" tab. */
 export type UpdatePlace = 'home' | 'my';
@@ -14,12 +15,8 @@ export interface UpdateState {
   percent: number;
 }
 
-interface UpdateInfo {
-  status?: unknown;
-  note?: unknown;
-  url?: unknown;
-  version?: unknown;
-}
+// Read past `$request`, so every field is checked where it is used.
+type UpdateInfo = { [K in keyof SentUpdateInfo]?: unknown };
 
 const PLACES = {
   // The home tab's update keeps the guide closed; the "my" tab's shows the guide and its consent again.
@@ -41,9 +38,7 @@ export async function checkForUpdate(ctx: PageContext<UpdateState>, place: Updat
   let info: UpdateInfo;
   try {
     const reply = await platform.http.request({
-      url:
-        settings.apiBase +
-        buildUrl('/qlx-app/common/updateVersion', { appid: settings.appId, version: platform.device.versionName }),
+      url: `${settings.apiBase}${updateVersion.path}?${formEncode({ appid: settings.appId, version: platform.device.versionName })}`,
       method: 'GET',
       headers: { Authorization: await readToken(ctx.storage) },
       timeoutMs: appConfig.timeouts.requestMs,

@@ -1,5 +1,6 @@
 // The picture upload convention: pictures go one by one, each as its own multipart request, strictly in
 // list order. One routine serves every caller; a row of `uploadCallers` says what differs.
+import { uploadHeadPortrait } from '@varneko/contract/member';
 import type { LocalFile } from '../platform/types';
 import type { PageContext } from './page';
 import { appConfig, LOGIN_PAGE } from './pageRegistry';
@@ -83,7 +84,7 @@ export const uploadCallers = {
     signIn: 'redirect',
   },
   avatar: {
-    path: '/qlx-app/member/uploadHeadPortrait',
+    path: uploadHeadPortrait.path,
     limit: 1,
     loadingText: () => '',
     doneToast: { title: '上传头像成功', icon: 'success' },

@@ -7,13 +7,13 @@ import { regionLevels } from '../../src/shell/regions';
 
 function levelsPicked() {
   const levels = regionLevels(4);
-  levels[0] = { ...levels[0], name: '浙江省', options: [{ id: 33, name: '浙江省' }] };
+  levels[0] = { ...levels[0], name: '浙江省', options: [{ id: '33', name: '浙江省' }] };
   levels[1] = {
     ...levels[1],
     shown: true,
     options: [
-      { id: 3301, name: '杭州市' },
-      { id: 3305, name: '湖州市' },
+      { id: '3301', name: '杭州市' },
+      { id: '3305', name: '湖州市' },
     ],
   };
   return levels;

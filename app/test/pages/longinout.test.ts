@@ -1,7 +1,7 @@
 // The settings page (version, links, sign-out) and the two agreement pages it links to.
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../harness';
-import { API, callsTo, LOGIN, path, refused, VALID_PHONE } from './signInFixtures';
+import { createHarness, type Harness } from '../harness';
+import { API, callsTo, LOGIN, ok, path, refused, VALID_PHONE } from './signInFixtures';
 
 const SETTINGS = '/pages/noTabbar_pages/longinout/longinout';
 const MY = '/pages/tabbar_pages/index_5';
@@ -40,18 +40,47 @@ describe('settings page', () => {
     expect(h.paths()).toEqual([path(MY), path(SETTINGS)]);
   });
 
-  it('signing out empties token, phone and password, keeps the rest, closes every page and asks the backend nothing', async () => {
+  const LOGOUT = '/qlx-app/login/logout';
+
+  it('signing out ends the session on the backend, then empties token, phone and password, keeps the rest and closes every page', async () => {
     const h = await openSettings();
+    h.backend.reply('POST', LOGOUT, ok());
     h.backend.reply('GET', API.refreshToken, refused());
     const before = h.requests.length;
     await h.call('handleSignOut');
     expect(h.paths()).toEqual([path(LOGIN)]);
     expect(h.stores.protected.dump()).toEqual({ Authorization: '', password: '' });
     expect(h.stores.plain.dump()).toEqual({ phone: '', isLogin: true, showGuite: true });
-    // Only the sign-in page's own token check went out; with nothing stored its automatic sign-in stops.
-    expect(h.requests.slice(before).map((r) => r.path)).toEqual([API.refreshToken]);
+    const sent = h.requests.slice(before);
+    // The sign-out call carries the token it ends; then only the sign-in page's own token check went out, and
+    // with nothing stored its automatic sign-in stops.
+    expect(sent.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([
+      ['POST', LOGOUT, 'tok-1'],
+      ['GET', API.refreshToken, ''],
+    ]);
     expect(callsTo(h, API.login)).toHaveLength(0);
     expect(h.ui.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['refused', (h: Harness) => h.backend.reply('POST', LOGOUT, refused())],
+    ['without a reply', (h: Harness) => h.backend.fail('POST', LOGOUT)],
+  ])('a sign-out call that is %s still signs out at once', async (_case, script) => {
+    const h = await openSettings();
+    script(h);
+    await h.call('handleSignOut');
+    expect(h.paths()).toEqual([path(LOGIN)]);
+    expect(h.stores.protected.dump()).toEqual({ Authorization: '', password: '' });
+  });
+
+  it('a slow sign-out call keeps the user waiting three seconds at most', async () => {
+    const h = await openSettings();
+    h.backend.hold('POST', LOGOUT);
+    await h.call('handleSignOut');
+    expect(h.paths()).toEqual([path(MY), path(SETTINGS)]);
+    await h.clock.advance(3000);
+    expect(h.paths()).toEqual([path(LOGIN)]);
+    expect(h.stores.protected.dump()).toEqual({ Authorization: '', password: '' });
   });
 
   it('the next start finds nothing to sign in with and lands on the sign-in page', async () => {

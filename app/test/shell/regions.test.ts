@@ -19,7 +19,7 @@ const BY_GPS = '/qlx-app/common/findRegionByGps';
 const LIST = '/qlx-app/common/listRegion';
 
 const ok = (data: unknown) => ({ status: '1', data, detail: '' });
-const HANGZHOU = { id: 330100, name: '杭州市' };
+const HANGZHOU = { id: '330100', name: '杭州市' };
 
 interface LookupState {
   found: RegionRef | null | 'pending';
@@ -138,12 +138,12 @@ const formPage = definePage({
 });
 
 const PROVINCES = [
-  { id: 33, name: '浙江省' },
-  { id: 71, name: '台湾省' },
+  { id: '33', name: '浙江省' },
+  { id: '71', name: '台湾省' },
 ];
-const CITIES = [{ id: 3301, name: '杭州市' }];
-const COUNTIES = [{ id: 330106, name: '西湖区' }];
-const TOWNS = [{ id: 330106001, name: '北山街道' }];
+const CITIES = [{ id: '3301', name: '杭州市' }];
+const COUNTIES = [{ id: '330106', name: '西湖区' }];
+const TOWNS = [{ id: '330106001', name: '北山街道' }];
 
 async function openForm(children: Record<string, unknown[]> = { 33: CITIES, 3301: COUNTIES, 330106: TOWNS, 71: [] }) {
   const h = createHarness({ pages: { 'pages/noTabbar_pages/addressAdd/addressAdd': formPage } });
@@ -177,7 +177,7 @@ describe('region picker', () => {
       [0, '浙江省 ? - -', ''],
       [1, '浙江省 杭州市 ? -', ''],
       [2, '浙江省 杭州市 西湖区 ?', ''],
-      [3, '浙江省 杭州市 西湖区 北山街道', 330106001],
+      [3, '浙江省 杭州市 西湖区 北山街道', '330106001'],
     ];
     for (const [level, rows, region] of steps) {
       await h.call('pick', level, 0);
@@ -190,17 +190,17 @@ describe('region picker', () => {
   it('an entry without children stays the form region', async () => {
     const h = await openForm();
     await h.call('pick', 0, 1);
-    expect([shown(h), form(h).region]).toEqual(['台湾省 - - -', 71]);
+    expect([shown(h), form(h).region]).toEqual(['台湾省 - - -', '71']);
   });
 
   it('a failed child list keeps the pick as the region and offers nothing deeper', async () => {
     const h = await openForm();
     h.backend.reply('GET', LIST, { status: '0', data: null, detail: '' }, { once: true });
     await h.call('pick', 0, 0);
-    expect([shown(h), form(h).region]).toEqual(['浙江省 - - -', 33]);
+    expect([shown(h), form(h).region]).toEqual(['浙江省 - - -', '33']);
     h.backend.fail('GET', LIST, { once: true });
     await h.call('pick', 0, 0);
-    expect([shown(h), form(h).region]).toEqual(['浙江省 - - -', 33]);
+    expect([shown(h), form(h).region]).toEqual(['浙江省 - - -', '33']);
   });
 
   it('picking higher up hides and empties every deeper level', async () => {
@@ -225,7 +225,7 @@ describe('region picker', () => {
     await h.call('pick', 0, 1);
     release(ok(CITIES));
     await h.settle();
-    expect([shown(h), form(h).region]).toEqual(['台湾省 - - -', 71]);
+    expect([shown(h), form(h).region]).toEqual(['台湾省 - - -', '71']);
   });
 
   it('a failed province list leaves the first picker empty', async () => {

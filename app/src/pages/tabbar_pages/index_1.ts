@@ -1,6 +1,7 @@
 // The home tab: the city the user works in (kept in step with the phone's position), the entry tiles, the
 // craftsman ranking of that city and the selected cases. It also keeps the craftsman tab's badge current
 // and starts the silent update check.
+import { countSheetList, findRankList } from '@varneko/contract/artisan';
 import { joinCrafts } from '../../shell/member';
 import { definePage, type PageContext } from '../../shell/page';
 import { buildUrl } from '../../shell/query';
@@ -94,7 +95,7 @@ type Ctx = PageContext<HomeState>;
 
 async function loadRanking(ctx: Ctx): Promise<void> {
   const { state } = ctx;
-  const res = await ctx.$request('/qlx-app/artisan/findRankList', 'GET', { region: state.region });
+  const res = await ctx.call(findRankList, { region: state.region });
   if (!succeeded(res)) return;
   const list: unknown = res.data?.list;
   if (Array.isArray(list) && list.length > 0) {
@@ -107,7 +108,7 @@ async function loadRanking(ctx: Ctx): Promise<void> {
 }
 
 async function refreshCraftsmanBadge(ctx: Ctx): Promise<void> {
-  const res = await ctx.$request('/qlx-app/artisan/countSheetList', 'GET');
+  const res = await ctx.call(countSheetList);
   const count = Number(res.data);
   if (succeeded(res) && count > 0) ctx.nav.setTabBarBadge(CRAFTSMAN_TAB_POSITION, String(res.data));
   else ctx.nav.removeTabBarBadge(CRAFTSMAN_TAB_POSITION);

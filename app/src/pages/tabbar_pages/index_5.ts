@@ -1,5 +1,6 @@
 // The "my" tab: avatar and nickname, the order shortcuts and the service grid. The supervision ledger shows
 // only for users with supervision rights; on iOS the update entry goes once the rights are known.
+import { checkMenuRight } from '@varneko/contract/house';
 import { joinCrafts, loadBasicInfo, type BasicInfo } from '../../shell/member';
 import { definePage, type PageContext } from '../../shell/page';
 import { showNotice } from '../../shell/rules';
@@ -88,7 +89,7 @@ export function applyMenuRights(ctx: Ctx, rights: unknown): void {
 }
 
 async function loadMenuRights(ctx: Ctx): Promise<void> {
-  const reply = await ctx.$request('/qlx-app/house/checkMenuRight', 'GET');
+  const reply = await ctx.call(checkMenuRight);
   applyMenuRights(ctx, reply.data);
 }
 

@@ -1,5 +1,6 @@
 // Binds a phone number to a WeChat user the backend does not know yet, then signs in. The WeChat user
 // information arrives whole as JSON text in `userData`.
+import { wxRegister } from '@varneko/contract/login';
 import { stopCodeInterval } from '../../../shell/countdown';
 import { definePage, type PageContext } from '../../../shell/page';
 import { checkCode, checkPhone } from '../../../shell/rules';
@@ -13,8 +14,6 @@ export interface BindPhoneState {
   nickname: string;
   unionid: string;
 }
-
-const WX_REGISTER = '/qlx-app/login/wxRegister';
 
 type Ctx = PageContext<BindPhoneState>;
 
@@ -58,7 +57,9 @@ export default definePage({
     submit(ctx: Ctx) {
       const { phone, code, nickname, unionid } = ctx.state;
       if (!checkPhone(ctx.ui, phone) || !checkCode(ctx.ui, code)) return;
-      return signInByButton(ctx, WX_REGISTER, { phone, authenticationCode: code, nickname, unionid }, { phone });
+      return signInByButton(ctx, ctx.call(wxRegister, { phone, authenticationCode: code, nickname, unionid }), {
+        phone,
+      });
     },
   },
 });

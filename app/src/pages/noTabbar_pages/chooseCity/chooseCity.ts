@@ -1,10 +1,11 @@
 // The city choice: cities grouped by initial letter with an index bar, and a search by name. Who opened
 // the page decides where the choice goes.
+import { findRegionWithInitials, listRegionWithInitials } from '@varneko/contract/common';
 import { definePage, type PageContext, type Query } from '../../../shell/page';
 import { HOME_TAB } from '../../../shell/pageRegistry';
 import { buildUrl } from '../../../shell/query';
 import { succeeded } from '../../../shell/request';
-import { REGION_PATHS, saveCitySelect, type RegionRef } from '../../../shell/regions';
+import { saveCitySelect, type RegionRef } from '../../../shell/regions';
 
 export interface CityGroup {
   key: string;
@@ -60,7 +61,7 @@ export default definePage({
     state.winHeight = ctx.platform.device.windowHeight();
     state.itemHeight = (state.winHeight - 60) / 26;
     state.from = query.from ?? '';
-    const res = await ctx.$request(REGION_PATHS.withInitials, 'GET');
+    const res = await ctx.call(listRegionWithInitials);
     if (succeeded(res) && Array.isArray(res.data)) state.lists = res.data;
   },
 
@@ -80,7 +81,7 @@ export default definePage({
     async search(ctx: Ctx) {
       const { state } = ctx;
       if (state.searchVal === '') return;
-      const res = await ctx.$request(REGION_PATHS.search, undefined, { name: state.searchVal });
+      const res = await ctx.call(findRegionWithInitials, { name: state.searchVal });
       if (succeeded(res) && Array.isArray(res.data)) state.citys = res.data;
     },
 

@@ -1,12 +1,13 @@
 // Sign-in by phone and text-message code (a new number is registered on the spot), or through WeChat. Each
 // time it shows, the page first tries to sign the user in again by itself.
+import { loginWithCode, wxLogin } from '@varneko/contract/login';
 import { definePage, type PageContext } from '../../../shell/page';
 import { HOME_TAB } from '../../../shell/pageRegistry';
 import { buildUrl } from '../../../shell/query';
 import { checkCode, checkPhone } from '../../../shell/rules';
 import { stopCodeInterval } from '../../../shell/countdown';
 import { succeeded } from '../../../shell/request';
-import { autoSignIn, recordSignIn, requestCode, SIGN_IN_PATHS, signInByButton } from '../../../shell/signIn';
+import { autoSignIn, recordSignIn, requestCode, signInByButton } from '../../../shell/signIn';
 import { openAgreement, type Agreement } from '../../shared/agreements';
 
 export interface LoginState {
@@ -38,7 +39,7 @@ export default definePage({
     submit(ctx: Ctx) {
       const { phone, code } = ctx.state;
       if (!checkPhone(ctx.ui, phone) || !checkCode(ctx.ui, code)) return;
-      return signInByButton(ctx, SIGN_IN_PATHS.code, { phone, authenticationCode: code }, { phone });
+      return signInByButton(ctx, ctx.call(loginWithCode, { phone, authenticationCode: code }), { phone });
     },
 
     /** A provider that is missing, refuses or fails ends the attempt without a message. */
@@ -53,7 +54,7 @@ export default definePage({
         return;
       }
       if (!user.unionId) return;
-      const reply = await ctx.$request(SIGN_IN_PATHS.weixin, 'POST', { unionid: user.unionId });
+      const reply = await ctx.call(wxLogin, { unionid: user.unionId });
       if (succeeded(reply)) {
         recordSignIn(ctx, reply.data.token);
         await ctx.nav.switchTab(HOME_TAB);

@@ -1,7 +1,8 @@
 // Sign-in by phone and password.
+import { login } from '@varneko/contract/login';
 import { definePage, type PageContext } from '../../../shell/page';
 import { checkPassword, checkPhone } from '../../../shell/rules';
-import { SIGN_IN_PATHS, signInByButton } from '../../../shell/signIn';
+import { signInByButton } from '../../../shell/signIn';
 import { openAgreement, type Agreement } from '../../shared/agreements';
 
 export interface LoginPasswordState {
@@ -25,7 +26,7 @@ export default definePage({
     submit(ctx: Ctx) {
       const { phone, password } = ctx.state;
       if (!checkPhone(ctx.ui, phone) || !checkPassword(ctx.ui, password)) return;
-      return signInByButton(ctx, SIGN_IN_PATHS.password, { phone, password }, { phone, password });
+      return signInByButton(ctx, ctx.call(login, { phone, password }), { phone, password });
     },
 
     /** The eye picture beside the password. */

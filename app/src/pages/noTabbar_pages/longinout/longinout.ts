@@ -1,7 +1,6 @@
 // The settings page: the way to the profile, the version, the agreements and the sign-out.
 import { definePage, type PageContext } from '../../../shell/page';
-import { LOGIN_PAGE } from '../../../shell/pageRegistry';
-import { recordSignOut } from '../../../shell/signIn';
+import { signOut } from '../../../shell/signIn';
 import { openAgreement, type Agreement } from '../../shared/agreements';
 
 export interface SettingsState {
@@ -26,13 +25,7 @@ export default definePage({
       return openAgreement(ctx, which);
     },
 
-    /**
-     * "注销登录": the session and the remembered phone and password are emptied, so the sign-in page's
-     * automatic sign-in finds nothing to sign in with. The backend is not asked; isLogin stays as it is.
-     */
-    handleSignOut(ctx: Ctx) {
-      recordSignOut(ctx);
-      return ctx.nav.reLaunch(LOGIN_PAGE);
-    },
+    /** "注销登录": the sign-in page's automatic sign-in then finds nothing to sign in with; isLogin stays as it is. */
+    handleSignOut: (ctx: Ctx) => signOut(ctx),
   },
 });

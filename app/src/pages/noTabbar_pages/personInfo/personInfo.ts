@@ -1,5 +1,6 @@
 // The personal profile: avatar, nickname and the member record. The identity card number and the birthday
 // can be entered once; after the backend holds them they are shown but no longer changed here.
+import { edit, memberInfo } from '@varneko/contract/member';
 import { toRaw } from 'vue';
 import { definePage, type PageContext } from '../../../shell/page';
 import { checkPhone, isIdCard, showNotice } from '../../../shell/rules';
@@ -65,7 +66,7 @@ function markChoices(state: PersonInfoState): void {
 }
 
 async function loadMember(ctx: Ctx): Promise<void> {
-  const reply = await ctx.$request('/qlx-app/member/memberInfo', 'GET');
+  const reply = await ctx.call(memberInfo);
   if (!succeeded(reply) || reply.data === null || typeof reply.data !== 'object') return;
   const record = reply.data as MemberRecord;
   if (!record.birthday) record.birthday = '';
@@ -138,7 +139,7 @@ export default definePage({
       const phone = text(data.phone);
       if (phone !== '' && !checkPhone(ui, phone)) return;
 
-      const reply = await ctx.$request('/qlx-app/member/edit', 'POST', data);
+      const reply = await ctx.call(edit, data);
       if (!succeeded(reply)) return;
       leaving.add(toRaw(state));
       ui.showToast({ title: '提交信息成功', icon: 'success' });
