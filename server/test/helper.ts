@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import pg from 'pg';
-import { afterAll, onTestFinished } from 'vitest';
+import { afterAll, expect, onTestFinished } from 'vitest';
 import { endpoint, none, type Access } from '@varneko/contract/endpoint';
-import Type from 'typebox';
+import Type, { type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { buildApp } from '../src/app.js';
 import { route, type Answer, type Call } from '../src/http/route.js';
 import { ensureMapOutlines } from '../src/data/mapOutlines.js';
@@ -122,11 +123,49 @@ export async function build(overrides: Partial<Settings> = {}) {
   const clock = testClock();
   const sms = captureSms();
   const app = await buildApp({ db, settings, clock, sms });
-  onTestFinished(() => app.close());
+  const mismatches = checkReplies(app);
+  onTestFinished(async () => {
+    await app.close();
+    expect(mismatches, "replies that differ from their endpoint's declared reply").toEqual([]);
+  });
   return { app, db, settings, clock, sms };
 }
 
 export type Built = Awaited<ReturnType<typeof build>>;
+
+// An envelope as an endpoint declares it: its reply on "1", no data on a refusal or an ended session.
+const envelopeOf = (reply: TSchema) =>
+  Type.Union([
+    Type.Object({ status: Type.Literal('1'), data: reply, detail: Type.String() }, { additionalProperties: false }),
+    Type.Object(
+      { status: Type.Union([Type.Literal('0'), Type.Literal('-99')]), data: Type.Null(), detail: Type.String() },
+      { additionalProperties: false },
+    ),
+  ]);
+const envelopeChecks = new WeakMap<TSchema, ReturnType<typeof Compile>>();
+
+/**
+ * Holds every reply of a contract endpoint that the suite produces against the endpoint's declared reply, so
+ * the contract cannot drift from what the server sends. Answers the list of replies that did not match.
+ */
+function checkReplies(app: Built['app']): string[] {
+  const mismatches: string[] = [];
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const endpoint = request.routeOptions.config.endpoint;
+    if (!endpoint) return payload;
+    let check = envelopeChecks.get(endpoint.reply);
+    if (!check) envelopeChecks.set(endpoint.reply, (check = Compile(envelopeOf(endpoint.reply))));
+    const body: unknown = JSON.parse(String(payload));
+    if (!check.Check(body)) {
+      const [first] = check.Errors(body);
+      mismatches.push(
+        `${endpoint.path}: ${first?.instancePath ?? ''} ${first?.message ?? ''} in ${String(payload).slice(0, 200)}`,
+      );
+    }
+    return payload;
+  });
+  return mismatches;
+}
 
 /** A route under /qlx-app/test/ declared like any other, for what no real endpoint shows on its own. */
 export function testRoute<const A extends Access>(

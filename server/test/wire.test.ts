@@ -321,3 +321,32 @@ describe('the default agreement pages', () => {
     for (const secret of ['13800138000', 'map-key-1', 'secret-token']) expect(log).not.toContain(secret);
   });
 });
+
+describe('control characters in text fields', () => {
+  test.each([
+    ['NUL in a query field', 'GET', '/qlx-app/common/updateVersion?appid=a%00b&version=2.1.1', '', 'appid'],
+    ['NUL in a form field', 'POST', '/qlx-app/login/login', 'phone=13800138000&password=ab%00cdef', 'password'],
+    ['an escape sequence', 'POST', '/qlx-app/login/wxLogin', 'unionid=%1B%5B31mred', 'unionid'],
+    ['DEL', 'GET', '/qlx-app/common/findRegionWithInitials?name=%E6%9D%AD%7F', '', 'name'],
+    ['a C1 control', 'GET', '/qlx-app/common/findRegionWithInitials?name=%C2%85', '', 'name'],
+  ])('%s is refused at the schema, and nothing is logged as a fault', async (_case, method, url, body, field) => {
+    const lines: string[] = [];
+    const b = await build();
+    const app = await buildApp({
+      db: b.db,
+      settings: { ...b.settings, logLevel: 'error' },
+      clock: b.clock,
+      sms: b.sms,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    onTestFinished(() => app.close());
+    const response = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: body || undefined,
+      headers: body ? { 'content-type': FORM } : {},
+    });
+    expect(response.json()).toEqual({ status: '0', data: null, detail: `请求参数有误：${field}` });
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,104 @@
+// Who may call what, for every route: each contract endpoint (and one stand-in route per level that no
+// endpoint uses yet) against every kind of caller. A new endpoint joins the table by being declared.
+import type { Access } from '@varneko/contract/endpoint';
+import { endpoints } from '@varneko/contract/index';
+import { describe, expect, test } from 'vitest';
+import { insertArtisan } from '../src/db/artisans.js';
+import { ok } from '../src/http/envelope.js';
+import { NO_RIGHTS, NOT_A_CRAFTSMAN } from '../src/http/session.js';
+import { build, client, signInWithCode, testRoute, type Built } from './helper.js';
+
+type CallerKind = 'anonymous' | 'forged token' | 'member' | 'craftsman' | 'supervisor';
+const CALLERS: CallerKind[] = ['anonymous', 'forged token', 'member', 'craftsman', 'supervisor'];
+
+/** What the gate answers: the call goes through, the session is gone ("-99"), or the level is refused. */
+type Gate = 'through' | '-99' | typeof NOT_A_CRAFTSMAN | typeof NO_RIGHTS;
+
+const EXPECTED: Record<Access, Record<CallerKind, Gate>> = {
+  anyone: {
+    anonymous: 'through',
+    'forged token': 'through',
+    member: 'through',
+    craftsman: 'through',
+    supervisor: 'through',
+  },
+  member: { anonymous: '-99', 'forged token': '-99', member: 'through', craftsman: 'through', supervisor: 'through' },
+  craftsman: {
+    anonymous: '-99',
+    'forged token': '-99',
+    member: NOT_A_CRAFTSMAN,
+    craftsman: 'through',
+    supervisor: NOT_A_CRAFTSMAN,
+  },
+  supervisor: {
+    anonymous: '-99',
+    'forged token': '-99',
+    member: NO_RIGHTS,
+    craftsman: NO_RIGHTS,
+    supervisor: 'through',
+  },
+  operator: { anonymous: '-99', 'forged token': '-99', member: NO_RIGHTS, craftsman: NO_RIGHTS, supervisor: NO_RIGHTS },
+};
+
+const LEVELS: Access[] = ['anyone', 'member', 'craftsman', 'supervisor', 'operator'];
+const standIns = LEVELS.map((access) => ({ method: 'GET' as const, path: `/qlx-app/test/${access}`, access }));
+const routes = [...endpoints.map(({ method, path, access }) => ({ method, path, access })), ...standIns];
+
+async function withCallers() {
+  const b = await build();
+  for (const access of LEVELS) testRoute(b.app, { method: 'GET', name: access, access }, async () => ok(null));
+  const phones = { member: '13800000001', craftsman: '13800000002', supervisor: '13800000003' };
+  const ids: Record<string, number> = {};
+  for (const [kind, phone] of Object.entries(phones)) {
+    await signInWithCode(b, phone);
+    ids[kind] = (await b.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+  }
+  await insertArtisan(
+    b.db,
+    { memberId: ids.craftsman, name: '王师傅', regionId: '3301', createdAt: b.clock.now() },
+    [],
+  );
+  await b.app.services.rights.grantSupervision(phones.supervisor);
+  // A fresh session per call: some calls (sign-out) end the one they are sent with.
+  const tokenFor = async (kind: CallerKind) =>
+    kind === 'anonymous' ? '' : kind === 'forged token' ? 'x'.repeat(43) : b.app.services.sessions.create(ids[kind]);
+  return { b, tokenFor };
+}
+
+function gateOf(body: { status: string; detail: string }): Gate {
+  if (body.status === '-99') return '-99';
+  if (body.detail === NOT_A_CRAFTSMAN || body.detail === NO_RIGHTS) return body.detail;
+  return 'through';
+}
+
+async function send(b: Built, route: (typeof routes)[number], token: string) {
+  const api = client(b.app);
+  return route.method === 'GET' ? api.get(route.path, {}, token) : api.post(route.path, {}, token);
+}
+
+describe('access to every route', () => {
+  test('every route answers each kind of caller as its level says', async () => {
+    const { b, tokenFor } = await withCallers();
+    const seen: string[] = [];
+    const wanted: string[] = [];
+    for (const route of routes) {
+      for (const kind of CALLERS) {
+        const response = await send(b, route, await tokenFor(kind));
+        expect(response.statusCode).toBe(200);
+        seen.push(`${route.path} ${kind}: ${gateOf(response.body)}`);
+        wanted.push(`${route.path} ${kind}: ${EXPECTED[route.access][kind]}`);
+      }
+    }
+    expect(seen).toEqual(wanted);
+  });
+
+  test('a refused caller gets nothing parsed: the gate answers before the body is read', async () => {
+    const { b, tokenFor } = await withCallers();
+    const response = await client(b.app).post(
+      '/qlx-app/member/edit',
+      'nickname=' + 'x'.repeat(5000),
+      await tokenFor('forged token'),
+    );
+    expect(response.body.status).toBe('-99');
+  });
+});
