@@ -1,12 +1,12 @@
-import { ensureSkills, insertArtisan } from '../db/artisans.js'
-import { claimFirstRun } from '../db/firstRun.js'
-import type { Db } from '../db/types.js'
-import type { Clock } from '../services/clock.js'
+import { ensureSkills, insertArtisan } from '../db/artisans.js';
+import { claimFirstRun } from '../db/firstRun.js';
+import type { Db } from '../db/types.js';
+import type { Clock } from '../services/clock.js';
 
 /** The trades craftsmen choose from. */
-export const TRADES = ['木工', '泥瓦工', '水电工', '油漆工', '钢筋工', '架子工', '防水工']
+export const TRADES = ['木工', '泥瓦工', '水电工', '油漆工', '钢筋工', '架子工', '防水工'];
 
-type Demo = [name: string, regionId: string, level: number, score: number, trades: string[]]
+type Demo = [name: string, regionId: string, level: number, score: number, trades: string[]];
 
 // Made-up craftsmen so that a new install shows a ranking in a few cities. Most work in a county;
 // some are listed for the whole city. None has an account or a picture (the app shows its default portrait).
@@ -44,20 +44,24 @@ const DEMO: Demo[] = [
   ['邓少华', '510117', 4, 4.6, ['钢筋工']],
   ['彭玉芬', '5101', 1, 3.2, ['防水工']],
   ['韩大勇', '510116', 2, 3.7, ['泥瓦工']],
-]
+];
 
-const DAY = 24 * 3600 * 1000
+const DAY = 24 * 3600 * 1000;
 
 /** Puts the trades and the demo craftsmen in on the first start; later starts add nothing. */
 export async function putDemoArtisans(db: Db, clock: Clock): Promise<void> {
-  const now = clock.now()
+  const now = clock.now();
   await db.transaction().execute(async (trx) => {
-    if (!(await claimFirstRun(trx, 'demoArtisans', now))) return
-    const skillIds = await ensureSkills(trx, TRADES)
+    if (!(await claimFirstRun(trx, 'demoArtisans', now))) return;
+    const skillIds = await ensureSkills(trx, TRADES);
     for (const [i, [name, regionId, level, score, trades]] of DEMO.entries()) {
       // Enrolled at different times, so the time since enrolment varies.
-      const createdAt = now - (30 + i * 23) * DAY
-      await insertArtisan(trx, { name, regionId, level, score, createdAt }, trades.map((t) => skillIds.get(t)!))
+      const createdAt = now - (30 + i * 23) * DAY;
+      await insertArtisan(
+        trx,
+        { name, regionId, level, score, createdAt },
+        trades.map((t) => skillIds.get(t)!),
+      );
     }
-  })
+  });
 }

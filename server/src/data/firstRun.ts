@@ -1,14 +1,19 @@
-import type { Db } from '../db/types.js'
-import { outlineFile } from '../integrations/mapOutlines.js'
-import type { Clock } from '../services/clock.js'
-import type { Settings } from '../settings.js'
-import { putDemoArtisans } from './demoArtisans.js'
-import { ensureMapOutlines } from './mapOutlines.js'
-import { importRegions } from './regions.js'
+import type { Db } from '../db/types.js';
+import { outlineFile } from '../integrations/mapOutlines.js';
+import type { Clock } from '../services/clock.js';
+import type { Settings } from '../settings.js';
+import { putDemoArtisans } from './demoArtisans.js';
+import { ensureMapOutlines } from './mapOutlines.js';
+import { importRegions } from './regions.js';
 
 /** The data a fresh install needs before it serves: each step prints its progress and is skipped once done. */
-export async function prepareFirstRunData(db: Db, settings: Settings, clock: Clock, log: (line: string) => void = console.log) {
-  await importRegions(db, { log })
-  await ensureMapOutlines(outlineFile(settings.dataDir), { log })
-  await putDemoArtisans(db, clock)
+export async function prepareFirstRunData(
+  db: Db,
+  settings: Settings,
+  clock: Clock,
+  log: (line: string) => void = console.log,
+) {
+  await importRegions(db, { log });
+  await ensureMapOutlines(outlineFile(settings.dataDir), { log });
+  await putDemoArtisans(db, clock);
 }

@@ -1,20 +1,20 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 /**
  * The install's own secret, made on first run and kept beside the data, readable by the owner only.
  * Nothing is built in, so two installs never share a key.
  */
 export function installSecret(dataDir: string): string {
-  const file = path.join(dataDir, 'install-secret')
-  fs.mkdirSync(dataDir, { recursive: true })
+  const file = path.join(dataDir, 'install-secret');
+  fs.mkdirSync(dataDir, { recursive: true });
   try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
-  const secret = fs.readFileSync(file, 'utf8').trim()
-  if (secret.length < 32) throw new Error(`${file} is damaged: remove it to make a new one`)
-  return secret
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} is damaged: remove it to make a new one`);
+  return secret;
 }

@@ -3,11 +3,11 @@
  * hung. Fractions may repeat or jump; each step is printed once.
  */
 export function progressLine(label: string, log: (line: string) => void): (fraction: number) => void {
-  let shown = 0
+  let shown = 0;
   return (fraction) => {
-    const step = Math.min(10, Math.floor(fraction * 10))
-    if (step <= shown) return
-    shown = step
-    log(`${label}: ${step * 10}%`)
-  }
+    const step = Math.min(10, Math.floor(fraction * 10));
+    if (step <= shown) return;
+    shown = step;
+    log(`${label}: ${step * 10}%`);
+  };
 }
