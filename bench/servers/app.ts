@@ -19,9 +19,11 @@ const token = await app.services.sessions.create(member.id);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as { port: number };
 process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, headers: { Authorization: token } }) + '\n');
-process.on('SIGTERM', async () => {
-  await app.close();
-  await db.destroy();
-  if (!process.env.BENCH_DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
+process.on('SIGTERM', () => {
+  void (async () => {
+    await app.close();
+    await db.destroy();
+    if (!process.env.BENCH_DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  })();
 });

@@ -6,4 +6,4 @@ app.get('/qlx-app/login/refreshToken', async () => ({ status: '1', data: null, d
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as { port: number };
 process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, headers: {} }) + '\n');
-process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

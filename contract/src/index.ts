@@ -8,4 +8,6 @@ import * as member from './member.js';
 
 export const controllers = { login, common, member, artisan, house };
 
-export const endpoints: readonly Endpoint[] = Object.values(controllers).flatMap((c) => Object.values(c));
+export const endpoints: readonly Endpoint[] = Object.values(controllers).flatMap((c: Record<string, Endpoint>) =>
+  Object.values(c),
+);

@@ -11,7 +11,7 @@ import type { AppStorage } from './storage';
 export type { RegionRef };
 
 /** A region's id, or "" while none is chosen. */
-export type RegionId = RegionRef['id'] | '';
+export type RegionId = RegionRef['id'];
 
 type Ctx = PageContext<object>;
 

@@ -26,7 +26,7 @@ export type CallFields<E extends Endpoint> = { [K in keyof FieldsOf<E>]: Sendabl
 /** A call of one endpoint of the contract: its fields by name and type, its reply's data typed. */
 export type CallFn = <E extends Endpoint>(
   endpoint: E,
-  ...fields: {} extends FieldsOf<E> ? [fields?: CallFields<E>] : [fields: CallFields<E>]
+  ...fields: Partial<FieldsOf<E>> extends FieldsOf<E> ? [fields?: CallFields<E>] : [fields: CallFields<E>]
 ) => Promise<ApiEnvelope<ReplyOf<E>>>;
 
 /** Typed calls over `$request`, which stays the one transport with its headers, encoding and "-99" rule. */
@@ -62,7 +62,7 @@ function addPairs(name: string, value: unknown, out: string[]): void {
   } else if (typeof value === 'object') {
     for (const [inner, item] of Object.entries(value)) addPairs(`${name}[${inner}]`, item, out);
   } else {
-    out.push(encodeStrict(name) + '=' + encodeStrict(String(value)));
+    out.push(encodeStrict(name) + '=' + encodeStrict(String(value as string | number | boolean | bigint)));
   }
 }
 
@@ -105,11 +105,15 @@ function headersFor(method: string | undefined, token: string): Record<string, s
   };
 }
 
+/** The token as it travels: "" when none is stored. */
+export function tokenText(stored: unknown): string {
+  return typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
+}
+
 /** The stored session token; "" when none is stored or it cannot be read. */
 export async function readToken(storage: AppStorage): Promise<string> {
   try {
-    const token = await storage.getAsync('Authorization');
-    return token == null ? '' : String(token);
+    return tokenText(await storage.getAsync('Authorization'));
   } catch {
     return '';
   }

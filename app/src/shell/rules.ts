@@ -43,3 +43,8 @@ export function checkPassword(ui: UiService, password: string): boolean {
   if (password.length < 6 || password.length > 20) return refuse(ui, '密码长度为6-20位');
   return true;
 }
+
+/** The text of a value from outside (a reply read past the contract, a record from the query): "" unless a text or number. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

@@ -10,7 +10,7 @@ import { succeeded, type ApiEnvelope } from './request';
 import { HOME_TAB, LOGIN_PAGE } from './pageRegistry';
 import { checkPhone, showNotice } from './rules';
 
-type Ctx = PageContext<any>;
+type Ctx = PageContext<object>;
 
 /**
  * Stores the session: the token first, then what the kind of sign-in remembers. A sign-in that names the
@@ -108,8 +108,8 @@ export async function autoSignIn(ctx: Ctx, onFail: 'stay' | 'redirectToLogin'): 
   }
   const phone = ctx.storage.get('phone');
   const password = ctx.storage.get('password');
-  if (!phone || !password) return giveUp();
-  const reply = await ctx.call(login, { phone: String(phone), password: String(password) });
+  if (typeof phone !== 'string' || typeof password !== 'string' || !phone || !password) return giveUp();
+  const reply = await ctx.call(login, { phone, password });
   if (!succeeded(reply)) return giveUp();
   recordSignIn(ctx, reply.data.token);
   return moveOn(ctx);

@@ -6,6 +6,7 @@ import type { UpdateInfo as SentUpdateInfo } from '@varneko/contract/records';
 import { appConfig } from './pageRegistry';
 import type { PageContext } from './page';
 import { formEncode, readToken } from './request';
+import { textOf } from './rules';
 
 /** Where the check runs: silently on the home tab, on demand from the "my" tab. */
 export type UpdatePlace = 'home' | 'my';
@@ -52,13 +53,13 @@ export async function checkForUpdate(ctx: PageContext<UpdateState>, place: Updat
     if (!rule.quietWhenCurrent) {
       await ui.showModal({
         title: '更新提示',
-        content: '当前已是最新版本，当前版本号' + String(info.version ?? ''),
+        content: '当前已是最新版本，当前版本号' + textOf(info.version),
         showCancel: false,
       });
     }
     return;
   }
-  const { confirm } = await ui.showModal({ title: '更新提示', content: String(info.note ?? ''), showCancel: true });
+  const { confirm } = await ui.showModal({ title: '更新提示', content: textOf(info.note), showCancel: true });
   if (!confirm) return;
 
   ctx.storage.set('showGuite', rule.showGuite);
@@ -67,7 +68,7 @@ export async function checkForUpdate(ctx: PageContext<UpdateState>, place: Updat
   let download;
   try {
     download = await platform.http.download({
-      url: String(info.url ?? ''),
+      url: textOf(info.url),
       timeoutMs: appConfig.timeouts.downloadMs,
       onProgress: (received, total) => {
         state.percent = downloadPercent(received, total);

@@ -4,7 +4,7 @@ import { uploadHeadPortrait } from '@varneko/contract/member';
 import type { LocalFile } from '../platform/types';
 import type { PageContext } from './page';
 import { appConfig, LOGIN_PAGE } from './pageRegistry';
-import { succeeded, type ApiEnvelope } from './request';
+import { succeeded, tokenText, type ApiEnvelope } from './request';
 import { showNotice } from './rules';
 
 export interface UploadCaller {
@@ -140,7 +140,7 @@ export async function uploadOneByOne(
         file: files[i],
         fileField: 'file',
         formData: own,
-        headers: { Authorization: String(token), 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { Authorization: tokenText(token), 'content-type': 'application/x-www-form-urlencoded' },
         timeoutMs: appConfig.timeouts.uploadMs,
       });
       envelope = parseEnvelope(reply.text);

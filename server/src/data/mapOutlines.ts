@@ -12,7 +12,7 @@ import { defaultRegionSource, readRegions } from './regions.js';
 
 interface Feature {
   id?: unknown;
-  properties?: { name?: unknown };
+  properties?: { name?: string };
   geometry?: { type?: unknown; coordinates?: unknown; encodeOffsets?: unknown } | null;
 }
 
@@ -80,7 +80,7 @@ export async function ensureMapOutlines(
         adcode: code,
         province: names.provinces.get(code.slice(0, 2)) ?? '',
         city: cityEntryFor(code, names.cityEntries) ?? '',
-        district: names.counties.get(code) ?? String(feature.properties?.name ?? ''),
+        district: names.counties.get(code) ?? feature.properties?.name ?? '',
       });
       bboxes.push(...box);
       ringEnds.push(ends);
@@ -127,7 +127,7 @@ async function regionNames(source: string): Promise<RegionNames> {
  */
 function resolveCodes(features: Feature[], names: RegionNames): (string | null)[] {
   const ownCode = (f: Feature) => (typeof f.id === 'string' && /^\d{6}$/.test(f.id) ? f.id : null);
-  const nameOf = (f: Feature) => String(f.properties?.name ?? '');
+  const nameOf = (f: Feature) => f.properties?.name ?? '';
 
   const byCode = (code: string, name: string): string | null => {
     if (names.counties.has(code)) return code;

@@ -44,8 +44,8 @@ function withStatementCache(file: SQLite.Database): SQLite.Database {
   return new Proxy(file, {
     get(target, key) {
       if (key !== 'prepare') {
-        const value = Reflect.get(target, key, target);
-        return typeof value === 'function' ? value.bind(target) : value;
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
       }
       return (source: string) => {
         let statement = cache.get(source);
@@ -72,7 +72,7 @@ function postgres(connectionString: string) {
   return new PostgresDialect({ pool });
 }
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
@@ -91,7 +91,7 @@ export function withId<T extends string, C extends string>(
  * The schema that holds the migration bookkeeping. On PostgreSQL it is named outright: the
  * migrator otherwise takes a same-named table in any other schema of the database for its own.
  */
-export async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
+export async function migrationSchema<DB>(db: Kysely<DB>): Promise<string | undefined> {
   if (!isPostgres(db)) return undefined;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0].schema;
@@ -113,8 +113,8 @@ export interface BulkColumn {
  * unnest; SQLite takes multi-row VALUES, whose statement text repeats and so is prepared once.
  * Table and column names are the caller's constants, never outside input.
  */
-export async function insertRows(
-  db: Kysely<any>,
+export async function insertRows<DB>(
+  db: Kysely<DB>,
   table: string,
   columns: BulkColumn[],
   rows: unknown[][],

@@ -2,7 +2,7 @@ import { Migrator, type Kysely } from 'kysely';
 import { migrationSchema } from './dialect.js';
 import { migrations } from './migrations/index.js';
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

@@ -52,7 +52,7 @@ export async function readOutlineSet(file: string): Promise<OutlineSet> {
   let pointsAt: number;
   try {
     const headerLength = data.readUInt32LE(0);
-    header = JSON.parse(data.subarray(4, 4 + headerLength).toString('utf8'));
+    header = JSON.parse(data.subarray(4, 4 + headerLength).toString('utf8')) as Omit<OutlineSet, 'points'>;
     pointsAt = Math.ceil((4 + headerLength) / 4) * 4;
   } catch {
     throw damaged();

@@ -2,6 +2,7 @@
 // craftsman ranking of that city and the selected cases. It also keeps the craftsman tab's badge current
 // and starts the silent update check.
 import { countSheetList, findRankList } from '@varneko/contract/artisan';
+import type { RankEntry } from '@varneko/contract/records';
 import { joinCrafts } from '../../shell/member';
 import { definePage, type PageContext } from '../../shell/page';
 import { buildUrl } from '../../shell/query';
@@ -10,14 +11,7 @@ import { findPositionRegion, readCitySelect, saveCitySelect, type RegionId, type
 import { checkForUpdate } from '../../shell/update';
 import homePictures from './homePictures.json';
 
-export interface RankEntry {
-  id: RegionRef['id'];
-  name: string;
-  pictureUrl?: string;
-  level: unknown;
-  score: unknown;
-  skillNames?: string;
-}
+export type { RankEntry };
 
 export interface CaseEntry {
   /** The free design the case was built from. */
@@ -97,7 +91,7 @@ async function loadRanking(ctx: Ctx): Promise<void> {
   const { state } = ctx;
   const res = await ctx.call(findRankList, { region: state.region });
   if (!succeeded(res)) return;
-  const list: unknown = res.data?.list;
+  const list = res.data.list;
   if (Array.isArray(list) && list.length > 0) {
     state.craftManList = list;
     state.craftManListActive = false;

@@ -3,7 +3,7 @@
 import { wxRegister } from '@varneko/contract/login';
 import { stopCodeInterval } from '../../../shell/countdown';
 import { definePage, type PageContext } from '../../../shell/page';
-import { checkCode, checkPhone } from '../../../shell/rules';
+import { checkCode, checkPhone, textOf } from '../../../shell/rules';
 import { requestCode, signInByButton } from '../../../shell/signIn';
 
 export interface BindPhoneState {
@@ -39,8 +39,8 @@ export default definePage({
 
   onLoad(ctx: Ctx, query) {
     const user = parseUserData(query.userData);
-    if (user.unionId != null) ctx.state.unionid = String(user.unionId);
-    if (user.nickname != null) ctx.state.nickname = String(user.nickname);
+    if (user.unionId != null) ctx.state.unionid = textOf(user.unionId);
+    if (user.nickname != null) ctx.state.nickname = textOf(user.nickname);
   },
 
   onUnload(ctx: Ctx) {
