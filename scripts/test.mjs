@@ -1,5 +1,7 @@
-// `npm test`: install what is missing, then the app tests, the server tests and the browser tests, each a
-// vitest run; ends with one summary line. `npm test -- server` runs only the named suites.
+// `npm test`: install what is missing, the type and lint checks, then the app tests, the server tests and the
+// browser tests, each a vitest run; ends with one summary line. `npm test -- server` runs only the named
+// suites, without the checks.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +12,34 @@ const wanted = process.argv.slice(2).filter((s) => s in suites);
 const chosen = wanted.length ? wanted : Object.keys(suites);
 
 ensureInstall();
+
+/** Runs an npm script with its output held back, so two can run side by side and print in turn. */
+function check(script) {
+  return new Promise((resolve) => {
+    const child = spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', '--silent', script], { cwd: root });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => resolve({ script, code, output }));
+  });
+}
+
+let broken = false;
+if (!wanted.length) {
+  step('Checking types and lint…');
+  for (const { script, code, output } of await Promise.all([check('typecheck'), check('lint')])) {
+    if (code === 0) {
+      console.log(`${script}: passed`);
+    } else {
+      broken = true;
+      console.log(`${script}: failed\n${output}`);
+    }
+  }
+}
 if (chosen.includes('e2e')) ensureAppBuilt();
 
 const out = mkdtempSync(join(tmpdir(), 'varneko-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
-let broken = false;
 for (const name of chosen) {
   step(`Running the ${suites[name]}${name === 'server' && process.env.DATABASE_URL ? ' on PostgreSQL' : ''}…`);
   const report = join(out, `${name}.json`);

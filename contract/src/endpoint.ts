@@ -6,10 +6,10 @@ import Type, { type Static, type TObject, type TSchema } from 'typebox';
 /** Who may call an endpoint: anybody, a signed-in member, an enrolled craftsman, a member with supervision rights, an operator. */
 export type Access = 'anyone' | 'member' | 'craftsman' | 'supervisor' | 'operator';
 
-export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema> {
+export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema, A extends Access = Access> {
   method: 'GET' | 'POST';
   path: `/qlx-app/${string}/${string}`;
-  access: Access;
+  access: A;
   /** Query fields of a GET, form fields of a POST, the text fields beside the file of an upload. */
   fields: F;
   /** The `data` of a "1" reply. */
@@ -23,7 +23,9 @@ export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSche
   upload?: true;
 }
 
-export function endpoint<const F extends TObject, const R extends TSchema>(e: Endpoint<F, R>): Endpoint<F, R> {
+export function endpoint<const F extends TObject, const R extends TSchema, const A extends Access>(
+  e: Endpoint<F, R, A>,
+): Endpoint<F, R, A> {
   return e;
 }
 
