@@ -2,6 +2,7 @@ import { endpoints } from '@varneko/contract/index';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installSecret } from './data/installSecret.js';
 import type { Db } from './db/types.js';
+import { clientError } from './http/clientErrors.js';
 import { FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js';
 import { frameworkError, registerErrorHandling } from './http/errors.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
@@ -77,6 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { querystringParser: (query) => parseQuery(query) },
     frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
   app.decorate('services', services);
 

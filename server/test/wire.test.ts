@@ -1,3 +1,4 @@
+import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
@@ -348,5 +349,55 @@ describe('control characters in text fields', () => {
     });
     expect(response.json()).toEqual({ status: '0', data: null, detail: `请求参数有误：${field}` });
     expect(lines).toEqual([]);
+  });
+});
+
+describe('requests refused below the routes', () => {
+  // Raw bytes over a socket: these never reach a route, so app.inject cannot send them.
+  async function sendRaw(bytes: Buffer): Promise<{ status: number; body: string }> {
+    const { app } = await build();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(bytes));
+      let out = '';
+      socket.on('data', (chunk) => (out += chunk.toString('utf8')));
+      socket.on('close', () => resolve(out));
+      socket.on('error', reject);
+    });
+    const [head, body = ''] = text.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), body };
+  }
+  const request = (line: string, headers = '') => Buffer.from(`${line} HTTP/1.1\r\nHost: x\r\n${headers}\r\n`);
+  const bigHeader = `X-Big: ${'a'.repeat(17_000)}\r\n`;
+
+  test.each([
+    [
+      'an app call whose address is over 16 kB',
+      request(`GET /qlx-app/common/listRegion?pid=${'1'.repeat(17_000)}`),
+      '请求地址过长，请缩短后再试',
+    ],
+    [
+      'an app call whose headers are over 16 kB',
+      request('GET /qlx-app/common/listRegion', bigHeader),
+      '请求地址过长，请缩短后再试',
+    ],
+    [
+      'an app call with bytes that are not HTTP',
+      Buffer.concat([
+        Buffer.from('GET /qlx-app/common/listRegion?pid='),
+        Buffer.from([0xff, 0x01]),
+        Buffer.from(' HTTP/1.1\r\nHost: x\r\n\r\n'),
+      ]),
+      '请求参数有误：请求中有无法识别的字符',
+    ],
+  ])('%s answers the envelope "0"', async (_case, bytes, detail) => {
+    const response = await sendRaw(bytes);
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ status: '0', data: null, detail });
+  });
+
+  test('anything else keeps its plain status', async () => {
+    expect((await sendRaw(request('GET /index.html', bigHeader))).status).toBe(431);
   });
 });
