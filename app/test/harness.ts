@@ -2,8 +2,9 @@
 // move the virtual clock, and look at what went to the backend and what the user saw.
 import type { DeviceService, LocalFile, Platform, Stored } from '../src/platform/types';
 import type { AnyPageDefinition } from '../src/shell/page';
-import type { PageEntry } from '../src/shell/pageRegistry';
+import type { PageEntry, PageRoute } from '../src/shell/pageRegistry';
 import type { PageInstance } from '../src/shell/navigator';
+import type { PageAddress } from '../src/shell/query';
 import { createShell, type LoadPage } from '../src/shell/app';
 import { TransportError } from '../src/shell/request';
 import { readSettings, type Settings } from '../src/shell/settings';
@@ -22,7 +23,7 @@ export interface HarnessOptions {
   /** Where page definitions come from; by default the app's own page modules. */
   loadPage?: LoadPage;
   /** Page definitions by path (no leading "/"), looked up before `loadPage`. */
-  pages?: Record<string, AnyPageDefinition>;
+  pages?: Partial<Record<PageRoute, AnyPageDefinition>>;
 }
 
 /** A picture as the chooser hands it out. */
@@ -42,9 +43,10 @@ export function createHarness(opts: HarnessOptions = {}) {
   const tp = createTestPlatform({ ...opts, settle: () => settle() });
   const settings: Settings = { ...readSettings({}, TEST_API_BASE), ...opts.settings };
   const fallback = opts.loadPage ?? appPages;
+  const own = new Map<string, AnyPageDefinition | undefined>(Object.entries(opts.pages ?? {}));
   const loadPage: LoadPage = (entry: PageEntry) => {
-    const own = opts.pages?.[entry.path];
-    return own ? Promise.resolve(own) : fallback(entry);
+    const def = own.get(entry.path);
+    return def ? Promise.resolve(def) : fallback(entry);
   };
   const shell = createShell(tp.platform, settings, loadPage, { onError: (error) => errors.push(error) });
   const { nav } = shell;
@@ -128,7 +130,7 @@ export function createHarness(opts: HarnessOptions = {}) {
       await settle();
     },
     /** Relaunches the app at `url` and returns the page once it has loaded, shown and mounted. */
-    async open(url: string): Promise<PageInstance> {
+    async open(url: PageAddress): Promise<PageInstance> {
       await nav.reLaunch(url);
       await settle();
       return h.page;

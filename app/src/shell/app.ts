@@ -57,7 +57,7 @@ export function createShell(
       });
       platform.app.onHide(() => nav.appHide());
       closeLaunchScreenLater();
-      await nav.reLaunch('/' + appConfig.entryPage);
+      await nav.reLaunch(`/${appConfig.entryPage}`);
     },
   };
 }

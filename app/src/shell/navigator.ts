@@ -4,8 +4,8 @@
 import { reactive, shallowReactive } from 'vue';
 import type { NavigationHost } from '../platform/types';
 import type { AnyPageDefinition, PageContext, Query } from './page';
-import { findPage, tabBar, type PageEntry } from './pageRegistry';
-import { parseUrl } from './query';
+import { findPage, tabBar, type PageEntry, type TabPath } from './pageRegistry';
+import { parseUrl, type PageAddress } from './query';
 
 export interface PageInstance {
   id: number;
@@ -53,7 +53,7 @@ export class Navigator {
     });
   }
 
-  push(url: string): Promise<void> {
+  push(url: PageAddress): Promise<void> {
     return this.run(async () => {
       const target = this.target(url);
       if (!target || target.entry.tab) return;
@@ -66,7 +66,7 @@ export class Navigator {
     });
   }
 
-  redirect(url: string): Promise<void> {
+  redirect(url: PageAddress): Promise<void> {
     return this.run(async () => {
       const target = this.target(url);
       if (!target || target.entry.tab) return;
@@ -79,7 +79,7 @@ export class Navigator {
     });
   }
 
-  switchTab(url: string): Promise<void> {
+  switchTab(url: TabPath): Promise<void> {
     return this.run(async () => {
       const target = this.target(url);
       if (!target || !target.entry.tab) return;
@@ -116,7 +116,7 @@ export class Navigator {
     });
   }
 
-  reLaunch(url: string): Promise<void> {
+  reLaunch(url: PageAddress): Promise<void> {
     return this.run(async () => {
       const target = this.target(url);
       if (!target) return;

@@ -4,7 +4,7 @@
 import { appConfig } from './pageRegistry';
 import type { PageContext } from './page';
 import { readToken } from './request';
-import { buildUrl } from './query';
+import { appendQuery } from './query';
 
 /** Where the check runs: silently on the home tab, on demand from the "my" tab. */
 export type UpdatePlace = 'home' | 'my';
@@ -43,7 +43,7 @@ export async function checkForUpdate(ctx: PageContext<UpdateState>, place: Updat
     const reply = await platform.http.request({
       url:
         settings.apiBase +
-        buildUrl('/qlx-app/common/updateVersion', { appid: settings.appId, version: platform.device.versionName }),
+        appendQuery('/qlx-app/common/updateVersion', { appid: settings.appId, version: platform.device.versionName }),
       method: 'GET',
       headers: { Authorization: await readToken(ctx.storage) },
       timeoutMs: appConfig.timeouts.requestMs,

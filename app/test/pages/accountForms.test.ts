@@ -1,5 +1,7 @@
 // Registration, password reset and phone binding: checks, code requests, and what a sign-in stores.
 import { describe, expect, it } from 'vitest';
+import type { PagePath } from '../../src/shell/pageRegistry';
+import { buildUrl, type PageAddress } from '../../src/shell/query';
 import { createHarness, type Harness } from '../harness';
 import {
   API,
@@ -14,15 +16,19 @@ import {
   VALID_PHONE,
 } from './signInFixtures';
 
-const REGISTER = '/pages/noTabbar_pages/register/register';
-const RESET = '/pages/noTabbar_pages/forget-pwd/forget-pwd';
-const BIND = '/pages/noTabbar_pages/bindPhone/bindPhone';
+const REGISTER: PagePath = '/pages/noTabbar_pages/register/register';
+const RESET: PagePath = '/pages/noTabbar_pages/forget-pwd/forget-pwd';
+const BIND: PagePath = '/pages/noTabbar_pages/bindPhone/bindPhone';
 const WX_REGISTER = '/qlx-app/login/wxRegister';
 
 const notice = (content: string) => ({ title: '提示', content, showCancel: false });
 
 /** Opens `url` over the page that leads to it, as the user reaches it. */
-async function openOver(below: string, url: string, opts: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
+async function openOver(
+  below: PageAddress,
+  url: PageAddress,
+  opts: Parameters<typeof createHarness>[0] = {},
+): Promise<Harness> {
   const h = createHarness(opts);
   h.backend.reply('GET', API.refreshToken, refused());
   await h.open(below);
@@ -252,7 +258,7 @@ describe('phone binding', () => {
     ['absent', undefined],
   ])('user information that is %s leaves both fields empty', async (_name, userData) => {
     const h = createHarness();
-    await h.open(userData === undefined ? BIND : `${BIND}?userData=${encodeURIComponent(userData)}`);
+    await h.open(buildUrl(BIND, { userData }));
     expect(h.page.state).toMatchObject({ nickname: '', unionid: '' });
   });
 

@@ -1,6 +1,7 @@
 // The personal information page: what the loaded record sets, the checks of a save and where it goes on,
 // and the avatar upload.
 import { describe, expect, it } from 'vitest';
+import { buildUrl } from '../../src/shell/query';
 import { createHarness, localFile, type Harness } from '../harness';
 import { callsTo, LOGIN, ok, path, refused } from './signInFixtures';
 
@@ -20,7 +21,7 @@ async function openPerson(o: { member?: unknown; basic?: unknown; from?: string 
   h.backend.reply('GET', MEMBER_INFO, o.member ?? ok(MEMBER));
   h.backend.reply('GET', BASIC_INFO, o.basic ?? ok({ nickname: '老王', headPortrait: 'https://img.test/a.png' }));
   await h.open(MY);
-  await h.nav.push(o.from === undefined ? PERSON : `${PERSON}?from=${o.from}`);
+  await h.nav.push(buildUrl(PERSON, { from: o.from }));
   await h.settle();
   return h;
 }

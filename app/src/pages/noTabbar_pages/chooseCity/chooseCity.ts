@@ -1,7 +1,7 @@
 // The city choice: cities grouped by initial letter with an index bar, and a search by name. Who opened
 // the page decides where the choice goes.
 import { definePage, type PageContext, type Query } from '../../../shell/page';
-import { HOME_TAB } from '../../../shell/pageRegistry';
+import { HOME_TAB, type PagePath } from '../../../shell/pageRegistry';
 import { buildUrl } from '../../../shell/query';
 import { succeeded } from '../../../shell/request';
 import { REGION_PATHS, saveCitySelect, type RegionRef } from '../../../shell/regions';
@@ -26,7 +26,7 @@ export interface ChooseCityState {
   titleHeight: number;
 }
 
-const MY_CRAFTS = '/pages/noTabbar_pages/myCrafts/myCrafts';
+const MY_CRAFTS = '/pages/noTabbar_pages/myCrafts/myCrafts' satisfies PagePath;
 
 type Ctx = PageContext<ChooseCityState>;
 

@@ -1,5 +1,6 @@
 // Sign-in by phone and password.
 import { definePage, type PageContext } from '../../../shell/page';
+import type { PagePath } from '../../../shell/pageRegistry';
 import { checkPassword, checkPhone } from '../../../shell/rules';
 import { SIGN_IN_PATHS, signInByButton } from '../../../shell/signIn';
 import { openAgreement, type Agreement } from '../../shared/agreements';
@@ -14,7 +15,7 @@ const LINKS = {
   register: '/pages/noTabbar_pages/register/register',
   forgetPassword: '/pages/noTabbar_pages/forget-pwd/forget-pwd',
   codeLogin: '/pages/noTabbar_pages/login/login',
-} as const;
+} as const satisfies Record<string, PagePath>;
 
 type Ctx = PageContext<LoginPasswordState>;
 
