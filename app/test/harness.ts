@@ -1,7 +1,7 @@
 // Runs screens the way the app does, on the test platform: open a page by address, call its handlers,
 // move the virtual clock, and look at what went to the backend and what the user saw.
 import type { DeviceService, LocalFile, Platform, Stored } from '../src/platform/types';
-import type { AnyPageDefinition } from '../src/shell/page';
+import type { AnyPageDefinition, ViewOf } from '../src/shell/page';
 import type { PageEntry, PageRoute } from '../src/shell/pageRegistry';
 import type { PageInstance } from '../src/shell/navigator';
 import type { PageAddress } from '../src/shell/query';
@@ -44,9 +44,12 @@ export function createHarness(opts: HarnessOptions = {}) {
   const settings: Settings = { ...readSettings({}, TEST_API_BASE), ...opts.settings };
   const fallback = opts.loadPage ?? appPages;
   const own = new Map<string, AnyPageDefinition | undefined>(Object.entries(opts.pages ?? {}));
-  const loadPage: LoadPage = (entry: PageEntry) => {
-    const def = own.get(entry.path);
-    return def ? Promise.resolve(def) : fallback(entry);
+  // The definition each page path was last opened with, so `view` can tell which screen the top page runs.
+  const loaded = new Map<string, AnyPageDefinition>();
+  const loadPage: LoadPage = async (entry: PageEntry) => {
+    const def = own.get(entry.path) ?? (await fallback(entry));
+    loaded.set(entry.path, def);
+    return def;
   };
   const shell = createShell(tp.platform, settings, loadPage, { onError: (error) => errors.push(error) });
   const { nav } = shell;
@@ -122,6 +125,12 @@ export function createHarness(opts: HarnessOptions = {}) {
       const top = nav.top();
       if (!top) throw new Error('no page is open');
       return top;
+    },
+    /** The top page as the view of `def` sees it: typed state and handlers. Fails when it runs another screen. */
+    view<D extends AnyPageDefinition>(def: D): ViewOf<D> {
+      const top = h.page;
+      if (loaded.get(top.entry.path) !== def) throw new Error(`the page ${top.entry.path} runs another screen`);
+      return top as unknown as ViewOf<D>;
     },
     settle: () => settle(),
     /** The app's own start: the entry page. */

@@ -7,12 +7,16 @@ import type { AnyPageDefinition, PageContext, Query } from './page';
 import { findPage, tabBar, type PageEntry, type TabPath } from './pageRegistry';
 import { parseUrl, type PageAddress } from './query';
 
-export interface PageInstance {
+/** A handler as the navigator binds it to its page, for a screen whose types it does not know. */
+type ErasedHandler = (...args: unknown[]) => unknown;
+
+/** An open page. The navigator holds any screen's page, so by default its state and handlers are erased. */
+export interface PageInstance<S extends object = object, H = Record<string, ErasedHandler>> {
   id: number;
   entry: PageEntry;
   query: Query;
-  state: any;
-  handlers: Record<string, (...a: any[]) => any>;
+  state: S;
+  handlers: H;
   /** The address the page was opened with, with its leading "/". */
   url: string;
 }
@@ -20,7 +24,7 @@ export interface PageInstance {
 export interface NavigatorOptions {
   host: NavigationHost;
   loadPage(entry: PageEntry): Promise<AnyPageDefinition>;
-  context(instance: PageInstance): PageContext;
+  context(instance: PageInstance): PageContext<object>;
   /** Hears what a hook or handler threw or rejected with; by default it goes to the console. */
   onError?(error: unknown): void;
 }
@@ -29,7 +33,7 @@ type Hook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload';
 
 interface Live {
   def: AnyPageDefinition;
-  ctx: PageContext;
+  ctx: PageContext<object>;
   ready: boolean;
 }
 

@@ -7,7 +7,7 @@ import { succeeded, type ApiEnvelope } from './request';
 import { HOME_TAB, LOGIN_PAGE } from './pageRegistry';
 import { checkPhone, showNotice } from './rules';
 
-type Ctx = PageContext<any>;
+type Ctx = PageContext<object>;
 
 export const SIGN_IN_PATHS = {
   code: '/qlx-app/login/loginWithCode',

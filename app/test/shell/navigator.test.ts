@@ -139,7 +139,7 @@ describe('navigator: tabs', () => {
     await h.nav.switchTab(HOME);
     expect(take()).toEqual(['index_2:onHide', 'index_1:onShow']);
     expect(h.page).toBe(home);
-    expect(h.page.state.count).toBe(1);
+    expect(h.page.state).toMatchObject({ count: 1 });
     expect(h.paths()).toEqual([strip(HOME)]);
 
     await h.nav.switchTab(HOUSES);
@@ -229,7 +229,7 @@ describe('navigator: query', () => {
     await h.settle();
     expect(h.page.query).toEqual({ info: JSON.stringify(record), keyword: 'A&B=C', empty: '' });
     expect(JSON.parse(h.page.query.info)).toEqual(record);
-    expect(h.page.state.loadedWith).toEqual(h.page.query);
+    expect(h.page.state).toEqual(expect.objectContaining({ loadedWith: h.page.query }));
   });
 
   it('keeps a raw value with a stray "%" as it was typed', async () => {
