@@ -1,9 +1,10 @@
 // Runs screens the way the app does, on the test platform: open a page by address, call its handlers,
 // move the virtual clock, and look at what went to the backend and what the user saw.
 import type { DeviceService, LocalFile, Platform, Stored } from '../src/platform/types';
-import type { AnyPageDefinition } from '../src/shell/page';
-import type { PageEntry } from '../src/shell/pageRegistry';
+import type { AnyPageDefinition, ViewOf } from '../src/shell/page';
+import type { PageEntry, PageRoute } from '../src/shell/pageRegistry';
 import type { PageInstance } from '../src/shell/navigator';
+import type { PageAddress } from '../src/shell/query';
 import { createShell, type LoadPage } from '../src/shell/app';
 import { TransportError } from '../src/shell/request';
 import { readSettings, type Settings } from '../src/shell/settings';
@@ -22,7 +23,7 @@ export interface HarnessOptions {
   /** Where page definitions come from; by default the app's own page modules. */
   loadPage?: LoadPage;
   /** Page definitions by path (no leading "/"), looked up before `loadPage`. */
-  pages?: Record<string, AnyPageDefinition>;
+  pages?: Partial<Record<PageRoute, AnyPageDefinition>>;
 }
 
 /** A picture as the chooser hands it out. */
@@ -42,9 +43,13 @@ export function createHarness(opts: HarnessOptions = {}) {
   const tp = createTestPlatform({ ...opts, settle: () => settle() });
   const settings: Settings = { ...readSettings({}, TEST_API_BASE), ...opts.settings };
   const fallback = opts.loadPage ?? appPages;
-  const loadPage: LoadPage = (entry: PageEntry) => {
-    const own = opts.pages?.[entry.path];
-    return own ? Promise.resolve(own) : fallback(entry);
+  const own = new Map<string, AnyPageDefinition | undefined>(Object.entries(opts.pages ?? {}));
+  // The definition each page path was last opened with, so `view` can tell which screen the top page runs.
+  const loaded = new Map<string, AnyPageDefinition>();
+  const loadPage: LoadPage = async (entry: PageEntry) => {
+    const def = own.get(entry.path) ?? (await fallback(entry));
+    loaded.set(entry.path, def);
+    return def;
   };
   const shell = createShell(tp.platform, settings, loadPage, { onError: (error) => errors.push(error) });
   const { nav } = shell;
@@ -121,6 +126,12 @@ export function createHarness(opts: HarnessOptions = {}) {
       if (!top) throw new Error('no page is open');
       return top;
     },
+    /** The top page as the view of `def` sees it: typed state and handlers. Fails when it runs another screen. */
+    view<D extends AnyPageDefinition>(def: D): ViewOf<D> {
+      const top = h.page;
+      if (loaded.get(top.entry.path) !== def) throw new Error(`the page ${top.entry.path} runs another screen`);
+      return top as unknown as ViewOf<D>;
+    },
     settle: () => settle(),
     /** The app's own start: the entry page. */
     async start() {
@@ -128,7 +139,7 @@ export function createHarness(opts: HarnessOptions = {}) {
       await settle();
     },
     /** Relaunches the app at `url` and returns the page once it has loaded, shown and mounted. */
-    async open(url: string): Promise<PageInstance> {
+    async open(url: PageAddress): Promise<PageInstance> {
       await nav.reLaunch(url);
       await settle();
       return h.page;

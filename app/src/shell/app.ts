@@ -26,7 +26,7 @@ export function createShell(
 ): Shell {
   const storage = createAppStorage(platform.storage);
   const $store = createSessionStore(storage);
-  const context = (instance: PageInstance): PageContext => ({
+  const context = (instance: PageInstance): PageContext<object> => ({
     state: instance.state,
     query: instance.query,
     $request,
@@ -59,7 +59,7 @@ export function createShell(
       });
       platform.app.onHide(() => nav.appHide());
       closeLaunchScreenLater();
-      await nav.reLaunch('/' + appConfig.entryPage);
+      await nav.reLaunch(`/${appConfig.entryPage}`);
     },
   };
 }

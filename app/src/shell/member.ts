@@ -10,7 +10,7 @@ import { succeeded } from './request';
 export async function joinCrafts(ctx: PageContext<object>): Promise<void> {
   const res = await ctx.call(checkArtisan);
   if (String(res.status) === '0') {
-    await ctx.nav.switchTab('pages/tabbar_pages/index_4');
+    await ctx.nav.switchTab('/pages/tabbar_pages/index_4');
   } else if (succeeded(res)) {
     await ctx.nav.push(buildUrl('/pages/noTabbar_pages/craftsJoin/craftsJoin', { info: JSON.stringify(res.data) }));
   }

@@ -4,15 +4,19 @@
 import { reactive, shallowReactive } from 'vue';
 import type { NavigationHost } from '../platform/types';
 import type { AnyPageDefinition, PageContext, Query } from './page';
-import { findPage, tabBar, type PageEntry } from './pageRegistry';
-import { parseUrl } from './query';
+import { findPage, tabBar, type PageEntry, type TabPath } from './pageRegistry';
+import { parseUrl, type PageAddress } from './query';
 
-export interface PageInstance {
+/** A handler as the navigator binds it to its page, for a screen whose types it does not know. */
+type ErasedHandler = (...args: unknown[]) => unknown;
+
+/** An open page. The navigator holds any screen's page, so by default its state and handlers are erased. */
+export interface PageInstance<S extends object = object, H = Record<string, ErasedHandler>> {
   id: number;
   entry: PageEntry;
   query: Query;
-  state: any;
-  handlers: Record<string, (...a: any[]) => any>;
+  state: S;
+  handlers: H;
   /** The address the page was opened with, with its leading "/". */
   url: string;
 }
@@ -20,7 +24,7 @@ export interface PageInstance {
 export interface NavigatorOptions {
   host: NavigationHost;
   loadPage(entry: PageEntry): Promise<AnyPageDefinition>;
-  context(instance: PageInstance): PageContext;
+  context(instance: PageInstance): PageContext<object>;
   /** Hears what a hook or handler threw or rejected with; by default it goes to the console. */
   onError?(error: unknown): void;
 }
@@ -29,7 +33,7 @@ type Hook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload';
 
 interface Live {
   def: AnyPageDefinition;
-  ctx: PageContext;
+  ctx: PageContext<object>;
   ready: boolean;
 }
 
@@ -53,7 +57,7 @@ export class Navigator {
     });
   }
 
-  push(url: string): Promise<void> {
+  push(url: PageAddress): Promise<void> {
     return this.run(async () => {
       const target = this.target(url);
       if (!target || target.entry.tab) return;
@@ -66,7 +70,7 @@ export class Navigator {
     });
   }
 
-  redirect(url: string): Promise<void> {
+  redirect(url: PageAddress): Promise<void> {
     return this.run(async () => {
       const target = this.target(url);
       if (!target || target.entry.tab) return;
@@ -79,7 +83,7 @@ export class Navigator {
     });
   }
 
-  switchTab(url: string): Promise<void> {
+  switchTab(url: TabPath): Promise<void> {
     return this.run(async () => {
       const target = this.target(url);
       if (!target || !target.entry.tab) return;
@@ -116,7 +120,7 @@ export class Navigator {
     });
   }
 
-  reLaunch(url: string): Promise<void> {
+  reLaunch(url: PageAddress): Promise<void> {
     return this.run(async () => {
       const target = this.target(url);
       if (!target) return;

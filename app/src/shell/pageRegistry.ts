@@ -33,7 +33,7 @@ const DEFAULT_BAR: TopBar = {
 };
 const WHITE_BAR: TopBar = { kind: 'bar', background: '#ffffff', titleColor: '#000000' };
 
-export const pageRegistry: readonly PageEntry[] = [
+const PAGES = [
   { path: 'pages/noTabbar_pages/guidePage/guidePage', title: null, topBar: NO_BAR, backLeavesApp: true },
   { path: 'pages/noTabbar_pages/login/login', title: null, topBar: NO_BAR },
   { path: 'pages/noTabbar_pages/vrOrderSubmit/vrOrderSubmit', title: '订单提交', topBar: DEFAULT_BAR },
@@ -113,7 +113,20 @@ export const pageRegistry: readonly PageEntry[] = [
   { path: 'pages/noTabbar_pages/checkAccept/checkAccept', title: '验收并支付', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/ajudaiLimit/ajudaiLimit', title: 'zaz贷款额度', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/addCardH5/addCardH5', title: '添加银行卡', topBar: WHITE_BAR },
-];
+] as const satisfies readonly PageEntry[];
+
+type RegisteredPage = (typeof PAGES)[number];
+
+/** A page path as the registry keys it, without the leading "/". */
+export type PageRoute = RegisteredPage['path'];
+/** A page path as screens write it: the registry path with its leading "/". */
+export type PagePath = `/${PageRoute}`;
+/** The registry path of a tab page. */
+export type TabRoute = Extract<RegisteredPage, { tab: true }>['path'];
+/** A tab page as `switchTab` takes it. */
+export type TabPath = `/${TabRoute}`;
+
+export const pageRegistry: readonly PageEntry[] = PAGES;
 
 const byPath = new Map(pageRegistry.map((p) => [p.path, p]));
 
@@ -129,7 +142,7 @@ export function pageTitle(entry: PageEntry): string {
 
 export interface TabItem {
   text: string;
-  pagePath: string;
+  pagePath: TabRoute;
   iconPath: string;
   selectedIconPath: string;
 }
@@ -166,8 +179,8 @@ export const tabBar = {
       iconPath: 'static/tabbar_img/my.png',
       selectedIconPath: 'static/tabbar_img/my_active.png',
     },
-  ] as readonly TabItem[],
+  ] as const satisfies readonly TabItem[],
 };
 
-export const LOGIN_PAGE = '/pages/noTabbar_pages/login/login';
-export const HOME_TAB = '/pages/tabbar_pages/index_1';
+export const LOGIN_PAGE = '/pages/noTabbar_pages/login/login' satisfies PagePath;
+export const HOME_TAB = '/pages/tabbar_pages/index_1' satisfies TabPath;

@@ -2,18 +2,31 @@
 // `buildUrl`, and the navigator decodes it once with `parseUrl`, so a JSON record or a search text holding
 // "&", "=" or "?" arrives at the target page whole.
 import type { Query } from './page';
+import type { PagePath } from './pageRegistry';
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
-/** Appends `params` to `path` (after "&" when `path` already has a query); undefined values are left out. */
-export function buildUrl(path: string, params?: QueryParams): string {
+declare const pageUrlBrand: unique symbol;
+/** A page's address with its query, as only `buildUrl` makes it: the navigator takes no other string. */
+export type PageUrl = string & { readonly [pageUrlBrand]: true };
+
+/** What the navigator opens: a registry page as it is, or with a query built by `buildUrl`. */
+export type PageAddress = PagePath | PageUrl;
+
+/** Appends `params` to `address` (after "&" when it already has a query); undefined values are left out. */
+export function appendQuery(address: string, params?: QueryParams): string {
   const pairs: string[] = [];
   for (const [name, value] of Object.entries(params ?? {})) {
     if (value === undefined) continue;
     pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`);
   }
-  if (pairs.length === 0) return path;
-  return path + (path.includes('?') ? '&' : '?') + pairs.join('&');
+  if (pairs.length === 0) return address;
+  return address + (address.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+/** The address of a registry page with `params` as its query. */
+export function buildUrl(path: PagePath, params?: QueryParams): PageUrl {
+  return appendQuery(path, params) as PageUrl;
 }
 
 function decodeOnce(text: string): string {

@@ -5,7 +5,8 @@ import { updateVersion } from '@varneko/contract/common';
 import type { UpdateInfo as SentUpdateInfo } from '@varneko/contract/records';
 import { appConfig } from './pageRegistry';
 import type { PageContext } from './page';
-import { formEncode, readToken } from './request';
+import { readToken } from './request';
+import { appendQuery } from './query';
 import { textOf } from './rules';
 
 /** Where the check runs: silently on the home tab, on demand from the "my" tab. */
@@ -39,7 +40,9 @@ export async function checkForUpdate(ctx: PageContext<UpdateState>, place: Updat
   let info: UpdateInfo;
   try {
     const reply = await platform.http.request({
-      url: `${settings.apiBase}${updateVersion.path}?${formEncode({ appid: settings.appId, version: platform.device.versionName })}`,
+      url:
+        settings.apiBase +
+        appendQuery(updateVersion.path, { appid: settings.appId, version: platform.device.versionName }),
       method: 'GET',
       headers: { Authorization: await readToken(ctx.storage) },
       timeoutMs: appConfig.timeouts.requestMs,

@@ -1,5 +1,10 @@
 // Registration, password reset and phone binding: checks, code requests, and what a sign-in stores.
 import { describe, expect, it } from 'vitest';
+import bindPhone from '../../src/pages/noTabbar_pages/bindPhone/bindPhone';
+import forgetPwd from '../../src/pages/noTabbar_pages/forget-pwd/forget-pwd';
+import register from '../../src/pages/noTabbar_pages/register/register';
+import type { PagePath } from '../../src/shell/pageRegistry';
+import { buildUrl, type PageAddress } from '../../src/shell/query';
 import { createHarness, type Harness } from '../harness';
 import {
   API,
@@ -14,15 +19,19 @@ import {
   VALID_PHONE,
 } from './signInFixtures';
 
-const REGISTER = '/pages/noTabbar_pages/register/register';
-const RESET = '/pages/noTabbar_pages/forget-pwd/forget-pwd';
-const BIND = '/pages/noTabbar_pages/bindPhone/bindPhone';
+const REGISTER: PagePath = '/pages/noTabbar_pages/register/register';
+const RESET: PagePath = '/pages/noTabbar_pages/forget-pwd/forget-pwd';
+const BIND: PagePath = '/pages/noTabbar_pages/bindPhone/bindPhone';
 const WX_REGISTER = '/qlx-app/login/wxRegister';
 
 const notice = (content: string) => ({ title: '提示', content, showCancel: false });
 
 /** Opens `url` over the page that leads to it, as the user reaches it. */
-async function openOver(below: string, url: string, opts: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
+async function openOver(
+  below: PageAddress,
+  url: PageAddress,
+  opts: Parameters<typeof createHarness>[0] = {},
+): Promise<Harness> {
   const h = createHarness(opts);
   h.backend.reply('GET', API.refreshToken, refused());
   await h.open(below);
@@ -32,10 +41,18 @@ async function openOver(below: string, url: string, opts: Parameters<typeof crea
 }
 
 const passwordForms = [
-  { name: 'registration', url: REGISTER, api: '/qlx-app/login/register', isRegistered: 'false', toast: '注册成功' },
+  {
+    name: 'registration',
+    url: REGISTER,
+    screen: register,
+    api: '/qlx-app/login/register',
+    isRegistered: 'false',
+    toast: '注册成功',
+  },
   {
     name: 'password reset',
     url: RESET,
+    screen: forgetPwd,
     api: '/qlx-app/login/updatePassword',
     isRegistered: 'true',
     toast: '密码修改成功',
@@ -56,7 +73,7 @@ describe.each(passwordForms)('$name form', (form) => {
       isHidePassword: true,
     });
     await h.call('togglePassword');
-    expect(h.page.state.isHidePassword).toBe(false);
+    expect(h.view(form.screen).state.isHidePassword).toBe(false);
   });
 
   it.each([
@@ -78,7 +95,7 @@ describe.each(passwordForms)('$name form', (form) => {
   it('asks for a code with the phone and isRegistered, and shows the reply text as a toast', async () => {
     const h = await open();
     h.backend.reply('GET', API.getCode, ok('验证码已发送'));
-    h.page.state.phone = VALID_PHONE;
+    h.view(form.screen).state.phone = VALID_PHONE;
     await h.call('sendCode');
     expect(callsTo(h, API.getCode)).toMatchObject([{ query: { phone: VALID_PHONE, isRegistered: form.isRegistered } }]);
     expect(h.ui.toasts).toEqual([{ title: '验证码已发送', icon: 'none' }]);
@@ -88,12 +105,12 @@ describe.each(passwordForms)('$name form', (form) => {
 
   it('a wrong phone number asks for no code and starts no countdown', async () => {
     const h = await open();
-    h.page.state.phone = '23812345678';
+    h.view(form.screen).state.phone = '23812345678';
     await h.call('sendCode');
     expect(h.ui.dialogs).toMatchObject([notice('请输入正确的手机号码')]);
     expect(callsTo(h, API.getCode)).toHaveLength(0);
     await h.clock.advance(1000);
-    expect(h.page.state.sendMsg).toBe('发送验证码');
+    expect(h.view(form.screen).state.sendMsg).toBe('发送验证码');
   });
 
   it('signs in with the new password: token, phone, password, isLogin, store; toast; home tab', async () => {
@@ -144,13 +161,13 @@ describe.each(passwordForms)('$name form', (form) => {
 
 describe('a refused code request', () => {
   it.each([
-    ['registration', REGISTER, [{ title: '提示', content: '该手机号已注册', showCancel: true }]],
-    ['password reset', RESET, []],
-    ['phone binding', BIND, []],
-  ])('on the %s page shows %j; the countdown runs on', async (_name, url, dialogs) => {
+    ['registration', REGISTER, register, [{ title: '提示', content: '该手机号已注册', showCancel: true }]],
+    ['password reset', RESET, forgetPwd, []],
+    ['phone binding', BIND, bindPhone, []],
+  ])('on the %s page shows %j; the countdown runs on', async (_name, url, screen, dialogs) => {
     const h = await openOver(LOGIN, url);
     h.backend.reply('GET', API.getCode, refused('该手机号已注册'));
-    h.page.state.phone = VALID_PHONE;
+    h.view(screen).state.phone = VALID_PHONE;
     await h.call('sendCode');
     expect(h.ui.dialogs).toMatchObject(dialogs);
     expect(h.ui.toasts).toEqual([]);
@@ -161,7 +178,7 @@ describe('a refused code request', () => {
   it.each([true, false])('the registration dialog only closes, whichever button (confirm: %s)', async (confirm) => {
     const h = await openOver(LOGIN_PASSWORD, REGISTER);
     h.backend.reply('GET', API.getCode, refused('发送太频繁'));
-    h.page.state.phone = VALID_PHONE;
+    h.view(register).state.phone = VALID_PHONE;
     await h.call('sendCode');
     await h.ui.answer(confirm);
     expect(h.ui.openDialogs()).toEqual([]);
@@ -199,7 +216,7 @@ describe('phone binding', () => {
   it('asks for a code with the phone only', async () => {
     const h = await fromWeChat(WECHAT_USER);
     h.backend.reply('GET', API.getCode, ok('已发送'));
-    h.page.state.phone = VALID_PHONE;
+    h.view(bindPhone).state.phone = VALID_PHONE;
     await h.call('sendCode');
     expect(callsTo(h, API.getCode)).toMatchObject([{ query: { phone: VALID_PHONE } }]);
     expect(Object.keys(callsTo(h, API.getCode)[0].query)).toEqual(['phone']);
@@ -252,7 +269,7 @@ describe('phone binding', () => {
     ['absent', undefined],
   ])('user information that is %s leaves both fields empty', async (_name, userData) => {
     const h = createHarness();
-    await h.open(userData === undefined ? BIND : `${BIND}?userData=${encodeURIComponent(userData)}`);
+    await h.open(buildUrl(BIND, { userData }));
     expect(h.page.state).toMatchObject({ nickname: '', unionid: '' });
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ChooseCityState } from '../../src/pages/noTabbar_pages/chooseCity/chooseCity';
+import chooseCity from '../../src/pages/noTabbar_pages/chooseCity/chooseCity';
+import { buildUrl } from '../../src/shell/query';
 import { createHarness, type Harness } from '../harness';
 
 const CHOOSE_CITY = '/pages/noTabbar_pages/chooseCity/chooseCity';
@@ -32,8 +33,8 @@ const HANGZHOU = { id: 3301, name: '杭州市' };
 async function openChooseCity(from?: string, groups: unknown = ok(GROUPS)) {
   const h = createHarness({ device: { windowHeight: () => 580 } });
   h.backend.reply('GET', WITH_INITIALS, groups);
-  const page = await h.open(from === undefined ? CHOOSE_CITY : `${CHOOSE_CITY}?from=${from}`);
-  return { h, state: page.state as ChooseCityState };
+  await h.open(buildUrl(CHOOSE_CITY, { from }));
+  return { h, state: h.view(chooseCity).state };
 }
 
 describe('city choice: loading', () => {
@@ -74,7 +75,7 @@ describe('city choice: choosing a city', () => {
     const h = createHarness({ device: { windowHeight: () => 580 } });
     h.backend.reply('GET', WITH_INITIALS, ok(GROUPS));
     await h.open('/pages/noTabbar_pages/help/help');
-    await h.nav.push(`${CHOOSE_CITY}?from=master`);
+    await h.nav.push(buildUrl(CHOOSE_CITY, { from: 'master' }));
     await h.settle();
     await h.call('chooseCity', HANGZHOU);
     expect(h.paths()).toEqual(['pages/noTabbar_pages/help/help', MY_CRAFTS]);
@@ -133,7 +134,7 @@ describe('city choice: search', () => {
 
 describe('city choice: index bar', () => {
   const bar = (h: Harness) => {
-    const { touchmove, touchmoveIndex, scrollViewId } = h.page.state as ChooseCityState;
+    const { touchmove, touchmoveIndex, scrollViewId } = h.view(chooseCity).state;
     return { touchmove, touchmoveIndex, scrollViewId };
   };
   const untouched = { touchmove: false, touchmoveIndex: -1, scrollViewId: 'A' };

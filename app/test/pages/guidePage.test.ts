@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import guidePage from '../../src/pages/noTabbar_pages/guidePage/guidePage';
 import { createHarness } from '../harness';
 import { API, callsTo, GUIDE, HOME_PATH, LOGIN, ok, path, refused } from './signInFixtures';
 
@@ -19,9 +20,9 @@ describe('guide: on load', () => {
   ])('stored showGuite %s: signs in again at once = %s', async (_name, stored, signsIn) => {
     const h = createHarness({ plain: stored === undefined ? {} : { showGuite: stored } });
     h.backend.hold('GET', API.refreshToken);
-    const page = await h.open(GUIDE);
+    await h.open(GUIDE);
     // While the sign-in runs the guide shows nothing.
-    expect(page.state.showGuite).toBe(!signsIn);
+    expect(h.view(guidePage).state.showGuite).toBe(!signsIn);
     expect(callsTo(h, API.refreshToken)).toHaveLength(signsIn ? 1 : 0);
   });
 });
@@ -40,8 +41,8 @@ describe('guide: consent dialogs', () => {
     const h = createHarness();
     await h.open(GUIDE);
     for (const tap of taps) await h.call(tap, 1);
-    expect(dialogs(h.page.state)).toEqual(expected);
-    expect(h.page.state.showGuite).toBe(true);
+    expect(dialogs(h.view(guidePage).state)).toEqual(expected);
+    expect(h.view(guidePage).state.showGuite).toBe(true);
   });
 
   it.each([
@@ -51,9 +52,9 @@ describe('guide: consent dialogs', () => {
     const h = createHarness();
     await h.open(GUIDE);
     for (const tap of before) await h.call(tap, 1);
-    const shown = dialogs(h.page.state);
+    const shown = dialogs(h.view(guidePage).state);
     await h.call(handler, 2);
-    expect(dialogs(h.page.state)).toEqual(shown);
+    expect(dialogs(h.view(guidePage).state)).toEqual(shown);
   });
 
   it('agreeing stores nothing: the next start shows the slides again', async () => {
@@ -75,7 +76,7 @@ describe('guide: consent dialogs', () => {
     await h.nav.back();
     await h.settle();
     expect(h.paths()).toEqual([path(GUIDE)]);
-    expect(dialogs(h.page.state)).toEqual({ showOne: true, showTwo: false });
+    expect(dialogs(h.view(guidePage).state)).toEqual({ showOne: true, showTwo: false });
   });
 });
 
@@ -109,7 +110,7 @@ describe('guide: 立即体验 (gotoLogin)', () => {
     await h.call('gotoLogin');
     expect(h.storage.get('showGuite')).toBe(true);
     expect(h.paths()).toEqual([path(GUIDE)]);
-    expect(h.page.state.showGuite).toBe(true);
+    expect(h.view(guidePage).state.showGuite).toBe(true);
     expect(h.ui.dialogs).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import type home from '../../src/pages/tabbar_pages/index_1';
 import HomeView from '../../src/pages/tabbar_pages/index_1.vue';
-import type { PageInstance } from '../../src/shell/navigator';
+import type { ViewOf } from '../../src/shell/page';
 
 function render(state: Record<string, unknown>) {
   const page = {
@@ -20,7 +21,7 @@ function render(state: Record<string, unknown>) {
     }),
     handlers: {},
   };
-  return mount(HomeView, { props: { page: page as unknown as PageInstance } });
+  return mount(HomeView, { props: { page: page as unknown as ViewOf<typeof home> } });
 }
 
 const row = (id: number, level: unknown, pictureUrl = '') => ({ id, name: `师傅${id}`, pictureUrl, level, score: 90 });

@@ -1,5 +1,6 @@
 // The "my" tab: user info and the menu rule on each show, and where every entry leads.
 import { describe, expect, it } from 'vitest';
+import myTab from '../../src/pages/tabbar_pages/index_5';
 import { createHarness, type Harness } from '../harness';
 import { callsTo, ok, refused } from './signInFixtures';
 
@@ -17,8 +18,10 @@ async function openMy(platform: Platform = 'android', script: (h: Harness) => vo
   return h;
 }
 
-const shown = (h: Harness) =>
-  h.page.state.contentBottomData.filter((e: { isShow: boolean }) => e.isShow).map((e: { text: string }) => e.text);
+const shown = (h: Harness) => {
+  const entries = h.view(myTab).state.contentBottomData;
+  return entries.filter((e) => e.isShow).map((e) => e.text);
+};
 
 const ALL = ['工匠入驻', '收货地址', '功能反馈', '文件下载', '版本更新', '使用帮助', '监管台账'];
 const without = (...gone: string[]) => ALL.filter((t) => !gone.includes(t));
@@ -80,14 +83,14 @@ describe('"my" tab: user info', () => {
     const h = await openMy('android', (h) =>
       h.backend.reply('GET', BASIC_INFO, ok({ nickname: '老王', headPortrait: 'https://img.test/a.png' })),
     );
-    expect(h.page.state.userInfo).toEqual({ nickname: '老王', headPortrait: 'https://img.test/a.png' });
+    expect(h.view(myTab).state.userInfo).toEqual({ nickname: '老王', headPortrait: 'https://img.test/a.png' });
     expect(callsTo(h, BASIC_INFO)).toMatchObject([{ method: 'GET' }]);
 
     await h.call('open', 'personInfo');
     h.backend.reply('GET', BASIC_INFO, ok({ nickname: '王建国', headPortrait: '' }));
     await h.nav.back();
     await h.settle();
-    expect(h.page.state.userInfo).toEqual({ nickname: '王建国', headPortrait: '' });
+    expect(h.view(myTab).state.userInfo).toEqual({ nickname: '王建国', headPortrait: '' });
   });
 
   it.each([
@@ -98,7 +101,7 @@ describe('"my" tab: user info', () => {
       script(h);
       h.backend.reply('GET', MENU_RIGHT, ok([{ menuId: 1 }]));
     });
-    expect(h.page.state.userInfo).toEqual({ nickname: '', headPortrait: '' });
+    expect(h.view(myTab).state.userInfo).toEqual({ nickname: '', headPortrait: '' });
     expect(h.ui.dialogs).toEqual([]);
     expect(shown(h)).toEqual(ALL);
   });
@@ -158,10 +161,10 @@ describe('"my" tab: entries', () => {
     await h.ui.answer(true);
     expect(h.stores.plain.get('showGuite')).toBe(false);
     h.downloads[0].progress(1_000_000, 4_000_000);
-    expect(h.page.state).toMatchObject({ showProgress: true, percent: 25 });
+    expect(h.view(myTab).state).toMatchObject({ showProgress: true, percent: 25 });
     release({ statusCode: 200, size: 4_000_000 });
     await h.settle();
-    expect(h.page.state.showProgress).toBe(false);
+    expect(h.view(myTab).state.showProgress).toBe(false);
     expect(h.installer.installs).toMatchObject([{ forced: true }]);
   });
 });

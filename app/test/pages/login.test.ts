@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import login from '../../src/pages/noTabbar_pages/login/login';
 import { createHarness, type Harness } from '../harness';
 import {
   API,
@@ -30,7 +31,7 @@ describe('sign-in page: sendCode', () => {
     ['with a space', ' 13812345678', '请输入正确的手机号码'],
   ])('a phone number that is %s sends nothing and starts no countdown', async (_name, phone, message) => {
     const h = await openLogin();
-    h.page.state.phone = phone;
+    h.view(login).state.phone = phone;
     await h.call('sendCode');
     expect(h.ui.dialogs).toMatchObject([notice(message)]);
     expect(callsTo(h, API.getCode)).toHaveLength(0);
@@ -41,7 +42,7 @@ describe('sign-in page: sendCode', () => {
   it('asks for a code with the phone and shows the reply text as a toast without icon', async () => {
     const h = await openLogin();
     h.backend.reply('GET', API.getCode, ok('验证码已发送至138****5678'));
-    h.page.state.phone = VALID_PHONE;
+    h.view(login).state.phone = VALID_PHONE;
     await h.call('sendCode');
     expect(callsTo(h, API.getCode)).toMatchObject([{ method: 'GET', query: { phone: VALID_PHONE } }]);
     expect(h.ui.toasts).toMatchObject([{ title: '验证码已发送至138****5678', icon: 'none' }]);
@@ -49,7 +50,7 @@ describe('sign-in page: sendCode', () => {
 
   it('counts down: enabled until the first tick, 59s after a second, 1s after 59, 重新获取 after 60', async () => {
     const h = await openLogin();
-    h.page.state.phone = VALID_PHONE;
+    h.view(login).state.phone = VALID_PHONE;
     await h.call('sendCode');
     const seen = () => ({ ...h.page.state });
     await h.clock.advance(999);
@@ -69,30 +70,30 @@ describe('sign-in page: sendCode', () => {
   ])('a %s request shows nothing and the countdown runs on', async (_name, script) => {
     const h = await openLogin();
     script(h);
-    h.page.state.phone = VALID_PHONE;
+    h.view(login).state.phone = VALID_PHONE;
     await h.call('sendCode');
     await h.clock.advance(1000);
     expect(h.ui.dialogs).toEqual([]);
     expect(h.ui.toasts).toEqual([]);
-    expect(h.page.state.sendMsg).toBe('59s');
+    expect(h.view(login).state.sendMsg).toBe('59s');
   });
 
   it('a second tap before the first tick starts the countdown afresh', async () => {
     const h = await openLogin();
-    h.page.state.phone = VALID_PHONE;
+    h.view(login).state.phone = VALID_PHONE;
     await h.call('sendCode');
     await h.clock.advance(500);
     await h.call('sendCode');
     await h.clock.advance(999);
-    expect(h.page.state.sendMsg).toBe('获取验证码');
+    expect(h.view(login).state.sendMsg).toBe('获取验证码');
     await h.clock.advance(1);
-    expect(h.page.state.sendMsg).toBe('59s');
+    expect(h.view(login).state.sendMsg).toBe('59s');
     expect(h.clock.pending()).toBe(1);
   });
 
   it('closing the page stops its countdown', async () => {
     const h = await openLogin();
-    h.page.state.phone = VALID_PHONE;
+    h.view(login).state.phone = VALID_PHONE;
     await h.call('sendCode');
     await h.nav.reLaunch('/pages/noTabbar_pages/help/help');
     await h.settle();

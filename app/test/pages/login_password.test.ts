@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import passwordLogin from '../../src/pages/noTabbar_pages/login_password/login_password';
 import { createHarness } from '../harness';
 import {
   API,
@@ -78,11 +79,11 @@ describe('password sign-in page: submit (登录)', () => {
 describe('password sign-in page: the rest of the screen', () => {
   it('the eye toggles the password between dots and text', async () => {
     const h = await openPasswordPage();
-    expect(h.page.state.isHidePassword).toBe(true);
+    expect(h.view(passwordLogin).state.isHidePassword).toBe(true);
     await h.call('togglePassword');
-    expect(h.page.state.isHidePassword).toBe(false);
+    expect(h.view(passwordLogin).state.isHidePassword).toBe(false);
     await h.call('togglePassword');
-    expect(h.page.state.isHidePassword).toBe(true);
+    expect(h.view(passwordLogin).state.isHidePassword).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The settings page (version, links, sign-out) and the two agreement pages it links to.
 import { describe, expect, it } from 'vitest';
+import settingsPage from '../../src/pages/noTabbar_pages/longinout/longinout';
 import { createHarness, type Harness } from '../harness';
 import { API, callsTo, LOGIN, ok, path, refused, VALID_PHONE } from './signInFixtures';
 
@@ -24,7 +25,7 @@ async function openSettings() {
 describe('settings page', () => {
   it("shows the running app's version name", async () => {
     const h = await openSettings();
-    expect(h.page.state.version).toBe('2.1.7');
+    expect(h.view(settingsPage).state.version).toBe('2.1.7');
   });
 
   it.each([

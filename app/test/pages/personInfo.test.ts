@@ -1,6 +1,8 @@
 // The personal information page: what the loaded record sets, the checks of a save and where it goes on,
 // and the avatar upload.
 import { describe, expect, it } from 'vitest';
+import personInfo from '../../src/pages/noTabbar_pages/personInfo/personInfo';
+import { buildUrl } from '../../src/shell/query';
 import { createHarness, localFile, type Harness } from '../harness';
 import { callsTo, LOGIN, ok, path, refused } from './signInFixtures';
 
@@ -20,7 +22,7 @@ async function openPerson(o: { member?: unknown; basic?: unknown; from?: string 
   h.backend.reply('GET', MEMBER_INFO, o.member ?? ok(MEMBER));
   h.backend.reply('GET', BASIC_INFO, o.basic ?? ok({ nickname: '老王', headPortrait: 'https://img.test/a.png' }));
   await h.open(MY);
-  await h.nav.push(o.from === undefined ? PERSON : `${PERSON}?from=${o.from}`);
+  await h.nav.push(buildUrl(PERSON, { from: o.from }));
   await h.settle();
   return h;
 }
@@ -84,7 +86,7 @@ describe('personal information: loading', () => {
   ])('%s', async (_name, record, flags, birthday) => {
     const h = await openPerson({ member: ok(record) });
     expect(h.page.state).toMatchObject(flags);
-    expect(h.page.state.InfoData.birthday).toBe(birthday);
+    expect(h.view(personInfo).state.InfoData.birthday).toBe(birthday);
   });
 
   it('asks for the member record, then basic info, and shows the name and avatar', async () => {
@@ -93,8 +95,8 @@ describe('personal information: loading', () => {
       ['GET', MEMBER_INFO],
       ['GET', BASIC_INFO],
     ]);
-    expect(h.page.state.userInfo).toEqual({ nickname: '老王', headPortrait: 'https://img.test/a.png' });
-    expect(h.page.state.from).toBe('');
+    expect(h.view(personInfo).state.userInfo).toEqual({ nickname: '老王', headPortrait: 'https://img.test/a.png' });
+    expect(h.view(personInfo).state.from).toBe('');
   });
 
   it.each([
@@ -106,7 +108,7 @@ describe('personal information: loading', () => {
     await h.nav.back();
     await h.nav.push(PERSON);
     await h.settle();
-    expect(h.page.state.InfoData).toEqual({ birthday: '2010-01-01' });
+    expect(h.view(personInfo).state.InfoData).toEqual({ birthday: '2010-01-01' });
     await h.call('handleSubmit');
     expect(h.ui.dialogs).toMatchObject([notice('请输入昵称')]);
   });
@@ -128,8 +130,8 @@ describe('personal information: saving (handleSubmit)', () => {
   ])('%s', async (_name, idCard, nickname, phone, message) => {
     const h = await openPerson({ member: ok({ ...MEMBER, idCard, phone }) });
     h.backend.reply('POST', EDIT, ok());
-    h.page.state.InfoData.idCard = idCard;
-    h.page.state.userInfo.nickname = nickname;
+    h.view(personInfo).state.InfoData.idCard = idCard;
+    h.view(personInfo).state.userInfo.nickname = nickname;
     await h.call('handleSubmit');
     if (message) {
       expect(h.ui.dialogs).toMatchObject([notice(message)]);
@@ -146,7 +148,7 @@ describe('personal information: saving (handleSubmit)', () => {
     await h.call('chooseSex', '2');
     await h.call('chooseReceiveMessage', '1');
     await h.call('chooseBirthday', '1960-03-08');
-    h.page.state.userInfo.nickname = '王建国';
+    h.view(personInfo).state.userInfo.nickname = '王建国';
     await h.call('handleSubmit');
     expect(callsTo(h, EDIT)[0].form).toEqual({
       id: '7',
@@ -169,7 +171,7 @@ describe('personal information: saving (handleSubmit)', () => {
   it('a birthday the backend holds is not changed', async () => {
     const h = await openPerson({ member: ok({ ...MEMBER, birthday: '1949-12-31' }) });
     await h.call('chooseBirthday', '1960-03-08');
-    expect(h.page.state.InfoData.birthday).toBe('1949-12-31');
+    expect(h.view(personInfo).state.InfoData.birthday).toBe('1949-12-31');
   });
 
   it.each([
@@ -210,13 +212,13 @@ describe('personal information: saving (handleSubmit)', () => {
   ])('a %s save shows nothing and keeps the page with the entries', async (_name, script) => {
     const h = await openPerson();
     script(h);
-    h.page.state.userInfo.nickname = '王建国';
+    h.view(personInfo).state.userInfo.nickname = '王建国';
     await h.call('handleSubmit');
     await h.clock.advance(1500);
     expect(h.ui.dialogs).toEqual([]);
     expect(h.ui.toasts).toEqual([]);
     expect(h.paths()).toEqual(['pages/tabbar_pages/index_5', path(PERSON)]);
-    expect(h.page.state.userInfo.nickname).toBe('王建国');
+    expect(h.view(personInfo).state.userInfo.nickname).toBe('王建国');
   });
 });
 
@@ -231,7 +233,7 @@ describe('personal information: the avatar', () => {
     expect(h.pictures.requests).toEqual([
       { count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] },
     ]);
-    expect(h.page.state.userInfo.headPortrait).toBe(picture.path);
+    expect(h.view(personInfo).state.userInfo.headPortrait).toBe(picture.path);
     expect(h.ui.loading).toBe('');
     const [sent] = callsTo(h, AVATAR);
     expect(sent.files).toEqual([{ name: 'file', file: picture }]);
@@ -253,7 +255,7 @@ describe('personal information: the avatar', () => {
     await h.call('changeAvatar');
     expect(h.ui.dialogs).toMatchObject([notice('上传失败')]);
     expect(h.ui.toasts).toEqual([]);
-    expect(h.page.state.userInfo.headPortrait).toBe(picture.path);
+    expect(h.view(personInfo).state.userInfo.headPortrait).toBe(picture.path);
   });
 
   it('"-99": the dialog with the reason, then the sign-in page over this one', async () => {
@@ -270,14 +272,14 @@ describe('personal information: the avatar', () => {
     const h = await openPerson();
     await h.call('changeAvatar');
     expect(callsTo(h, AVATAR)).toHaveLength(0);
-    expect(h.page.state.userInfo.headPortrait).toBe('https://img.test/a.png');
+    expect(h.view(personInfo).state.userInfo.headPortrait).toBe('https://img.test/a.png');
   });
 
   it('the picture itself opens the viewer on that one picture; without one there is nothing to view', async () => {
     const h = await openPerson();
     await h.call('previewAvatar');
     expect(h.pictures.previews).toEqual([{ urls: ['https://img.test/a.png'], current: 0 }]);
-    h.page.state.userInfo.headPortrait = '';
+    h.view(personInfo).state.userInfo.headPortrait = '';
     await h.call('previewAvatar');
     expect(h.pictures.previews).toHaveLength(1);
   });

@@ -1,11 +1,12 @@
 // What the sign-in screens' tests share: page addresses, backend paths, replies, and a log of the order in
 // which the session is written.
+import type { PagePath } from '../../src/shell/pageRegistry';
 import type { Harness } from '../harness';
 
-export const GUIDE = '/pages/noTabbar_pages/guidePage/guidePage';
-export const LOGIN = '/pages/noTabbar_pages/login/login';
-export const LOGIN_PASSWORD = '/pages/noTabbar_pages/login_password/login_password';
-export const OTHER = '/pages/noTabbar_pages/help/help';
+export const GUIDE: PagePath = '/pages/noTabbar_pages/guidePage/guidePage';
+export const LOGIN: PagePath = '/pages/noTabbar_pages/login/login';
+export const LOGIN_PASSWORD: PagePath = '/pages/noTabbar_pages/login_password/login_password';
+export const OTHER: PagePath = '/pages/noTabbar_pages/help/help';
 
 export const path = (url: string) => url.slice(1);
 export const HOME_PATH = 'pages/tabbar_pages/index_1';

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../harness';
-import { buildUrl } from '../../src/shell/query';
+import type { PagePath, TabPath } from '../../src/shell/pageRegistry';
+import { buildUrl, type PageUrl } from '../../src/shell/query';
 import { recordingPages } from './pages';
 
-const GUIDE = '/pages/noTabbar_pages/guidePage/guidePage';
-const LOGIN = '/pages/noTabbar_pages/login/login';
-const ORDERS = '/pages/noTabbar_pages/myOrder/myOrder';
-const DETAIL = '/pages/noTabbar_pages/orderDetail/orderDetail';
-const HOME = '/pages/tabbar_pages/index_1';
-const HOUSES = '/pages/tabbar_pages/index_2';
-const CRAFTS = '/pages/tabbar_pages/index_4';
-const BUILD = '/pages/tabbar_pages/index_3';
+const GUIDE: PagePath = '/pages/noTabbar_pages/guidePage/guidePage';
+const LOGIN: PagePath = '/pages/noTabbar_pages/login/login';
+const ORDERS: PagePath = '/pages/noTabbar_pages/myOrder/myOrder';
+const DETAIL: PagePath = '/pages/noTabbar_pages/orderDetail/orderDetail';
+const HOME: TabPath = '/pages/tabbar_pages/index_1';
+const HOUSES: TabPath = '/pages/tabbar_pages/index_2';
+const CRAFTS: TabPath = '/pages/tabbar_pages/index_4';
+const BUILD: PagePath = '/pages/tabbar_pages/index_3';
 
 function setup() {
   const log: string[] = [];
@@ -86,8 +87,10 @@ describe('navigator: stack operations', () => {
     await h.open(HOME);
     take();
     const mirrored = h.mirrors.length;
+    // Cast on purpose: no typed path leads there, but an address from outside the app's own code can.
+    const nowhere = '/pages/noTabbar_pages/nowhere/nowhere?x=1' as string as TabPath;
     for (const op of ['push', 'redirect', 'switchTab', 'reLaunch'] as const) {
-      await h.nav[op]('/pages/noTabbar_pages/nowhere/nowhere?x=1');
+      await h.nav[op](nowhere);
     }
     expect(take()).toEqual([]);
     expect(h.paths()).toEqual([strip(HOME)]);
@@ -136,7 +139,7 @@ describe('navigator: tabs', () => {
     await h.nav.switchTab(HOME);
     expect(take()).toEqual(['index_2:onHide', 'index_1:onShow']);
     expect(h.page).toBe(home);
-    expect(h.page.state.count).toBe(1);
+    expect(h.page.state).toMatchObject({ count: 1 });
     expect(h.paths()).toEqual([strip(HOME)]);
 
     await h.nav.switchTab(HOUSES);
@@ -167,7 +170,8 @@ describe('navigator: tabs', () => {
     await h.nav.push(HOUSES);
     await h.nav.redirect(CRAFTS);
     expect(h.paths()).toEqual([strip(HOME)]);
-    await h.nav.switchTab(BUILD);
+    // Cast on purpose: the type already refuses a page that is not a tab.
+    await h.nav.switchTab(BUILD as string as TabPath);
     expect(h.paths()).toEqual([strip(HOME)]);
     await h.nav.push(BUILD);
     expect(h.paths()).toEqual([strip(HOME), strip(BUILD)]);
@@ -187,18 +191,18 @@ describe('navigator: tabs', () => {
 });
 
 describe('navigator: system back', () => {
-  it.each([
-    ['the guide', [GUIDE], true],
-    ['a tab page', [HOME], true],
-    ['a tab page with nothing above it after switching tabs', [HOME, 'switch:' + CRAFTS], true],
-    ['index_3 over a tab page', [HOME, BUILD], false],
-    ['an ordinary page over a tab page', [HOME, ORDERS], false],
-  ])('on %s', async (_name, urls, leaves) => {
+  it.each<[string, PagePath, (PagePath | { tab: TabPath })[], boolean]>([
+    ['the guide', GUIDE, [], true],
+    ['a tab page', HOME, [], true],
+    ['a tab page with nothing above it after switching tabs', HOME, [{ tab: CRAFTS }], true],
+    ['index_3 over a tab page', HOME, [BUILD], false],
+    ['an ordinary page over a tab page', HOME, [ORDERS], false],
+  ])('on %s', async (_name, first, then, leaves) => {
     const { h } = setup();
-    await h.open(urls[0]);
-    for (const url of urls.slice(1)) {
-      if (url.startsWith('switch:')) await h.nav.switchTab(url.slice(7));
-      else await h.nav.push(url);
+    await h.open(first);
+    for (const step of then) {
+      if (typeof step === 'string') await h.nav.push(step);
+      else await h.nav.switchTab(step.tab);
     }
     const depth = h.nav.stackSize();
     await h.systemBack();
@@ -225,12 +229,13 @@ describe('navigator: query', () => {
     await h.settle();
     expect(h.page.query).toEqual({ info: JSON.stringify(record), keyword: 'A&B=C', empty: '' });
     expect(JSON.parse(h.page.query.info)).toEqual(record);
-    expect(h.page.state.loadedWith).toEqual(h.page.query);
+    expect(h.page.state).toEqual(expect.objectContaining({ loadedWith: h.page.query }));
   });
 
   it('keeps a raw value with a stray "%" as it was typed', async () => {
     const { h } = setup();
-    await h.open(`${HOME}?rate=50%&name=%E5%BC%A0`);
+    // Typed by hand on purpose: buildUrl would have encoded the stray "%".
+    await h.open(`${HOME}?rate=50%&name=%E5%BC%A0` as PageUrl);
     expect(h.page.query).toEqual({ rate: '50%', name: '张' });
   });
 });

@@ -1,6 +1,7 @@
 // Stand-in screens for the shell's own tests: every page records its lifecycle and offers a few handlers.
 import { definePage, type AnyPageDefinition } from '../../src/shell/page';
 import type { PageEntry } from '../../src/shell/pageRegistry';
+import type { PageAddress } from '../../src/shell/query';
 
 export function short(path: string): string {
   return path.split('/').pop()!;
@@ -24,7 +25,7 @@ export function recordingPages(log: string[]) {
         bump(ctx) {
           ctx.state.count++;
         },
-        go(ctx, url: string) {
+        go(ctx, url: PageAddress) {
           return ctx.nav.push(url);
         },
       },

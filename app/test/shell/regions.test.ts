@@ -43,7 +43,7 @@ async function lookUp(arrange: (h: ReturnType<typeof createHarness>) => void) {
   h.location.position = { latitude: 30.27, longitude: 120.15 };
   arrange(h);
   await h.call('look');
-  return { h, found: h.page.state.found as LookupState['found'], paths: h.requests.map((r) => r.path) };
+  return { h, found: h.view(lookupPage).state.found, paths: h.requests.map((r) => r.path) };
 }
 
 describe('region of the current position', () => {
@@ -154,7 +154,7 @@ async function openForm(children: Record<string, unknown[]> = { 33: CITIES, 3301
   return h;
 }
 
-const form = (h: ReturnType<typeof createHarness>) => h.page.state as FormState;
+const form = (h: ReturnType<typeof createHarness>) => h.view(formPage).state;
 const shown = (h: ReturnType<typeof createHarness>) =>
   form(h)
     .levels.map((l) => (l.shown ? l.name || '?' : '-'))

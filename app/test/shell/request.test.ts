@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, TEST_API_BASE } from '../harness';
+import { definePage } from '../../src/shell/page';
 import { formEncode, toWireUrl, TransportError } from '../../src/shell/request';
 import { recordingPages } from './pages';
 
@@ -257,21 +258,20 @@ describe('$request: replies', () => {
   });
 
   it('a screen that leaves a transport failure unhandled stays as it was, without a fault', async () => {
-    const h = createHarness({
-      loadPage: async () => ({
-        state: () => ({ list: ['kept'] as string[] }),
-        handlers: {
-          async refresh(ctx) {
-            const reply = await ctx.$request(PATH, 'GET');
-            ctx.state.list = reply.data;
-          },
+    const screen = definePage({
+      state: () => ({ list: ['kept'] as string[] }),
+      handlers: {
+        async refresh(ctx) {
+          const reply = await ctx.$request(PATH, 'GET');
+          ctx.state.list = reply.data as string[];
         },
-      }),
+      },
     });
+    const h = createHarness({ loadPage: async () => screen });
     await h.open(HOME);
     h.backend.fail('GET', PATH);
     await h.call('refresh');
-    expect(h.page.state.list).toEqual(['kept']);
+    expect(h.view(screen).state.list).toEqual(['kept']);
     expect(h.ui.dialogs).toEqual([]);
     expect(h.errors[0]).toBeInstanceOf(TransportError);
   });

@@ -67,7 +67,7 @@ describe('update check', () => {
     await h.ui.answer(false);
     expect(h.requests.map((r) => r.method)).toEqual(['GET']);
     expect(h.stores.plain.get('showGuite')).toBe('');
-    expect(h.page.state.showProgress).toBe(false);
+    expect(h.view(updatePage).state.showProgress).toBe(false);
   });
 
   it('shows the download progress, then hands the package over as the place says', async () => {
@@ -83,12 +83,12 @@ describe('update check', () => {
       expect(h.stores.plain.get('showGuite')).toBe(showGuite);
       expect(h.page.state).toMatchObject({ showProgress: true, percent: 0 });
       h.downloads[0].progress(1000, 0);
-      expect(h.page.state.percent).toBe(0);
+      expect(h.view(updatePage).state.percent).toBe(0);
       h.downloads[0].progress(1_000_000, 4_000_000);
-      expect(h.page.state.percent).toBe(25);
+      expect(h.view(updatePage).state.percent).toBe(25);
       release({ statusCode: 200, size: 4_000_000 });
       await h.settle();
-      expect(h.page.state.showProgress).toBe(false);
+      expect(h.view(updatePage).state.showProgress).toBe(false);
       expect(h.installer.installs.map((i) => [i.file.path, i.forced])).toEqual([[PACKAGE, forced]]);
       expect(h.installer.restarts).toBe(restarts);
       expect(h.ui.toasts).toEqual([]);
@@ -118,7 +118,7 @@ describe('update check', () => {
     arrange(h);
     await h.call('check', 'my');
     await h.ui.answer(true);
-    expect(h.page.state.showProgress).toBe(false);
+    expect(h.view(updatePage).state.showProgress).toBe(false);
     expect(h.ui.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none', durationMs: 1500 })]);
     expect(h.installer.restarts).toBe(0);
   });

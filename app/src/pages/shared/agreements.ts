@@ -1,11 +1,12 @@
 // The two agreement pages that the guide's consent dialog, both sign-in pages and the settings page link to.
 import { definePage, type PageContext } from '../../shell/page';
+import type { PagePath } from '../../shell/pageRegistry';
 import type { Settings } from '../../shell/settings';
 
 export const AGREEMENT_PAGES = {
   protocol: '/pages/noTabbar_pages/protocol/protocol',
   privacy: '/pages/noTabbar_pages/protocol1/protocol1',
-} as const;
+} as const satisfies Record<string, PagePath>;
 
 export type Agreement = keyof typeof AGREEMENT_PAGES;
 

@@ -5,7 +5,7 @@ import { countSheetList, findRankList } from '@varneko/contract/artisan';
 import type { RankEntry } from '@varneko/contract/records';
 import { joinCrafts } from '../../shell/member';
 import { definePage, type PageContext } from '../../shell/page';
-import { buildUrl } from '../../shell/query';
+import { buildUrl, type PageAddress } from '../../shell/query';
 import { succeeded } from '../../shell/request';
 import { findPositionRegion, readCitySelect, saveCitySelect, type RegionId, type RegionRef } from '../../shell/regions';
 import { checkForUpdate } from '../../shell/update';
@@ -74,7 +74,7 @@ const LINKS = {
   vr: () => '/pages/noTabbar_pages/vrList/vrList',
   chooseCity: () => buildUrl('/pages/noTabbar_pages/chooseCity/chooseCity', { from: 'index' }),
   myCrafts: (s: HomeState) => buildUrl('/pages/noTabbar_pages/myCrafts/myCrafts', { name: s.cityName, id: s.region }),
-} as const;
+} as const satisfies Record<string, (s: HomeState) => PageAddress>;
 
 export type HomeLink = keyof typeof LINKS;
 

@@ -6,16 +6,16 @@ import { definePage, type PageContext } from '../../shell/page';
 import { showNotice } from '../../shell/rules';
 import { succeeded } from '../../shell/request';
 import { checkForUpdate, type UpdateState } from '../../shell/update';
-import { buildUrl } from '../../shell/query';
+import { buildUrl, type PageAddress } from '../../shell/query';
 
 export interface OrderShortcut {
   text: string;
   picture: string;
-  target: string;
+  target: PageAddress;
 }
 
 /** A push target, or one of the two entries that run a check first. */
-export type ServiceTarget = string | 'joinCrafts' | 'update';
+export type ServiceTarget = PageAddress | 'joinCrafts' | 'update';
 
 export interface ServiceEntry {
   text: string;
@@ -41,7 +41,7 @@ const LINKS = {
   coupons: '/pages/noTabbar_pages/coupons/coupons',
   integral: '/pages/noTabbar_pages/integral/integral',
   allOrders: orders(1),
-} as const;
+} as const satisfies Record<string, PageAddress>;
 
 const picture = (name: string) => `/static/img/my/${name}.png`;
 

@@ -2,7 +2,7 @@
 // the page decides where the choice goes.
 import { findRegionWithInitials, listRegionWithInitials } from '@varneko/contract/common';
 import { definePage, type PageContext, type Query } from '../../../shell/page';
-import { HOME_TAB } from '../../../shell/pageRegistry';
+import { HOME_TAB, type PagePath } from '../../../shell/pageRegistry';
 import { buildUrl } from '../../../shell/query';
 import { succeeded } from '../../../shell/request';
 import { saveCitySelect, type RegionRef } from '../../../shell/regions';
@@ -27,7 +27,7 @@ export interface ChooseCityState {
   titleHeight: number;
 }
 
-const MY_CRAFTS = '/pages/noTabbar_pages/myCrafts/myCrafts';
+const MY_CRAFTS = '/pages/noTabbar_pages/myCrafts/myCrafts' satisfies PagePath;
 
 type Ctx = PageContext<ChooseCityState>;
 

@@ -1,6 +1,7 @@
 // Sign-in by phone and password.
 import { login } from '@varneko/contract/login';
 import { definePage, type PageContext } from '../../../shell/page';
+import type { PagePath } from '../../../shell/pageRegistry';
 import { checkPassword, checkPhone } from '../../../shell/rules';
 import { signInByButton } from '../../../shell/signIn';
 import { openAgreement, type Agreement } from '../../shared/agreements';
@@ -15,7 +16,7 @@ const LINKS = {
   register: '/pages/noTabbar_pages/register/register',
   forgetPassword: '/pages/noTabbar_pages/forget-pwd/forget-pwd',
   codeLogin: '/pages/noTabbar_pages/login/login',
-} as const;
+} as const satisfies Record<string, PagePath>;
 
 type Ctx = PageContext<LoginPasswordState>;
 

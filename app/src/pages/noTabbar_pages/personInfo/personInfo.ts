@@ -3,6 +3,8 @@
 import { edit, memberInfo } from '@varneko/contract/member';
 import { toRaw } from 'vue';
 import { definePage, type PageContext } from '../../../shell/page';
+import type { TabPath } from '../../../shell/pageRegistry';
+import type { PageAddress } from '../../../shell/query';
 import { checkPhone, isIdCard, showNotice } from '../../../shell/rules';
 import { succeeded } from '../../../shell/request';
 import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
@@ -39,7 +41,7 @@ export const BIRTHDAY_SHOWN_WHEN_EMPTY = '2001-01-01';
 
 const SAVED_WAIT_MS = 1500;
 
-type Onward = { kind: 'push' | 'switchTab'; url: string };
+type Onward = { kind: 'push'; url: PageAddress } | { kind: 'switchTab'; url: TabPath };
 
 /** Where a successful save goes on, by the page that sent the user here; the "my" tab for any other. */
 const AFTER_SAVE = new Map<string, Onward>([
