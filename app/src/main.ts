@@ -6,7 +6,7 @@ import { readSettings } from './shell/settings';
 import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/app';
 import { loadPage } from './pages/loadPage';
-import App from './App.vue';
+import App from './frame/App.vue';
 import './styles/base.css';
 
 function main() {

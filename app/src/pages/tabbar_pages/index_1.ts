@@ -3,12 +3,12 @@
 // and starts the silent update check.
 import { countSheetList, findRankList } from '@varneko/contract/artisan';
 import type { RankEntry } from '@varneko/contract/records';
-import { joinCrafts } from '../../shell/member';
+import { joinCrafts } from '../../features/account/member';
 import { definePage, type PageContext } from '../../shell/page';
 import { buildUrl, type PageAddress } from '../../shell/query';
 import { succeeded } from '../../shell/request';
-import { findPositionRegion, readCitySelect, saveCitySelect, type RegionId, type RegionRef } from '../../shell/regions';
-import { checkForUpdate } from '../../shell/update';
+import { findPositionRegion, readCitySelect, saveCitySelect, type RegionId, type RegionRef } from '../../features/regions/regions';
+import { checkForUpdate } from '../../features/update/update';
 import homePictures from './homePictures.json';
 
 export type { RankEntry };

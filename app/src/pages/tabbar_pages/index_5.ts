@@ -1,11 +1,11 @@
 // The "my" tab: avatar and nickname, the order shortcuts and the service grid. The supervision ledger shows
 // only for users with supervision rights; on iOS the update entry goes once the rights are known.
 import { checkMenuRight } from '@varneko/contract/house';
-import { joinCrafts, loadBasicInfo, type BasicInfo } from '../../shell/member';
+import { joinCrafts, loadBasicInfo, type BasicInfo } from '../../features/account/member';
 import { definePage, type PageContext } from '../../shell/page';
 import { showNotice } from '../../shell/rules';
 import { succeeded } from '../../shell/request';
-import { checkForUpdate, type UpdateState } from '../../shell/update';
+import { checkForUpdate, type UpdateState } from '../../features/update/update';
 import { buildUrl, type PageAddress } from '../../shell/query';
 
 export interface OrderShortcut {

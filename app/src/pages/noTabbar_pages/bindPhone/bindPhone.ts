@@ -4,7 +4,7 @@ import { wxRegister } from '@varneko/contract/login';
 import { stopCodeInterval } from '../../../shell/countdown';
 import { definePage, type PageContext } from '../../../shell/page';
 import { checkCode, checkPhone, textOf } from '../../../shell/rules';
-import { requestCode, signInByButton } from '../../../shell/signIn';
+import { requestCode, signInByButton } from '../../../features/account/signIn';
 
 export interface BindPhoneState {
   phone: string;

@@ -5,7 +5,7 @@ import { definePage, type PageContext, type Query } from '../../../shell/page';
 import { HOME_TAB, type PagePath } from '../../../shell/pageRegistry';
 import { buildUrl } from '../../../shell/query';
 import { succeeded } from '../../../shell/request';
-import { saveCitySelect, type RegionRef } from '../../../shell/regions';
+import { saveCitySelect, type RegionRef } from '../../../features/regions/regions';
 
 export interface CityGroup {
   key: string;

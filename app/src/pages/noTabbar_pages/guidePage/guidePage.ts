@@ -1,8 +1,8 @@
 // The entry page: three slides under the consent dialogs on the first run; on later runs an empty page
 // while the returning-user sign-in moves on.
 import { definePage, type PageContext } from '../../../shell/page';
-import { autoSignIn } from '../../../shell/signIn';
-import { openAgreement, type Agreement } from '../../shared/agreements';
+import { autoSignIn } from '../../../features/account/signIn';
+import { openAgreement, type Agreement } from '../../../features/account/agreements';
 
 export interface GuideState {
   showGuite: boolean;

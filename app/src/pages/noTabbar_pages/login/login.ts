@@ -7,8 +7,8 @@ import { buildUrl } from '../../../shell/query';
 import { checkCode, checkPhone } from '../../../shell/rules';
 import { stopCodeInterval } from '../../../shell/countdown';
 import { succeeded } from '../../../shell/request';
-import { autoSignIn, recordSignIn, requestCode, signInByButton } from '../../../shell/signIn';
-import { openAgreement, type Agreement } from '../../shared/agreements';
+import { autoSignIn, recordSignIn, requestCode, signInByButton } from '../../../features/account/signIn';
+import { openAgreement, type Agreement } from '../../../features/account/agreements';
 
 export interface LoginState {
   phone: string;

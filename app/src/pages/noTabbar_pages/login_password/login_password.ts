@@ -3,8 +3,8 @@ import { login } from '@varneko/contract/login';
 import { definePage, type PageContext } from '../../../shell/page';
 import type { PagePath } from '../../../shell/pageRegistry';
 import { checkPassword, checkPhone } from '../../../shell/rules';
-import { signInByButton } from '../../../shell/signIn';
-import { openAgreement, type Agreement } from '../../shared/agreements';
+import { signInByButton } from '../../../features/account/signIn';
+import { openAgreement, type Agreement } from '../../../features/account/agreements';
 
 export interface LoginPasswordState {
   phone: string;

@@ -1,7 +1,7 @@
 // The settings page: the way to the profile, the version, the agreements and the sign-out.
 import { definePage, type PageContext } from '../../../shell/page';
-import { signOut } from '../../../shell/signIn';
-import { openAgreement, type Agreement } from '../../shared/agreements';
+import { signOut } from '../../../features/account/signIn';
+import { openAgreement, type Agreement } from '../../../features/account/agreements';
 
 export interface SettingsState {
   version: string;

@@ -8,7 +8,7 @@ import type { PageAddress } from '../../../shell/query';
 import { checkPhone, isIdCard, showNotice } from '../../../shell/rules';
 import { succeeded } from '../../../shell/request';
 import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
-import { loadBasicInfo, type BasicInfo } from '../../../shell/member';
+import { loadBasicInfo, type BasicInfo } from '../../../features/account/member';
 
 /** The member record as `memberInfo` gives it; it goes back whole with the user's edits. */
 export interface MemberRecord {

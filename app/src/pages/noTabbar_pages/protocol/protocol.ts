@@ -1,4 +1,4 @@
 // The user agreement.
-import { defineAgreementPage } from '../../shared/agreements';
+import { defineAgreementPage } from '../../../features/account/agreements';
 
 export default defineAgreementPage('agreementUrl');

@@ -1,4 +1,4 @@
 // Registration with a password, confirmed by a text-message code; the new account is signed in at once.
-import { definePasswordForm, passwordForms } from '../../../shell/passwordForm';
+import { definePasswordForm, passwordForms } from '../../../features/account/passwordForm';
 
 export default definePasswordForm(passwordForms.register);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../../src/shell/page';
-import { checkForUpdate, downloadPercent, type UpdatePlace } from '../../src/shell/update';
+import { checkForUpdate, downloadPercent, type UpdatePlace } from '../../src/features/update/update';
 import { createHarness } from '../harness';
 
 const CHECK = '/qlx-app/common/updateVersion';

@@ -3,11 +3,11 @@
 // which checks the package against the installed app before installing it.
 import { updateVersion } from '@varneko/contract/common';
 import type { UpdateInfo as SentUpdateInfo } from '@varneko/contract/records';
-import { appConfig } from './pageRegistry';
-import type { PageContext } from './page';
-import { readToken } from './request';
-import { appendQuery } from './query';
-import { textOf } from './rules';
+import { appConfig } from '../../shell/pageRegistry';
+import type { PageContext } from '../../shell/page';
+import { readToken } from '../../shell/request';
+import { appendQuery } from '../../shell/query';
+import { textOf } from '../../shell/rules';
 
 /** Where the check runs: silently on the home tab, on demand from the "my" tab. */
 export type UpdatePlace = 'home' | 'my';

@@ -2,8 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
-import RegionPicker from '../../src/components/RegionPicker.vue';
-import { regionLevels } from '../../src/shell/regions';
+import RegionPicker from '../../src/features/regions/RegionPicker.vue';
+import { regionLevels } from '../../src/features/regions/regions';
 
 function levelsPicked() {
   const levels = regionLevels(4);

@@ -2,9 +2,9 @@
 // entry of the home and "my" tabs.
 import { basicInfo, checkArtisan } from '@varneko/contract/member';
 import type { BasicInfo } from '@varneko/contract/records';
-import type { PageContext } from './page';
-import { buildUrl } from './query';
-import { succeeded } from './request';
+import type { PageContext } from '../../shell/page';
+import { buildUrl } from '../../shell/query';
+import { succeeded } from '../../shell/request';
 
 /** The craftsman enrolment entry: a craftsman goes to his tab; anyone else to the form, pre-filled with what the backend knows. */
 export async function joinCrafts(ctx: PageContext<object>): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinCrafts } from '../../src/shell/member';
+import { joinCrafts } from '../../src/features/account/member';
 import { definePage } from '../../src/shell/page';
 import { createHarness } from '../harness';
 

@@ -1,11 +1,11 @@
 // Registration and password reset are one form: phone, password and a text-message code, ending signed in
 // on the home tab with the password remembered. A row per page says what differs.
 import { register, updatePassword } from '@varneko/contract/login';
-import type { ModalOptions, ToastOptions } from '../platform/types';
-import { stopCodeInterval } from './countdown';
-import { definePage, type PageContext } from './page';
-import { checkCode, checkPassword, checkPhone } from './rules';
-import { succeeded } from './request';
+import type { ModalOptions, ToastOptions } from '../../platform/types';
+import { stopCodeInterval } from '../../shell/countdown';
+import { definePage, type PageContext } from '../../shell/page';
+import { checkCode, checkPassword, checkPhone } from '../../shell/rules';
+import { succeeded } from '../../shell/request';
 import { requestCode, signInByButton } from './signIn';
 
 export interface PasswordFormState {

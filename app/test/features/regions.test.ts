@@ -8,7 +8,7 @@ import {
   type RegionId,
   type RegionLevel,
   type RegionRef,
-} from '../../src/shell/regions';
+} from '../../src/features/regions/regions';
 import { createHarness } from '../harness';
 import type { RecordedRequest } from '../testPlatform';
 

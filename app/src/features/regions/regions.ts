@@ -3,10 +3,10 @@
 import { findRegionByCode, findRegionByGps, listRegion } from '@varneko/contract/common';
 import type { RegionRef } from '@varneko/contract/records';
 import { reactive, toRaw } from 'vue';
-import type { PageContext } from './page';
-import { appConfig } from './pageRegistry';
-import { succeeded } from './request';
-import type { AppStorage } from './storage';
+import type { PageContext } from '../../shell/page';
+import { appConfig } from '../../shell/pageRegistry';
+import { succeeded } from '../../shell/request';
+import type { AppStorage } from '../../shell/storage';
 
 export type { RegionRef };
 

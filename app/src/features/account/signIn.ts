@@ -3,12 +3,12 @@
 import { getAuthenticationCode } from '@varneko/contract/common';
 import { login, logout, refreshToken } from '@varneko/contract/login';
 import type { SignedIn } from '@varneko/contract/records';
-import type { ToastOptions } from '../platform/types';
-import { setCodeInterval, type CountdownState } from './countdown';
-import type { PageContext } from './page';
-import { succeeded, type ApiEnvelope } from './request';
-import { HOME_TAB, LOGIN_PAGE } from './pageRegistry';
-import { checkPhone, showNotice } from './rules';
+import type { ToastOptions } from '../../platform/types';
+import { setCodeInterval, type CountdownState } from '../../shell/countdown';
+import type { PageContext } from '../../shell/page';
+import { succeeded, type ApiEnvelope } from '../../shell/request';
+import { HOME_TAB, LOGIN_PAGE } from '../../shell/pageRegistry';
+import { checkPhone, showNotice } from '../../shell/rules';
 
 type Ctx = PageContext<object>;
 
