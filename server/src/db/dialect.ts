@@ -72,7 +72,7 @@ function postgres(connectionString: string) {
   return new PostgresDialect({ pool });
 }
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
