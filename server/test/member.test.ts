@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { Readable } from 'node:stream';
+import { describe, expect, onTestFinished, test } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { build, client, signInWithCode, type Built } from './helper.js';
 
 const PHONE = '13800138000';
@@ -245,6 +247,80 @@ describe('the avatar', () => {
     expect(await upload(b, token, content)).toEqual({ status: '0', data: null, detail });
     expect((await basic(b, token)).data.headPortrait).toBe(kept);
     expect(uploaded(b)).toEqual([path.basename(kept)]);
+  });
+
+  describe('a body that is no whole upload', () => {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const whole = Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+
+    /** The app over the same database with its log kept, and a member signed in. */
+    async function logged() {
+      const b = await build({ logLevel: 'info' });
+      const lines: string[] = [];
+      const app = await buildApp({
+        db: b.db,
+        settings: b.settings,
+        clock: b.clock,
+        sms: b.sms,
+        logStream: { write: (line) => void lines.push(line) },
+      });
+      onTestFinished(() => app.close());
+      const token = await signInWithCode(b, PHONE);
+      const errors = () => lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
+      return { app, token, errors };
+    }
+
+    test.each([
+      ['no boundary', 'multipart/form-data', whole, '请求参数有误'],
+      [
+        'a truncated body',
+        `multipart/form-data; boundary=${boundary}`,
+        whole.subarray(0, head.length + 10),
+        '上传的内容不完整',
+      ],
+      ['another boundary', 'multipart/form-data; boundary=----elsewhere', whole, '上传的内容不完整'],
+      [
+        'no parts at all',
+        `multipart/form-data; boundary=${boundary}`,
+        Buffer.from('not multipart'),
+        '上传的内容不完整',
+      ],
+    ])('%s is refused as bad input, and nothing is logged as a fault', async (_name, type, payload, detail) => {
+      const { app, token, errors } = await logged();
+      const response = await app.inject({
+        method: 'POST',
+        url: '/qlx-app/member/uploadHeadPortrait',
+        headers: { 'content-type': type, authorization: token },
+        payload,
+      });
+      expect(response.json()).toEqual({ status: '0', data: null, detail });
+      expect(errors()).toEqual([]);
+    });
+
+    test('a picture over its limit is refused while it streams, before the rest of the body is read', async () => {
+      const { app, token } = await logged();
+      const total = 9 * 1024 * 1024;
+      let sent = 0;
+      // Chunk by chunk, each in a turn of its own, as a network delivers a body.
+      const body = new Readable({
+        read() {
+          setImmediate(() => {
+            if (sent === 0) this.push(head);
+            if (sent >= total) return void this.push(null);
+            sent += 64 * 1024;
+            this.push(Buffer.alloc(64 * 1024, 7));
+          });
+        },
+      });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/qlx-app/member/uploadHeadPortrait',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
+        payload: body,
+      });
+      expect(response.json()).toEqual({ status: '0', data: null, detail: '图片不能超过5MB' });
+      expect(sent).toBeLessThan(6 * 1024 * 1024);
+    });
   });
 
   test('with PUBLIC_URL the addresses carry it', async () => {

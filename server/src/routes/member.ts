@@ -31,7 +31,7 @@ export async function memberRoutes(app: FastifyInstance, { services }: { service
   );
 
   app.post('/uploadHeadPortrait', { config: { access } }, async (request) => {
-    const { file } = await readUpload(request);
+    const { file } = await readUpload(request, members.avatarLimit);
     return fromOutcome(await members.setHeadPortrait(request.member!.id, file.buffer));
   });
 

@@ -9,7 +9,7 @@ import {
 import type { Db } from '../db/types.js';
 import { refusal, success, type Outcome } from './outcome.js';
 import { phoneProblem } from './phoneRule.js';
-import type { PictureStore } from './pictures.js';
+import { PICTURE_LIMIT, type PictureStore, type SizeLimit } from './pictures.js';
 import { isCalendarDate, isIdCard, nicknameProblem } from './profileRules.js';
 
 export interface BasicInfo {
@@ -48,6 +48,8 @@ export interface MemberService {
   memberInfo(memberId: number): Promise<MemberInfo>;
   /** Changes only the caller's own editable fields; the phone and the fixed identity data never change here. */
   edit(memberId: number, edit: MemberEdit): Promise<Outcome<null>>;
+  /** The most an avatar may weigh: its upload is refused while it streams past this. */
+  readonly avatarLimit: SizeLimit;
   setHeadPortrait(memberId: number, picture: Buffer): Promise<Outcome<{ headPortrait: string }>>;
   /** Refused for a craftsman; otherwise what the enrolment form starts with. */
   checkArtisan(memberId: number): Promise<Outcome<ArtisanPrefill>>;
@@ -102,6 +104,8 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
       await updateMemberProfile(db, memberId, change);
       return success(null);
     },
+
+    avatarLimit: PICTURE_LIMIT,
 
     async setHeadPortrait(memberId, picture) {
       const saved = await pictures.save(picture, 'avatars');

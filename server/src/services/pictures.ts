@@ -3,7 +3,14 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { refusal, success, type Outcome } from './outcome.js';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** A size and the refusal for anything larger. */
+export interface SizeLimit {
+  bytes: number;
+  refusal: string;
+}
+
+/** The largest picture kept; an upload route passes it on, so that reading stops there. */
+export const PICTURE_LIMIT: SizeLimit = { bytes: 5 * 1024 * 1024, refusal: '图片不能超过5MB' };
 
 // Known by their first bytes, whatever name or type the client gave them.
 const KINDS: { extension: string; matches: (b: Buffer) => boolean }[] = [
@@ -38,7 +45,7 @@ export function pictureStore(settings: { dataDir: string; publicUrl: string }): 
   const root = uploadsDir(settings.dataDir);
   return {
     async save(content, folder) {
-      if (content.length > MAX_PICTURE_BYTES) return refusal('图片不能超过5MB');
+      if (content.length > PICTURE_LIMIT.bytes) return refusal(PICTURE_LIMIT.refusal);
       const kind = KINDS.find((k) => k.matches(content));
       if (!kind) return refusal('请上传JPG、PNG、GIF或WebP格式的图片');
       const stored = `${folder}/${randomBytes(16).toString('hex')}.${kind.extension}`;
