@@ -111,6 +111,40 @@ describe('personal information', () => {
     expect((await info(b, token)).data).toEqual(before);
   });
 
+  // Nicknames are shown to other members.
+  const SPECIAL = '昵称不能包含特殊字符';
+  test.each([
+    ['a terminal escape', '\u001b[31m管理员', { refused: SPECIAL }],
+    ['a line break', '老王\n管理员', { refused: SPECIAL }],
+    ['a line break at the end', '老王\r\n', { refused: SPECIAL }],
+    ['a tab', '老\t王', { refused: SPECIAL }],
+    ['a C1 control', '老王\u0085', { refused: SPECIAL }],
+    ['a line separator', '老\u2028王', { refused: SPECIAL }],
+    ['a right-to-left override', '\u202egpj.exe', { refused: SPECIAL }],
+    ['a left-to-right embedding', '\u202a老王', { refused: SPECIAL }],
+    ['a right-to-left isolate', '老王\u2067', { refused: SPECIAL }],
+    ['a pop directional isolate', '老王\u2069', { refused: SPECIAL }],
+    ['only zero-width characters', '\u200b\u200c\u200d\u2060\ufeff', { refused: '请输入昵称' }],
+    ['only whitespace', ' \u3000\u00a0 ', { refused: '请输入昵称' }],
+    ['whitespace and a zero-width space', ' \u200b ', { refused: '请输入昵称' }],
+    ['whitespace around a name', ' \u3000老王  ', { stored: '老王' }],
+    ['32 characters with whitespace around', ` ${'名'.repeat(32)} `, { stored: '名'.repeat(32) }],
+    ['an emoji sequence joined by zero-width joiners', '👨\u200d👩\u200d👧一家', { stored: '👨\u200d👩\u200d👧一家' }],
+    ['a name in a right-to-left script', 'علي', { stored: 'علي' }],
+  ])('a nickname with %s', async (_name, nickname, expected) => {
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    await sendBack(b, token, { nickname: '老王' });
+    const reply = await sendBack(b, token, { nickname });
+    if ('refused' in expected) {
+      expect(reply).toEqual({ status: '0', data: null, detail: expected.refused });
+      expect((await info(b, token)).data.nickname).toBe('老王');
+    } else {
+      expect(reply.status).toBe('1');
+      expect((await info(b, token)).data.nickname).toBe(expected.stored);
+    }
+  });
+
   test.each([
     ['a leap day', '2000-02-29', '1'],
     ['no leap day', '1900-02-29', '0'],
