@@ -1,9 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import sharp from 'sharp';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { build, client, signInWithCode, type Built } from './helper.js';
+
+// Real pictures, drawn with the library the server decodes them with; noise, so that their data is more than
+// a header and a cut falls inside it.
+const draw = (width = 40, height = 30) =>
+  sharp({
+    create: { width, height, channels: 3, background: 'gray', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  });
+const [PNG, JPEG, GIF, WEBP] = await Promise.all(
+  (['png', 'jpeg', 'gif', 'webp'] as const).map((format) => draw().toFormat(format).toBuffer()),
+);
+const cut = (picture: Buffer) => picture.subarray(0, Math.floor(picture.length * 0.6));
 
 const PHONE = '13800138000';
 const OTHER = '13900139000';
@@ -194,10 +206,6 @@ describe('personal information', () => {
 
 describe('the avatar', () => {
   const boundary = '----varneko-avatar';
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-  const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 2)]);
-  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 3)]);
 
   const upload = (b: Built, token: string, content: Buffer, filename = 'photo.jpg', type = 'image/jpeg') =>
     b.app
@@ -242,7 +250,11 @@ describe('the avatar', () => {
 
       const served = await b.app.inject(reply.data.headPortrait);
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(content)).toBe(true);
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+        format: type.slice('image/'.length),
+        width: 40,
+        height: 30,
+      });
       expect(served.headers['content-type']).toBe(type);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -274,6 +286,15 @@ describe('the avatar', () => {
       '请上传JPG、PNG、GIF或WebP格式的图片',
     ],
     ['a picture over 5 MiB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
+    ['a truncated JPEG', cut(JPEG), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a truncated PNG', cut(PNG), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a truncated GIF', cut(GIF), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a truncated WebP', cut(WEBP), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    [
+      'a PNG header before other data',
+      Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(256, 7)]),
+      '请上传JPG、PNG、GIF或WebP格式的图片',
+    ],
   ])('refuses %s and keeps the avatar', async (_name, content, detail) => {
     const b = await build();
     const token = await signInWithCode(b, PHONE);
@@ -281,6 +302,67 @@ describe('the avatar', () => {
     expect(await upload(b, token, content)).toEqual({ status: '0', data: null, detail });
     expect((await basic(b, token)).data.headPortrait).toBe(kept);
     expect(uploaded(b)).toEqual([path.basename(kept)]);
+  });
+
+  describe('what is kept of the file: the picture only', () => {
+    const served = async (content: Buffer) => {
+      const b = await build();
+      const token = await signInWithCode(b, PHONE);
+      const reply = await upload(b, token, content);
+      expect(reply.status).toBe('1');
+      return (await b.app.inject(reply.data.headPortrait)).rawPayload;
+    };
+
+    test("a photo's EXIF, with the place it was taken, is not kept", async () => {
+      const photo = await draw()
+        .jpeg()
+        .withExif({
+          IFD0: { Artist: 'exif-marker-artist' },
+          IFD3: {
+            GPSLatitudeRef: 'N',
+            GPSLatitude: '30/1 15/1 2/1',
+            GPSLongitudeRef: 'E',
+            GPSLongitude: '120/1 9/1 5/1',
+          },
+        })
+        .toBuffer();
+      expect((await sharp(photo).metadata()).exif).toBeDefined();
+      expect(photo.includes('exif-marker-artist')).toBe(true);
+
+      const kept = await served(photo);
+      const metadata = await sharp(kept).metadata();
+      expect(metadata).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
+      expect(metadata.exif).toBeUndefined();
+      expect(kept.includes('Exif')).toBe(false);
+      expect(kept.includes('exif-marker-artist')).toBe(false);
+    });
+
+    test('a photo taken sideways is turned upright by its orientation before the orientation is dropped', async () => {
+      const sideways = await draw(40, 30).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+      const metadata = await sharp(await served(sideways)).metadata();
+      expect(metadata).toMatchObject({ width: 30, height: 40 });
+      expect(metadata.orientation).toBeUndefined();
+    });
+
+    test.each([
+      ['PNG', PNG, 'png'],
+      ['JPEG', JPEG, 'jpeg'],
+      ['GIF', GIF, 'gif'],
+      ['WebP', WEBP, 'webp'],
+    ])('bytes appended after a %s picture are gone', async (_kind, picture, format) => {
+      const kept = await served(Buffer.concat([picture, Buffer.from('<?php system($_GET["c"]); ?> appended-marker')]));
+      expect(kept.includes('appended-marker')).toBe(false);
+      expect(await sharp(kept).metadata()).toMatchObject({ format, width: 40, height: 30 });
+    });
+
+    test('of an animated GIF the first frame is kept, as a GIF', async () => {
+      const frames = await Promise.all([draw().png().toBuffer(), draw().png().toBuffer()]);
+      const animated = await sharp(frames, { join: { animated: true } })
+        .gif()
+        .toBuffer();
+      expect((await sharp(animated).metadata()).pages).toBe(2);
+      expect(await sharp(await served(animated)).metadata()).toMatchObject({ format: 'gif', pages: 1, height: 30 });
+    });
   });
 
   describe('a body that is no whole upload', () => {
