@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
-import { migrationSchema } from '../src/db/dialect.js';
+import { migrationSchema, openDatabase } from '../src/db/dialect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { inTransaction } from '../src/db/transaction.js';
 import type { Db } from '../src/db/types.js';
@@ -107,5 +109,36 @@ describe(`transactions on ${dialect}`, () => {
     expect(await inTransaction(db, async (trx) => countCodes(trx), ['b'])).toBe(0);
     release();
     await held;
+  });
+});
+
+describe('the SQLite file', () => {
+  const files = ['varneko.db', 'varneko.db-wal', 'varneko.db-shm'];
+  const modes = (dir: string) => files.map((f) => fs.statSync(path.join(dir, f)).mode & 0o777);
+
+  async function openAndWrite(dir: string) {
+    const db = openDatabase({ databaseUrl: null, dataDir: dir });
+    try {
+      await migrateToLatest(db);
+      await db.insertInto('members').values({ phone: '13800138000', createdAt: 1 }).execute();
+      expect(modes(dir)).toEqual([0o600, 0o600, 0o600]);
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  test('is made readable by its owner only, with its -wal and -shm companions', async () => {
+    const dir = tempDir();
+    await openAndWrite(dir);
+  });
+
+  test('found with wider rights at start, it and its companions are narrowed', async () => {
+    const dir = tempDir();
+    const db = openDatabase({ databaseUrl: null, dataDir: dir });
+    await migrateToLatest(db);
+    // Left open, as after a crash, so that the -wal and -shm files stay.
+    for (const f of files) fs.chmodSync(path.join(dir, f), 0o644);
+    await openAndWrite(dir);
+    await db.destroy();
   });
 });
