@@ -36,7 +36,7 @@ const ADDRESS_SHARE_OF_PHONE = '当前网络为该手机号获取验证码次数
  * The codes one client address may have sent to one phone in a day: half the phone's daily codes (at least
  * one), so that no single address can use up a phone's day and keep its owner from signing in.
  */
-export const addressShareOfPhoneCap = (dailyPerPhone: number): number => Math.max(1, Math.floor(dailyPerPhone / 2));
+const addressShareOfPhoneCap = (dailyPerPhone: number): number => Math.max(1, Math.floor(dailyPerPhone / 2));
 
 export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sms: Sms; secret: string }): CodeService {
   const { db, clock, sms, secret } = deps;
