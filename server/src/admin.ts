@@ -1,6 +1,7 @@
 // Operator commands: `npm run admin -- <command> [args]` from the repository root, with the server's
 // settings (DATA_DIR / DATABASE_URL). Each command is one service call, so a console can reuse them.
 import { pathToFileURL } from 'node:url';
+import { Command as CommandLine, CommanderError } from 'commander';
 import { wireServices } from './app.js';
 import { openDatabase } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -65,27 +66,69 @@ export function usage(): string {
     'usage: npm run admin -- <command> [args]',
     '',
     'commands:',
-    '  help',
+    '  help, -h, --help',
     '      lists the commands',
     ...lines,
   ].join('\n');
 }
 
+interface Chosen {
+  name: string;
+  args: Record<string, string>;
+}
+
+/** The command line as commander reads it; the chosen command is run afterwards, outside the parsing. */
+function commandLine(choose: (chosen: Chosen) => void): CommandLine {
+  const line = new CommandLine('admin')
+    .exitOverride()
+    // Every line printed is the caller's: usage() and the problems below.
+    .configureOutput({ writeOut: () => undefined, writeErr: () => undefined })
+    .showSuggestionAfterError(false)
+    .helpCommand(false);
+  line.command('help').action(() => choose({ name: 'help', args: {} }));
+  for (const [name, command] of Object.entries(commands)) {
+    const sub = line.command(name).description(command.summary);
+    for (const arg of command.args) sub.argument(`<${arg}>`);
+    sub.action((...values: unknown[]) =>
+      choose({ name, args: Object.fromEntries(command.args.map((arg, i) => [arg, String(values[i])])) }),
+    );
+  }
+  return line;
+}
+
+/** The problem line for what commander refused in this command line. */
+function problem(error: CommanderError, argv: string[]): string {
+  const [name] = argv;
+  switch (error.code) {
+    case 'commander.help':
+      return 'no command given';
+    case 'commander.unknownCommand':
+      return `unknown command: ${name}`;
+    case 'commander.missingArgument':
+    case 'commander.excessArguments': {
+      const args = Object.hasOwn(commands, name) ? commands[name].args : [];
+      return args.length ? `${name} takes ${args.map((a) => `<${a}>`).join(' ')}` : `${name} takes no arguments`;
+    }
+    default:
+      return error.message.replace(/^error: /, '');
+  }
+}
+
 /** Runs one command line (without the program name): 0 done, 1 refused, 2 not understood. */
 export async function runAdmin(argv: string[], connect: Connect): Promise<AdminResult> {
-  const [name, ...rest] = argv;
-  const misuse = (problem: string): AdminResult => ({ code: 2, output: `${problem}\n\n${usage()}` });
-  if (name === undefined) return misuse('no command given');
-  if (name === 'help') return rest.length === 0 ? { code: 0, output: usage() } : misuse('help takes no arguments');
-  if (!Object.hasOwn(commands, name)) return misuse(`unknown command: ${name}`);
-  const command = commands[name];
-  if (rest.length !== command.args.length)
-    return misuse(`${name} takes ${command.args.map((a) => `<${a}>`).join(' ')}`);
+  let chosen: Chosen | undefined;
+  try {
+    commandLine((c) => (chosen = c)).parse(argv, { from: 'user' });
+  } catch (error) {
+    if (!(error instanceof CommanderError)) throw error;
+    if (error.code === 'commander.helpDisplayed') return { code: 0, output: usage() };
+    return { code: 2, output: `${problem(error, argv)}\n\n${usage()}` };
+  }
+  if (!chosen || chosen.name === 'help') return { code: 0, output: usage() };
 
-  const args = Object.fromEntries(command.args.map((arg, i) => [arg, rest[i]]));
   const { services, close } = await connect();
   try {
-    const done = await command.run(services, args);
+    const done = await commands[chosen.name].run(services, chosen.args);
     return done.ok ? { code: 0, output: done.value } : { code: 1, output: done.detail };
   } finally {
     await close();

@@ -22,6 +22,19 @@ describe('operator commands', () => {
     expect(output).toContain('revoke-supervision <phone>');
   });
 
+  test.each([[['--help']], [['-h']], [['help']], [['grant-supervision', '--help']]])(
+    '%j prints the usage and succeeds without opening the database',
+    async (argv) => {
+      const b = await build();
+      const { connect, opened } = connectTo(b);
+      const { code, output } = await runAdmin(argv, connect);
+      expect(code).toBe(0);
+      expect(output.split('\n')[0]).toBe('usage: npm run admin -- <command> [args]');
+      expect(output).toContain('publish-version <appId> <version> <note> <url>');
+      expect(opened.count).toBe(0);
+    },
+  );
+
   test.each([
     ['nothing', [], 'no command given'],
     ['an unknown command', ['grant-everything', PHONE], 'unknown command: grant-everything'],
@@ -29,6 +42,12 @@ describe('operator commands', () => {
     ['a missing argument', ['grant-supervision'], 'grant-supervision takes <phone>'],
     ['an extra argument', ['revoke-supervision', PHONE, 'now'], 'revoke-supervision takes <phone>'],
     ['help with arguments', ['help', 'me'], 'help takes no arguments'],
+    [
+      'a missing argument of several',
+      ['publish-version', 'com.varneko.app', '2.2.0'],
+      'publish-version takes <appId> <version> <note> <url>',
+    ],
+    ['an unknown option', ['grant-supervision', '--force', PHONE], "unknown option '--force'"],
   ])('%s prints the usage and fails without opening the database', async (_name, argv, problem) => {
     const b = await build();
     const { connect, opened } = connectTo(b);

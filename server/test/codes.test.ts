@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { installSecret } from '../src/data/installSecret.js';
 import { devSms } from '../src/integrations/sms.js';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings, type Settings } from '../src/settings.js';
 import { build, client, tempDir, testClock, type Built } from './helper.js';
 
 const PHONE = '13800138000';
@@ -62,7 +62,8 @@ describe('asking for a code', () => {
   test('a phone gets at most the daily number of codes in 24 hours', async () => {
     const b = await build({ codes: { ...loadSettings({}).codes, dailyPerPhone: 3 } });
     for (let i = 0; i < 3; i++) {
-      expect((await askCode(b, { phone: PHONE })).status).toBe('1');
+      // From several addresses: one address alone may take only a part of a phone's codes.
+      expect((await askCode(b, { phone: PHONE }, `10.0.0.${i + 1}`)).status).toBe('1');
       b.clock.advance(MINUTE);
     }
     expect(await askCode(b, { phone: PHONE })).toMatchObject({
@@ -83,6 +84,44 @@ describe('asking for a code', () => {
       detail: '当前网络获取验证码次数已达今日上限，请明天再试',
     });
     expect((await askCode(b, { phone: '13800000003' }, '10.0.0.2')).status).toBe('1');
+  });
+
+  test("one address cannot use up a phone's day: other addresses still get codes up to the phone's cap", async () => {
+    const b = await build();
+    for (let i = 0; i < 5; i++) {
+      expect((await askCode(b, { phone: PHONE })).status).toBe('1');
+      b.clock.advance(MINUTE);
+    }
+    expect(await askCode(b, { phone: PHONE })).toEqual({
+      status: '0',
+      data: null,
+      detail: '当前网络为该手机号获取验证码次数已达今日上限，请明天再试',
+    });
+    // The address may still ask for other phones.
+    expect((await askCode(b, { phone: OTHER })).status).toBe('1');
+
+    for (let i = 0; i < 5; i++) {
+      expect((await askCode(b, { phone: PHONE }, '10.0.0.2')).status).toBe('1');
+      b.clock.advance(MINUTE);
+    }
+    expect((await askCode(b, { phone: PHONE }, '10.0.0.3')).detail).toBe(
+      '该手机号获取验证码次数已达今日上限，请明天再试',
+    );
+  });
+
+  test.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [10, 5],
+    [11, 5],
+  ])('with %i codes a day for a phone, one address may take %i of them', async (dailyPerPhone, share) => {
+    const b = await build({ codes: { ...loadSettings({}).codes, dailyPerPhone } });
+    for (let i = 0; i < share; i++) {
+      expect((await askCode(b, { phone: PHONE })).status).toBe('1');
+      b.clock.advance(MINUTE);
+    }
+    expect((await askCode(b, { phone: PHONE })).status).toBe('0');
   });
 
   // A member who has only signed in by code has no password yet, so he may still register.
@@ -129,6 +168,51 @@ describe('asking for a code', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].codeHash).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(rows)).not.toContain(code);
+  });
+});
+
+describe('codes asked for all at once', () => {
+  const limits = (change: Partial<Settings['codes']>) => ({ codes: { ...loadSettings({}).codes, ...change } });
+
+  // The gap and the caps count the codes made so far: requests sent together must not all count the same rows.
+  test.each([
+    ['one phone from one address: the 60 s gap', {}, () => [PHONE, '10.0.0.1'], 1],
+    [
+      'one phone from many addresses: the daily cap per phone',
+      { resendAfterMs: 0, dailyPerPhone: 4 },
+      (i: number) => [PHONE, `10.0.1.${i}`],
+      4,
+    ],
+    [
+      "one phone from one address: the address's share of the phone",
+      { resendAfterMs: 0 },
+      () => [PHONE, '10.0.0.1'],
+      5,
+    ],
+    [
+      'many phones from one address: the daily cap per address',
+      { dailyPerAddress: 3 },
+      (i: number) => [`138000000${String(i).padStart(2, '0')}`, '10.0.0.1'],
+      3,
+    ],
+  ])('30 requests at once for %s send exactly the allowed codes', async (_name, change, who, allowed) => {
+    const b = await build(limits(change));
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => {
+        const [phone, address] = who(i);
+        return askCode(b, { phone }, address);
+      }),
+    );
+    expect(replies.filter((r) => r.status === '1')).toHaveLength(allowed);
+    expect(replies.filter((r) => r.status === '0')).toHaveLength(30 - allowed);
+    expect(b.sms.sent).toHaveLength(allowed);
+    expect(await b.db.selectFrom('authCodes').selectAll().execute()).toHaveLength(allowed);
+  });
+
+  test('the one code sent of many asked at once is the one that signs in', async () => {
+    const b = await build();
+    await Promise.all(Array.from({ length: 10 }, () => askCode(b, { phone: PHONE })));
+    expect((await signIn(b, PHONE, b.sms.lastCode(PHONE))).status).toBe('1');
   });
 });
 

@@ -1,6 +1,11 @@
-import { expect, test } from 'vitest';
-import { migrationSchema } from '../src/db/dialect.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, expect, test } from 'vitest';
+import { migrationSchema, openDatabase } from '../src/db/dialect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { inTransaction } from '../src/db/transaction.js';
+import type { Db } from '../src/db/types.js';
 import { dialect, freshDb, tempDir } from './helper.js';
 
 test(`migrations on ${dialect} run once and can run again at the next start`, async () => {
@@ -48,4 +53,92 @@ test('a phone is one member and a union id binds one member', async () => {
   ).rejects.toThrow();
   await db.insertInto('members').values({ phone: '13700137000', createdAt: 3 }).execute();
   await db.insertInto('members').values({ phone: '13600136000', createdAt: 4 }).execute();
+});
+
+describe(`transactions on ${dialect}`, () => {
+  const code = (phone: string) => ({
+    phone,
+    codeHash: 'h',
+    clientAddress: '10.0.0.1',
+    createdAt: 1,
+    expiresAt: 2,
+    consumedAt: null,
+  });
+  const countCodes = async (db: Db) => (await db.selectFrom('authCodes').selectAll().execute()).length;
+
+  test("answer the work's value; a throw takes back everything the work wrote", async () => {
+    const db = await freshDb(tempDir());
+    expect(
+      await inTransaction(db, async (trx) => (await trx.insertInto('authCodes').values(code('1')).execute(), 7)),
+    ).toBe(7);
+    await expect(
+      inTransaction(db, async (trx) => {
+        await trx.insertInto('authCodes').values(code('2')).execute();
+        throw new Error('refused halfway');
+      }),
+    ).rejects.toThrow('refused halfway');
+    expect(await db.selectFrom('authCodes').select('phone').execute()).toEqual([{ phone: '1' }]);
+  });
+
+  test('a check and the insert it allows cannot be raced by work that shares a key, whatever order the keys come in', async () => {
+    const db = await freshDb(tempDir());
+    const insertIfFewer = (keys: string[]) =>
+      inTransaction(
+        db,
+        async (trx) => {
+          if ((await countCodes(trx)) >= 3) return false;
+          await sleep(5);
+          await trx.insertInto('authCodes').values(code('1')).execute();
+          return true;
+        },
+        keys,
+      );
+    const done = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => insertIfFewer(i % 2 ? ['a', 'b'] : ['b', 'a'])),
+    );
+    expect(done.filter(Boolean)).toHaveLength(3);
+    expect(await countCodes(db)).toBe(3);
+  });
+
+  // SQLite has one connection, so there every transaction runs alone.
+  test.runIf(dialect === 'postgres')('work under other keys does not wait', async () => {
+    const db = await freshDb(tempDir());
+    let release!: () => void;
+    const held = inTransaction(db, () => new Promise<void>((resolve) => (release = resolve)), ['a']);
+    await sleep(50);
+    expect(await inTransaction(db, async (trx) => countCodes(trx), ['b'])).toBe(0);
+    release();
+    await held;
+  });
+});
+
+describe('the SQLite file', () => {
+  const files = ['varneko.db', 'varneko.db-wal', 'varneko.db-shm'];
+  const modes = (dir: string) => files.map((f) => fs.statSync(path.join(dir, f)).mode & 0o777);
+
+  async function openAndWrite(dir: string) {
+    const db = openDatabase({ databaseUrl: null, dataDir: dir });
+    try {
+      await migrateToLatest(db);
+      await db.insertInto('members').values({ phone: '13800138000', createdAt: 1 }).execute();
+      expect(modes(dir)).toEqual([0o600, 0o600, 0o600]);
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  test('is made readable by its owner only, with its -wal and -shm companions', async () => {
+    const dir = tempDir();
+    await openAndWrite(dir);
+  });
+
+  test('found with wider rights at start, it and its companions are narrowed', async () => {
+    const dir = tempDir();
+    const db = openDatabase({ databaseUrl: null, dataDir: dir });
+    await migrateToLatest(db);
+    // Left open, as after a crash, so that the -wal and -shm files stay.
+    for (const f of files) fs.chmodSync(path.join(dir, f), 0o644);
+    await openAndWrite(dir);
+    await db.destroy();
+  });
 });

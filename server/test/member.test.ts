@@ -1,7 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { Readable } from 'node:stream';
+import sharp from 'sharp';
+import { describe, expect, onTestFinished, test } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { build, client, signInWithCode, type Built } from './helper.js';
+
+// Real pictures, drawn with the library the server decodes them with; noise, so that their data is more than
+// a header and a cut falls inside it.
+const draw = (width = 40, height = 30) =>
+  sharp({
+    create: { width, height, channels: 3, background: 'gray', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  });
+const [PNG, JPEG, GIF, WEBP] = await Promise.all(
+  (['png', 'jpeg', 'gif', 'webp'] as const).map((format) => draw().toFormat(format).toBuffer()),
+);
+const cut = (picture: Buffer) => picture.subarray(0, Math.floor(picture.length * 0.6));
 
 const PHONE = '13800138000';
 const OTHER = '13900139000';
@@ -109,6 +123,42 @@ describe('personal information', () => {
     expect((await info(b, token)).data).toEqual(before);
   });
 
+  // Nicknames are shown to other members. Control characters are refused already by the field's schema, as in
+  // every text field; the rest by the nickname rule.
+  const SPECIAL = '昵称不能包含特殊字符';
+  const CONTROL = '请求参数有误：nickname';
+  test.each([
+    ['a terminal escape', '\u001b[31m管理员', { refused: CONTROL }],
+    ['a line break', '老王\n管理员', { refused: CONTROL }],
+    ['a line break at the end', '老王\r\n', { refused: CONTROL }],
+    ['a tab', '老\t王', { refused: CONTROL }],
+    ['a C1 control', '老王\u0085', { refused: CONTROL }],
+    ['a line separator', '老\u2028王', { refused: SPECIAL }],
+    ['a right-to-left override', '\u202egpj.exe', { refused: SPECIAL }],
+    ['a left-to-right embedding', '\u202a老王', { refused: SPECIAL }],
+    ['a right-to-left isolate', '老王\u2067', { refused: SPECIAL }],
+    ['a pop directional isolate', '老王\u2069', { refused: SPECIAL }],
+    ['only zero-width characters', '\u200b\u200c\u200d\u2060\ufeff', { refused: '请输入昵称' }],
+    ['only whitespace', ' \u3000\u00a0 ', { refused: '请输入昵称' }],
+    ['whitespace and a zero-width space', ' \u200b ', { refused: '请输入昵称' }],
+    ['whitespace around a name', ' \u3000老王  ', { stored: '老王' }],
+    ['32 characters with whitespace around', ` ${'名'.repeat(32)} `, { stored: '名'.repeat(32) }],
+    ['an emoji sequence joined by zero-width joiners', '👨\u200d👩\u200d👧一家', { stored: '👨\u200d👩\u200d👧一家' }],
+    ['a name in a right-to-left script', 'علي', { stored: 'علي' }],
+  ])('a nickname with %s', async (_name, nickname, expected) => {
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    await sendBack(b, token, { nickname: '老王' });
+    const reply = await sendBack(b, token, { nickname });
+    if ('refused' in expected) {
+      expect(reply).toEqual({ status: '0', data: null, detail: expected.refused });
+      expect((await info(b, token)).data.nickname).toBe('老王');
+    } else {
+      expect(reply.status).toBe('1');
+      expect((await info(b, token)).data.nickname).toBe(expected.stored);
+    }
+  });
+
   test.each([
     ['a leap day', '2000-02-29', '1'],
     ['no leap day', '1900-02-29', '0'],
@@ -158,10 +208,6 @@ describe('personal information', () => {
 
 describe('the avatar', () => {
   const boundary = '----varneko-avatar';
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-  const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 2)]);
-  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 3)]);
 
   const upload = (b: Built, token: string, content: Buffer, filename = 'photo.jpg', type = 'image/jpeg') =>
     b.app
@@ -206,7 +252,11 @@ describe('the avatar', () => {
 
       const served = await b.app.inject(reply.data.headPortrait);
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(content)).toBe(true);
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+        format: type.slice('image/'.length),
+        width: 40,
+        height: 30,
+      });
       expect(served.headers['content-type']).toBe(type);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -238,6 +288,15 @@ describe('the avatar', () => {
       '请上传JPG、PNG、GIF或WebP格式的图片',
     ],
     ['a picture over 5 MiB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
+    ['a truncated JPEG', cut(JPEG), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a truncated PNG', cut(PNG), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a truncated GIF', cut(GIF), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a truncated WebP', cut(WEBP), '请上传JPG、PNG、GIF或WebP格式的图片'],
+    [
+      'a PNG header before other data',
+      Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(256, 7)]),
+      '请上传JPG、PNG、GIF或WebP格式的图片',
+    ],
   ])('refuses %s and keeps the avatar', async (_name, content, detail) => {
     const b = await build();
     const token = await signInWithCode(b, PHONE);
@@ -245,6 +304,141 @@ describe('the avatar', () => {
     expect(await upload(b, token, content)).toEqual({ status: '0', data: null, detail });
     expect((await basic(b, token)).data.headPortrait).toBe(kept);
     expect(uploaded(b)).toEqual([path.basename(kept)]);
+  });
+
+  describe('what is kept of the file: the picture only', () => {
+    const served = async (content: Buffer) => {
+      const b = await build();
+      const token = await signInWithCode(b, PHONE);
+      const reply = await upload(b, token, content);
+      expect(reply.status).toBe('1');
+      return (await b.app.inject(reply.data.headPortrait)).rawPayload;
+    };
+
+    test("a photo's EXIF, with the place it was taken, is not kept", async () => {
+      const photo = await draw()
+        .jpeg()
+        .withExif({
+          IFD0: { Artist: 'exif-marker-artist' },
+          IFD3: {
+            GPSLatitudeRef: 'N',
+            GPSLatitude: '30/1 15/1 2/1',
+            GPSLongitudeRef: 'E',
+            GPSLongitude: '120/1 9/1 5/1',
+          },
+        })
+        .toBuffer();
+      expect((await sharp(photo).metadata()).exif).toBeDefined();
+      expect(photo.includes('exif-marker-artist')).toBe(true);
+
+      const kept = await served(photo);
+      const metadata = await sharp(kept).metadata();
+      expect(metadata).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
+      expect(metadata.exif).toBeUndefined();
+      expect(kept.includes('Exif')).toBe(false);
+      expect(kept.includes('exif-marker-artist')).toBe(false);
+    });
+
+    test('a photo taken sideways is turned upright by its orientation before the orientation is dropped', async () => {
+      const sideways = await draw(40, 30).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+      const metadata = await sharp(await served(sideways)).metadata();
+      expect(metadata).toMatchObject({ width: 30, height: 40 });
+      expect(metadata.orientation).toBeUndefined();
+    });
+
+    test.each([
+      ['PNG', PNG, 'png'],
+      ['JPEG', JPEG, 'jpeg'],
+      ['GIF', GIF, 'gif'],
+      ['WebP', WEBP, 'webp'],
+    ])('bytes appended after a %s picture are gone', async (_kind, picture, format) => {
+      const kept = await served(Buffer.concat([picture, Buffer.from('<?php system($_GET["c"]); ?> appended-marker')]));
+      expect(kept.includes('appended-marker')).toBe(false);
+      expect(await sharp(kept).metadata()).toMatchObject({ format, width: 40, height: 30 });
+    });
+
+    test('of an animated GIF the first frame is kept, as a GIF', async () => {
+      const frames = await Promise.all([draw().png().toBuffer(), draw().png().toBuffer()]);
+      const animated = await sharp(frames, { join: { animated: true } })
+        .gif()
+        .toBuffer();
+      expect((await sharp(animated).metadata()).pages).toBe(2);
+      expect(await sharp(await served(animated)).metadata()).toMatchObject({ format: 'gif', pages: 1, height: 30 });
+    });
+  });
+
+  describe('a body that is no whole upload', () => {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const whole = Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+
+    /** The app over the same database with its log kept, and a member signed in. */
+    async function logged() {
+      const b = await build({ logLevel: 'info' });
+      const lines: string[] = [];
+      const app = await buildApp({
+        db: b.db,
+        settings: b.settings,
+        clock: b.clock,
+        sms: b.sms,
+        logStream: { write: (line) => void lines.push(line) },
+      });
+      onTestFinished(() => app.close());
+      const token = await signInWithCode(b, PHONE);
+      const errors = () => lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
+      return { app, token, errors };
+    }
+
+    test.each([
+      ['no boundary', 'multipart/form-data', whole, '请求参数有误'],
+      [
+        'a truncated body',
+        `multipart/form-data; boundary=${boundary}`,
+        whole.subarray(0, head.length + 10),
+        '上传的内容不完整',
+      ],
+      ['another boundary', 'multipart/form-data; boundary=----elsewhere', whole, '上传的内容不完整'],
+      [
+        'no parts at all',
+        `multipart/form-data; boundary=${boundary}`,
+        Buffer.from('not multipart'),
+        '上传的内容不完整',
+      ],
+    ])('%s is refused as bad input, and nothing is logged as a fault', async (_name, type, payload, detail) => {
+      const { app, token, errors } = await logged();
+      const response = await app.inject({
+        method: 'POST',
+        url: '/qlx-app/member/uploadHeadPortrait',
+        headers: { 'content-type': type, authorization: token },
+        payload,
+      });
+      expect(response.json()).toEqual({ status: '0', data: null, detail });
+      expect(errors()).toEqual([]);
+    });
+
+    test('a picture over its limit is refused while it streams, before the rest of the body is read', async () => {
+      const { app, token } = await logged();
+      const total = 9 * 1024 * 1024;
+      let sent = 0;
+      // Chunk by chunk, each in a turn of its own, as a network delivers a body.
+      const body = new Readable({
+        read() {
+          setImmediate(() => {
+            if (sent === 0) this.push(head);
+            if (sent >= total) return void this.push(null);
+            sent += 64 * 1024;
+            this.push(Buffer.alloc(64 * 1024, 7));
+          });
+        },
+      });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/qlx-app/member/uploadHeadPortrait',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
+        payload: body,
+      });
+      expect(response.json()).toEqual({ status: '0', data: null, detail: '图片不能超过5MB' });
+      expect(sent).toBeLessThan(6 * 1024 * 1024);
+    });
   });
 
   test('with PUBLIC_URL the addresses carry it', async () => {

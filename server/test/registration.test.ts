@@ -217,6 +217,24 @@ describe('WeChat binding', () => {
     expect(await member(b, OTHER)).toMatchObject({ wxUnionId: 'o6_second', nickname: null });
   });
 
+  test.each([
+    ['a right-to-left override', '\u202e老王', { refused: '昵称不能包含特殊字符' }],
+    ['a line break', '老王\n', { refused: '请求参数有误：nickname' }],
+    ['a right-to-left override', '\u202e老王', { refused: '昵称不能包含特殊字符' }],
+    ['whitespace around it', '  老王 ', { stored: '老王' }],
+    ['nothing visible', ' \u200b ', { stored: null }],
+  ])('a WeChat nickname with %s', async (_name, nickname, expected) => {
+    const b = await build();
+    const reply = await bind(b, PHONE, UNION, nickname);
+    if ('refused' in expected) {
+      expect(reply).toEqual({ status: '0', data: null, detail: expected.refused });
+      expect(await member(b, PHONE)).toBeUndefined();
+    } else {
+      expect(reply.status).toBe('1');
+      expect(await member(b, PHONE)).toMatchObject({ wxUnionId: UNION, nickname: expected.stored });
+    }
+  });
+
   test('binding the same pair again just signs in', async () => {
     const b = await build();
     await bind(b, PHONE, UNION);

@@ -19,21 +19,26 @@ export function latestCode(db: Db, phone: string): Promise<AuthCode | undefined>
     .executeTakeFirst();
 }
 
+/** Codes made after `since` for the phone, from the client address, or for the phone from that address. */
 export async function countCodesSince(
   db: Db,
-  by: { phone: string } | { clientAddress: string },
+  by: { phone: string; clientAddress?: string } | { clientAddress: string },
   since: number,
 ): Promise<number> {
   let query = db
     .selectFrom('authCodes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('createdAt', '>', since);
-  query = 'phone' in by ? query.where('phone', '=', by.phone) : query.where('clientAddress', '=', by.clientAddress);
+  if ('phone' in by) query = query.where('phone', '=', by.phone);
+  if (by.clientAddress !== undefined) query = query.where('clientAddress', '=', by.clientAddress);
   const { n } = await query.executeTakeFirstOrThrow();
   return n;
 }
 
-/** Marks the code used; false when it was already used (a concurrent request won). */
+/**
+ * Marks the code used, only from unused: false when it was used already (a concurrent request won), so a code
+ * is never used twice.
+ */
 export async function consumeCode(db: Db, id: number, at: number): Promise<boolean> {
   const result = await db
     .updateTable('authCodes')

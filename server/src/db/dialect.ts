@@ -27,11 +27,29 @@ export function openDatabase(opts: { databaseUrl: string | null; dataDir: string
 
 function sqlite(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, 'varneko.db'));
+  const name = path.join(dataDir, 'varneko.db');
+  readableByOwnerOnly(name);
+  const file = new SQLite(name);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database: withStatementCache(file) });
+}
+
+/**
+ * The database holds every member's data: like the install secret it is for the owner only. SQLite gives the
+ * -wal and -shm files it creates the rights of the database file; files made before, with wider rights, are
+ * narrowed.
+ */
+function readableByOwnerOnly(name: string): void {
+  fs.closeSync(fs.openSync(name, 'a', 0o600));
+  for (const file of [name, `${name}-wal`, `${name}-shm`]) {
+    try {
+      fs.chmodSync(file, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 // Kysely prepares every query afresh; the app sends the same few statements over and over, and

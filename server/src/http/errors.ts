@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
-import { UploadError } from './uploads.js';
+import { TOO_LARGE, UploadError } from './uploads.js';
 
 const BAD_REQUEST = '请求参数有误';
 
@@ -17,7 +17,7 @@ function refusalText(err: FastifyError): string | null {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
-      return '提交的内容过大';
+      return TOO_LARGE;
     case 'FST_FILES_LIMIT':
       return '每次只能上传一张图片';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':

@@ -1,4 +1,7 @@
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import type { SizeLimit } from '../services/pictures.js';
+import { UPLOAD_LIMITS } from './body.js';
 
 export interface Upload {
   file: { buffer: Buffer; filename: string; mimetype: string };
@@ -9,22 +12,49 @@ export class UploadError extends Error {
   readonly statusCode = 400;
 }
 
+export const TOO_LARGE = '提交的内容过大';
+const ANY_UPLOAD: SizeLimit = { bytes: UPLOAD_LIMITS.fileSize, refusal: TOO_LARGE };
+
+// Without one the multipart parser fails before reading anything, with an error that names no cause.
+const BOUNDARY = /;\s*boundary=/i;
+
 /**
- * Reads a multipart upload: the one part "file" into memory and the text fields around it. Limits
- * (size, one file, field count) are enforced while reading; going past one is refused.
+ * Reads a multipart upload: the one part "file" into memory and the text fields around it. Limits (the
+ * route's size for the file, one file, field count) are enforced while reading: the file is refused as
+ * soon as it passes its size, before the rest of the body arrives. A body the parser cannot read to its
+ * end (truncated, another boundary) is the client's fault, refused like any bad request.
  */
-export async function readUpload(request: FastifyRequest): Promise<Upload> {
+export async function readUpload(request: FastifyRequest, limit: SizeLimit = ANY_UPLOAD): Promise<Upload> {
   if (!request.isMultipart()) throw new UploadError('请上传图片');
+  if (!BOUNDARY.test(request.headers['content-type'] ?? '')) throw new UploadError('请求参数有误');
   let file: Upload['file'] | undefined;
   const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const buffer = await part.toBuffer();
-      if (part.fieldname === 'file' && !file) file = { buffer, filename: part.filename, mimetype: part.mimetype };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: limit.bytes } })) {
+      if (part.type === 'file') {
+        const buffer = await readWithin(part.file, limit);
+        if (part.fieldname === 'file' && !file) file = { buffer, filename: part.filename, mimetype: part.mimetype };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The plugin's own refusals (too many files or fields) carry an HTTP status; the parser's errors do not.
+    if (error instanceof UploadError || (error as { statusCode?: number }).statusCode !== undefined) throw error;
+    throw new UploadError('上传的内容不完整');
   }
   if (!file || file.buffer.length === 0) throw new UploadError('请上传图片');
   return { file, fields };
+}
+
+// At the limit the parser marks the file truncated and passes on no more of it, but goes on reading the body
+// to its end; ending the file there (or at once, when the limit was passed before the file was handed over)
+// stops the reading of the body.
+async function readWithin(stream: Readable & { truncated: boolean }, limit: SizeLimit): Promise<Buffer> {
+  const refuse = () => stream.destroy(new UploadError(limit.refusal));
+  if (stream.truncated) refuse();
+  else stream.once('limit', refuse);
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk);
+  return Buffer.concat(chunks);
 }

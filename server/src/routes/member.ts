@@ -15,7 +15,7 @@ export function memberRoutes(app: FastifyInstance, { members }: Services): void 
   );
 
   route(app, member.uploadHeadPortrait, async ({ caller, request }) => {
-    const { file } = await readUpload(request);
+    const { file } = await readUpload(request, members.avatarLimit);
     return fromOutcome(await members.setHeadPortrait(caller.memberId, file.buffer));
   });
 

@@ -18,7 +18,7 @@ import { refusal, success, type Outcome } from './outcome.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { passwordProblem } from './passwordRule.js';
 import { phoneProblem } from './phoneRule.js';
-import { nicknameProblem } from './profileRules.js';
+import { readNickname } from './profileRules.js';
 import type { SessionService } from './sessions.js';
 
 export type SignIn = Outcome<{ token: string }>;
@@ -134,15 +134,18 @@ export function accountService(deps: {
     async wxRegister({ phone, code, nickname, unionid, clientAddress }) {
       const unionId = await wechat.confirmUnionId(unionid);
       if (!unionId) return refusal(WECHAT_OFF);
-      const problem = phoneProblem(phone) ?? (nickname === '' ? null : nicknameProblem(nickname));
+      const problem = phoneProblem(phone);
       if (problem) return refusal(problem);
+      // Taken over from WeChat when there is one: a nickname with nothing visible left is none.
+      const named = readNickname(nickname);
+      if (!named.ok) return named;
       const checked = await codes.verify({ phone, code, clientAddress });
       if (!checked.ok) return checked;
 
       const member = await ensureMemberByPhone(db, phone, clock.now());
       if (member.wxUnionId === unionId) return signIn(member.id);
       if ((await findMemberByUnionId(db, unionId)) !== undefined) return refusal('该微信已绑定其他手机号');
-      if (member.wxUnionId !== null || !(await bindUnionId(db, member.id, unionId, nickname))) {
+      if (member.wxUnionId !== null || !(await bindUnionId(db, member.id, unionId, named.value))) {
         return refusal('该手机号已绑定其他微信');
       }
       return signIn(member.id);

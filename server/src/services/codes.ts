@@ -3,6 +3,7 @@ import { clearFailures, countFailuresSince, deleteFailure } from '../db/attempts
 import { claimAttempt } from './attemptLimit.js';
 import { consumeCode, countCodesSince, insertCode, latestCode } from '../db/codes.js';
 import { findMemberByPhone } from '../db/members.js';
+import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import type { Sms } from '../integrations/sms.js';
 import type { Settings } from '../settings.js';
@@ -28,10 +29,19 @@ const DAY_MS = 24 * 3600 * 1000;
 const TOO_MANY_WRONG = '验证码错误次数过多，请稍后重新获取';
 export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 const ADDRESS_CAP = '当前网络获取验证码次数已达今日上限，请明天再试';
+const PHONE_CAP = '该手机号获取验证码次数已达今日上限，请明天再试';
+const ADDRESS_SHARE_OF_PHONE = '当前网络为该手机号获取验证码次数已达今日上限，请明天再试';
+
+/**
+ * The codes one client address may have sent to one phone in a day: half the phone's daily codes (at least
+ * one), so that no single address can use up a phone's day and keep its owner from signing in.
+ */
+const addressShareOfPhoneCap = (dailyPerPhone: number): number => Math.max(1, Math.floor(dailyPerPhone / 2));
 
 export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sms: Sms; secret: string }): CodeService {
   const { db, clock, sms, secret } = deps;
   const limits = deps.settings.codes;
+  const addressShareOfPhone = addressShareOfPhoneCap(limits.dailyPerPhone);
 
   // Keyed with the install secret: six digits are too few for a plain hash to hide them.
   const hashCode = (phone: string, code: string) => createHmac('sha256', secret).update(`${phone}:${code}`).digest();
@@ -65,25 +75,36 @@ export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sm
         await deleteFailure(db, lookup);
       }
 
-      const latest = await latestCode(db, phone);
-      if (latest && now - latest.createdAt < limits.resendAfterMs) return refusal('请求过于频繁，请稍后再试');
-      if ((await countCodesSince(db, { phone }, now - DAY_MS)) >= limits.dailyPerPhone) {
-        return refusal('该手机号获取验证码次数已达今日上限，请明天再试');
-      }
-      if ((await countCodesSince(db, { clientAddress }, now - DAY_MS)) >= limits.dailyPerAddress)
-        return refusal(ADDRESS_CAP);
+      // The gap and the caps are counts of the codes made so far: requests for the same phone or from the same
+      // address take turns, or all of them would count the same rows and each send a code.
+      const since = now - DAY_MS;
+      const issued = await inTransaction(
+        db,
+        async (trx): Promise<Outcome<string>> => {
+          const latest = await latestCode(trx, phone);
+          if (latest && now - latest.createdAt < limits.resendAfterMs) return refusal('请求过于频繁，请稍后再试');
+          if ((await countCodesSince(trx, { phone }, since)) >= limits.dailyPerPhone) return refusal(PHONE_CAP);
+          if ((await countCodesSince(trx, { phone, clientAddress }, since)) >= addressShareOfPhone)
+            return refusal(ADDRESS_SHARE_OF_PHONE);
+          if ((await countCodesSince(trx, { clientAddress }, since)) >= limits.dailyPerAddress)
+            return refusal(ADDRESS_CAP);
 
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      await insertCode(db, {
-        phone,
-        codeHash: hashCode(phone, code).toString('hex'),
-        clientAddress,
-        createdAt: now,
-        expiresAt: now + limits.ttlMs,
-        consumedAt: null,
-      });
+          const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          await insertCode(trx, {
+            phone,
+            codeHash: hashCode(phone, code).toString('hex'),
+            clientAddress,
+            createdAt: now,
+            expiresAt: now + limits.ttlMs,
+            consumedAt: null,
+          });
+          return success(code);
+        },
+        [`codes:phone:${phone}`, `codes:address:${clientAddress}`],
+      );
+      if (!issued.ok) return issued;
       const minutes = Math.round(limits.ttlMs / 60_000);
-      await sms.send(phone, `【Varneko】您的验证码是${code}，${minutes}分钟内有效。`);
+      await sms.send(phone, `【Varneko】您的验证码是${issued.value}，${minutes}分钟内有效。`);
       return success('验证码已发送');
     },
 
@@ -118,9 +139,14 @@ export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sm
           await consumeCode(db, usable.id, now);
         return refusal('验证码错误');
       }
-      if (!(await consumeCode(db, usable.id, now))) return refusal('验证码已失效，请重新获取');
-      await clearFailures(db, 'code', phone);
-      return success(undefined);
+      // Used once: the move from unused to used is one conditional update, and the wrong tries it ends go
+      // with it or not at all.
+      const used = await inTransaction(db, async (trx) => {
+        if (!(await consumeCode(trx, usable.id, now))) return false;
+        await clearFailures(trx, 'code', phone);
+        return true;
+      });
+      return used ? success(undefined) : refusal('验证码已失效，请重新获取');
     },
   };
 }

@@ -9,8 +9,8 @@ import {
 import type { Db } from '../db/types.js';
 import { refusal, success, type Outcome } from './outcome.js';
 import { phoneProblem } from './phoneRule.js';
-import type { PictureStore } from './pictures.js';
-import { isCalendarDate, isIdCard, nicknameProblem } from './profileRules.js';
+import { PICTURE_LIMIT, type PictureStore, type SizeLimit } from './pictures.js';
+import { isCalendarDate, isIdCard, NO_NICKNAME, readNickname } from './profileRules.js';
 
 export interface BasicInfo {
   nickname: string;
@@ -48,6 +48,8 @@ export interface MemberService {
   memberInfo(memberId: number): Promise<MemberInfo>;
   /** Changes only the caller's own editable fields; the phone and the fixed identity data never change here. */
   edit(memberId: number, edit: MemberEdit): Promise<Outcome<null>>;
+  /** The most an avatar may weigh: its upload is refused while it streams past this. */
+  readonly avatarLimit: SizeLimit;
   setHeadPortrait(memberId: number, picture: Buffer): Promise<Outcome<{ headPortrait: string }>>;
   /** Refused for a craftsman; otherwise what the enrolment form starts with. */
   checkArtisan(memberId: number): Promise<Outcome<ArtisanPrefill>>;
@@ -85,8 +87,9 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
       const { nickname, idCard = '', phone = '', birthday = '', sex = '', receiveMessage = '' } = edit;
 
       if (idCard !== '' && !isIdCard(idCard)) return refusal('请输入正确的身份证号');
-      const nicknameRefused = nicknameProblem(nickname);
-      if (nicknameRefused) return refusal(nicknameRefused);
+      const named = readNickname(nickname);
+      if (!named.ok) return named;
+      if (named.value === '') return refusal(NO_NICKNAME);
       if (phone !== '' && phoneProblem(phone)) return refusal('请输入正确的手机号码');
       if (phone !== '' && phone !== member.phone) return refusal('手机号码不能修改');
       if (birthday !== '' && !isCalendarDate(birthday)) return refusal('请选择正确的生日');
@@ -94,7 +97,7 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
       if (idCard !== '' && member.idCard !== null && idCard !== member.idCard) return refusal('身份证号不能修改');
       if (birthday !== '' && member.birthday !== null && birthday !== member.birthday) return refusal('生日不能修改');
 
-      const change: ProfileChange = { nickname };
+      const change: ProfileChange = { nickname: named.value };
       if (sex !== '') change.sex = Number(sex);
       if (receiveMessage !== '') change.receiveMessage = Number(receiveMessage);
       if (idCard !== '') change.idCard = idCard;
@@ -102,6 +105,8 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
       await updateMemberProfile(db, memberId, change);
       return success(null);
     },
+
+    avatarLimit: PICTURE_LIMIT,
 
     async setHeadPortrait(memberId, picture) {
       const saved = await pictures.save(picture, 'avatars');

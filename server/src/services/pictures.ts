@@ -1,23 +1,47 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import sharp, { type FormatEnum } from 'sharp';
 import { refusal, success, type Outcome } from './outcome.js';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** A size and the refusal for anything larger. */
+export interface SizeLimit {
+  bytes: number;
+  refusal: string;
+}
+
+/** The largest picture kept; an upload route passes it on, so that reading stops there. */
+export const PICTURE_LIMIT: SizeLimit = { bytes: 5 * 1024 * 1024, refusal: '图片不能超过5MB' };
 
 // Known by their first bytes, whatever name or type the client gave them.
-const KINDS: { extension: string; matches: (b: Buffer) => boolean }[] = [
-  { extension: 'jpg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+const KINDS: { extension: string; format: keyof FormatEnum; matches: (b: Buffer) => boolean }[] = [
+  { extension: 'jpg', format: 'jpeg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   {
     extension: 'png',
+    format: 'png',
     matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
-  { extension: 'gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6)) },
+  { extension: 'gif', format: 'gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6)) },
   {
     extension: 'webp',
+    format: 'webp',
     matches: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
   },
 ];
+
+/**
+ * The picture written afresh from its decoded pixels, in its own format, turned upright by its orientation
+ * first: nothing else of the file is kept, neither its metadata (a photo's EXIF carries where it was taken)
+ * nor bytes after the picture. Of an animated GIF or WebP the first frame is kept. Null when it does not
+ * decode whole (a truncated file, or another kind of file behind a picture's first bytes).
+ */
+async function redrawn(content: Buffer, format: keyof FormatEnum): Promise<Buffer | null> {
+  try {
+    return await sharp(content).autoOrient().toFormat(format).toBuffer();
+  } catch {
+    return null;
+  }
+}
 
 // What this store writes, and so the only names it will ever delete.
 const STORED = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
@@ -38,12 +62,13 @@ export function pictureStore(settings: { dataDir: string; publicUrl: string }): 
   const root = uploadsDir(settings.dataDir);
   return {
     async save(content, folder) {
-      if (content.length > MAX_PICTURE_BYTES) return refusal('图片不能超过5MB');
+      if (content.length > PICTURE_LIMIT.bytes) return refusal(PICTURE_LIMIT.refusal);
       const kind = KINDS.find((k) => k.matches(content));
-      if (!kind) return refusal('请上传JPG、PNG、GIF或WebP格式的图片');
+      const picture = kind && (await redrawn(content, kind.format));
+      if (!picture) return refusal('请上传JPG、PNG、GIF或WebP格式的图片');
       const stored = `${folder}/${randomBytes(16).toString('hex')}.${kind.extension}`;
       await fs.mkdir(path.join(root, folder), { recursive: true });
-      await fs.writeFile(path.join(root, stored), content, { flag: 'wx' });
+      await fs.writeFile(path.join(root, stored), picture, { flag: 'wx' });
       return success(stored);
     },
 

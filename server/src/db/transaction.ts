@@ -1,0 +1,30 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import { isPostgres } from './dialect.js';
+import type { Db } from './types.js';
+
+/**
+ * Runs `work` in one transaction and answers its value; a throw rolls back all of it. Every query of the work
+ * goes through `trx`: on SQLite the transaction holds the only connection, so a query on `db` would wait for
+ * it forever, and on PostgreSQL it would run outside the transaction.
+ *
+ * `lockKeys` name what the work counts or reads before it writes (the codes of a phone, those of a client
+ * address): transactions that share a key run one after the other, so what one of them read stays true until
+ * it commits, and a check followed by an insert cannot be raced. On SQLite every transaction of the process
+ * runs alone already (one connection); on PostgreSQL each key is an advisory lock held until the commit,
+ * taken in the order of the lock numbers so that two transactions never wait for each other in a circle.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, lockKeys: string[] = []): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) {
+      for (const lock of lockNumbers(lockKeys)) await sql`select pg_advisory_xact_lock(${lock}::bigint)`.execute(trx);
+    }
+    return work(trx);
+  });
+}
+
+// Two keys that happen to share a number only wait for each other more often than they need to.
+function lockNumbers(keys: string[]): string[] {
+  const numbers = keys.map((key) => createHash('sha256').update(key).digest().readBigInt64BE(0));
+  return [...new Set(numbers)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+}
