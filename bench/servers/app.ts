@@ -7,7 +7,7 @@ import { buildApp } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { openDatabase } from '../../server/src/db/dialect';
 import { migrateToLatest } from '../../server/src/db/migrate';
-import { ensureMemberByPhone } from '../../server/src/db/members';
+import { ensureMemberByPhone } from '../../server/src/members/members.repository';
 
 const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'varneko-bench-'));
 const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' });

@@ -9,7 +9,7 @@ import { defaultOutlineFiles, ensureMapOutlines } from '../../server/src/data/ma
 import { defaultRegionSource, importRegions, readRegions } from '../../server/src/data/regions';
 import { openDatabase } from '../../server/src/db/dialect';
 import { migrateToLatest } from '../../server/src/db/migrate';
-import type { RegionRow } from '../../server/src/db/regions';
+import type { RegionRow } from '../../server/src/regions/regions.repository';
 import { outlineFile } from '../../server/src/integrations/mapOutlines';
 
 const seconds = (since: number) => (performance.now() - since) / 1000;

@@ -7,7 +7,7 @@ import type { TestProject } from 'vitest/node';
 import { prepareFirstRunData } from '../../server/src/data/firstRun';
 import { openDatabase } from '../../server/src/db/dialect';
 import { migrateToLatest } from '../../server/src/db/migrate';
-import { systemClock } from '../../server/src/services/clock';
+import { systemClock } from '../../server/src/shared/clock';
 import { loadSettings } from '../../server/src/settings';
 import { findChromium } from './browser';
 

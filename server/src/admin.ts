@@ -5,8 +5,8 @@ import { Command as CommandLine, CommanderError } from 'commander';
 import { wireServices } from './app.js';
 import { openDatabase } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
-import type { Services } from './services/index.js';
-import { success, type Outcome } from './services/outcome.js';
+import type { Services } from './services.js';
+import { success, type Outcome } from './shared/outcome.js';
 import { loadSettings } from './settings.js';
 
 interface Command {

@@ -12,15 +12,16 @@ import { createMapService } from './integrations/map.js';
 import { openOutlines, outlineFile, type Outlines } from './integrations/mapOutlines.js';
 import { createSms, type Sms } from './integrations/sms.js';
 import { createWechat } from './integrations/wechat.js';
-import { artisanRoutes } from './routes/artisan.js';
-import { commonRoutes } from './routes/common.js';
-import { houseRoutes } from './routes/house.js';
-import { loginRoutes } from './routes/login.js';
-import { memberRoutes } from './routes/member.js';
-import { mapRoutes } from './routes/map.js';
-import { systemClock, type Clock } from './services/clock.js';
-import { createServices, type Services } from './services/index.js';
-import { uploadsDir } from './services/pictures.js';
+import { accountRoutes } from './accounts/routes.js';
+import { artisanRoutes } from './artisans/routes.js';
+import { memberRoutes } from './members/routes.js';
+import { mapRoutes } from './regions/map.routes.js';
+import { regionRoutes } from './regions/routes.js';
+import { rightRoutes } from './rights/routes.js';
+import { versionRoutes } from './versions/routes.js';
+import { systemClock, type Clock } from './shared/clock.js';
+import { createServices, type Services } from './services.js';
+import { uploadsDir } from './shared/pictures.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -108,7 +109,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await registerBodyParsers(app);
 
-  for (const routes of [loginRoutes, commonRoutes, memberRoutes, artisanRoutes, houseRoutes]) routes(app, services);
+  // Each area registers the endpoints it serves, whatever their controller.
+  for (const routes of [accountRoutes, memberRoutes, regionRoutes, versionRoutes, artisanRoutes, rightRoutes]) {
+    routes(app, services);
+  }
   checkContractServed(app);
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
   await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });

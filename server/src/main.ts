@@ -3,7 +3,7 @@ import { prepareFirstRunData } from './data/firstRun.js';
 import { openDatabase } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createSms } from './integrations/sms.js';
-import { systemClock } from './services/clock.js';
+import { systemClock } from './shared/clock.js';
 import { loadSettings } from './settings.js';
 
 /** Start-up failures a person can act on get one plain line instead of a stack. */

@@ -3,7 +3,7 @@
 import type { Access } from '@varneko/contract/endpoint';
 import { endpoints } from '@varneko/contract/index';
 import { describe, expect, test } from 'vitest';
-import { insertArtisan } from '../src/db/artisans.js';
+import { insertArtisan } from '../src/artisans/artisans.repository.js';
 import { ok } from '../src/http/envelope.js';
 import { NO_RIGHTS, NOT_A_CRAFTSMAN } from '../src/http/session.js';
 import { build, client, signInWithCode, testRoute, type Built } from './helper.js';

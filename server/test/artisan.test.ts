@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { putDemoArtisans, TRADES } from '../src/data/demoArtisans.js';
-import { ensureSkills, insertArtisan } from '../src/db/artisans.js';
+import { ensureSkills, insertArtisan } from '../src/artisans/artisans.repository.js';
 import { build, client, signInWithCode, type Built } from './helper.js';
 
 const PHONE = '13800138000';

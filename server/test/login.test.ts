@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/services/passwords.js';
+import { hashPassword, verifyPassword } from '../src/accounts/passwords.js';
 import { loadSettings } from '../src/settings.js';
 import { build, client, signInWithCode, type Built } from './helper.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { pageOf } from '../src/paging.js';
+import { pageOf } from '../src/shared/paging.js';
 
 describe('paging', () => {
   test.each([

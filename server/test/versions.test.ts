@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { compareVersions } from '../src/services/versions.js';
+import { compareVersions } from '../src/versions/versions.service.js';
 import { build, client, signInWithCode } from './helper.js';
 
 const APP = 'com.varneko.app';

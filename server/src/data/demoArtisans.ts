@@ -1,7 +1,7 @@
-import { ensureSkills, insertArtisan } from '../db/artisans.js';
-import { claimFirstRun } from '../db/firstRun.js';
+import { ensureSkills, insertArtisan } from '../artisans/artisans.repository.js';
+import { claimFirstRun } from './firstRun.repository.js';
 import type { Db } from '../db/types.js';
-import type { Clock } from '../services/clock.js';
+import type { Clock } from '../shared/clock.js';
 
 /** The trades craftsmen choose from. */
 export const TRADES = ['木工', '泥瓦工', '水电工', '油漆工', '钢筋工', '架子工', '防水工'];

@@ -1,6 +1,6 @@
 import type { Db } from '../db/types.js';
 import { outlineFile } from '../integrations/mapOutlines.js';
-import type { Clock } from '../services/clock.js';
+import type { Clock } from '../shared/clock.js';
 import type { Settings } from '../settings.js';
 import { putDemoArtisans } from './demoArtisans.js';
 import { ensureMapOutlines } from './mapOutlines.js';

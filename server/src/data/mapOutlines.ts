@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { cityEntryFor } from '../db/regions.js';
+import { cityEntryFor } from '../regions/regions.repository.js';
 import { writeOutlineSet, type OutlinePlace } from '../integrations/mapOutlines.js';
 import { progressLine } from './progress.js';
 import { defaultRegionSource, readRegions } from './regions.js';

@@ -1,5 +1,5 @@
 import type { ApiEnvelope } from '@varneko/contract/endpoint';
-import type { Outcome } from '../services/outcome.js';
+import type { Outcome } from '../shared/outcome.js';
 
 export type { ApiEnvelope };
 

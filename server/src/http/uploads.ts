@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import type { SizeLimit } from '../services/pictures.js';
+import type { SizeLimit } from '../shared/pictures.js';
 import { UPLOAD_LIMITS } from './body.js';
 
 export interface Upload {

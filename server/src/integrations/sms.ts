@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Clock } from '../services/clock.js';
+import type { Clock } from '../shared/clock.js';
 import type { Settings } from '../settings.js';
 
 export interface Sms {

@@ -1,0 +1,64 @@
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  deleteSession,
+  deleteSessionsOfMember,
+  findSessionByTokenHash,
+  insertSession,
+  touchSession,
+} from './sessions.repository.js';
+import type { Db } from '../db/types.js';
+import type { Settings } from '../settings.js';
+import type { Clock } from '../shared/clock.js';
+
+export interface SessionService {
+  /** Starts a session for the member and returns its token; every sign-in gets a new one. */
+  create(memberId: number): Promise<string>;
+  /** The member a token belongs to, or null when it is missing, unknown or expired. */
+  resolve(token: string | undefined): Promise<{ memberId: number } | null>;
+  /** Ends the session of a token (sign-out); an unknown or missing token is already ended. */
+  end(token: string | undefined): Promise<void>;
+  /** Ends every session of the member, on every device. */
+  endAll(memberId: number): Promise<void>;
+}
+
+// Only the hash is stored, so a leaked database holds no usable tokens.
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+// Longer values than a token can be are refused before any hashing or lookup.
+const MAX_TOKEN_LENGTH = 128;
+
+export function sessionService(deps: { db: Db; settings: Settings; clock: Clock }): SessionService {
+  const { db, clock } = deps;
+  const { idleMs, absoluteMs, touchEveryMs } = deps.settings.session;
+
+  return {
+    async create(memberId) {
+      const token = randomBytes(32).toString('base64url');
+      await insertSession(db, { tokenHash: hashToken(token), memberId, createdAt: clock.now() });
+      return token;
+    },
+
+    async resolve(token) {
+      if (!token || token.length > MAX_TOKEN_LENGTH) return null;
+      const session = await findSessionByTokenHash(db, hashToken(token));
+      if (!session) return null;
+      const now = clock.now();
+      if (now - session.lastSeenAt >= idleMs || now - session.createdAt >= absoluteMs) {
+        await deleteSession(db, session.id);
+        return null;
+      }
+      // A write per request would make the token check (called on every app start) pay for a
+      // write lock; a minute of slack on the idle clock costs nothing.
+      if (now - session.lastSeenAt >= touchEveryMs) await touchSession(db, session.id, now);
+      return { memberId: session.memberId };
+    },
+
+    async end(token) {
+      if (!token || token.length > MAX_TOKEN_LENGTH) return;
+      const session = await findSessionByTokenHash(db, hashToken(token));
+      if (session) await deleteSession(db, session.id);
+    },
+
+    endAll: (memberId) => deleteSessionsOfMember(db, memberId),
+  };
+}

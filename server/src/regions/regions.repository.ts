@@ -1,0 +1,59 @@
+import type { Insertable } from 'kysely';
+import { insertRows, type BulkColumn } from '../db/dialect.js';
+import type { Db } from '../db/types.js';
+import type { RegionsTable } from './tables.js';
+
+export interface RegionRef {
+  id: string;
+  name: string;
+}
+
+export type RegionRow = Insertable<RegionsTable>;
+
+const REGION_COLUMNS: BulkColumn[] = [
+  { name: 'id', pgType: 'varchar' },
+  { name: 'parent_id', pgType: 'varchar' },
+  { name: 'name', pgType: 'varchar' },
+  { name: 'level', pgType: 'integer' },
+  { name: 'initial', pgType: 'varchar' },
+];
+
+export function insertRegions(db: Db, rows: RegionRow[]): Promise<void> {
+  const values = rows.map((r) => [r.id, r.parentId ?? null, r.name, r.level, r.initial ?? null]);
+  return insertRows(db, 'regions', REGION_COLUMNS, values);
+}
+
+export async function hasRegions(db: Db): Promise<boolean> {
+  return (await db.selectFrom('regions').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+export function listProvinces(db: Db): Promise<RegionRef[]> {
+  return db.selectFrom('regions').select(['id', 'name']).where('level', '=', 1).orderBy('id').execute();
+}
+
+export function listChildRegions(db: Db, parentId: string): Promise<RegionRef[]> {
+  return db.selectFrom('regions').select(['id', 'name']).where('parentId', '=', parentId).orderBy('id').execute();
+}
+
+/** The entries of the city list: the rows that carry an initial. */
+export function listCityEntries(db: Db): Promise<(RegionRef & { initial: string })[]> {
+  return db
+    .selectFrom('regions')
+    .select(['id', 'name', 'initial'])
+    .where('initial', 'is not', null)
+    .orderBy('id')
+    .$narrowType<{ initial: string }>()
+    .execute();
+}
+
+export async function regionExists(db: Db, id: string): Promise<boolean> {
+  return (await db.selectFrom('regions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The city-list entry a region lies within: its city, or the region itself (or the county above it) where a
+ * county stands as a city. Ids are division codes, so this is a look at the id's first four or six digits.
+ */
+export function cityEntryFor<T>(code: string, entries: ReadonlyMap<string, T>): T | undefined {
+  return entries.get(code.slice(0, 4)) ?? (code.length >= 6 ? entries.get(code.slice(0, 6)) : undefined);
+}

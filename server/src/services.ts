@@ -1,0 +1,54 @@
+import type { Db } from './db/types.js';
+import type { Outlines } from './integrations/mapOutlines.js';
+import type { Sms } from './integrations/sms.js';
+import type { Wechat } from './integrations/wechat.js';
+import type { Settings } from './settings.js';
+import { accountService, type AccountService } from './accounts/accounts.service.js';
+import { artisanService, type ArtisanService } from './artisans/artisans.service.js';
+import type { Clock } from './shared/clock.js';
+import { codeService, type CodeService } from './accounts/codes.service.js';
+import { memberService, type MemberService } from './members/members.service.js';
+import { pictureStore } from './shared/pictures.js';
+import { rightService, type RightService } from './rights/rights.service.js';
+import { regionService, type RegionService } from './regions/regions.service.js';
+import { sessionService, type SessionService } from './accounts/sessions.service.js';
+import { versionService, type VersionService } from './versions/versions.service.js';
+
+export interface Services {
+  sessions: SessionService;
+  codes: CodeService;
+  accounts: AccountService;
+  members: MemberService;
+  artisans: ArtisanService;
+  rights: RightService;
+  regions: RegionService;
+  versions: VersionService;
+}
+
+export function createServices(deps: {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  sms: Sms;
+  wechat: Wechat;
+  outlines: Outlines;
+  secret: string;
+}): Services {
+  const sessions = sessionService(deps);
+  const codes = codeService(deps);
+  const accounts = accountService({ ...deps, sessions, codes });
+  const pictures = pictureStore(deps.settings);
+  const members = memberService({ ...deps, pictures });
+  const artisans = artisanService({ ...deps, pictures });
+  const rights = rightService(deps);
+  return {
+    sessions,
+    codes,
+    accounts,
+    members,
+    artisans,
+    rights,
+    regions: regionService(deps),
+    versions: versionService(deps),
+  };
+}
