@@ -308,6 +308,8 @@ export class RecordingUi {
 // ---- the platform -------------------------------------------------------------------------------------------
 
 export interface TestPlatformOptions {
+  /** The address the app is opened at (see `NavigationHost.startUrl`); "" by default. */
+  startUrl?: string;
   plain?: Record<string, Stored>;
   protected?: Record<string, Stored>;
   platform?: Partial<Platform>;
@@ -398,6 +400,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
 
   const platform: Platform = {
     navigation: {
+      startUrl: () => opts.startUrl ?? '',
       mirror: (url, kind) => void host.mirrors.push({ url, kind }),
       onSystemBack: (handler) => void host.backHandlers.push(handler),
       exitApp: () => void (host.exited = true),
