@@ -15,6 +15,8 @@ export type { RecordedRequest, DialogRecord } from './testPlatform';
 export const TEST_API_BASE = 'https://api.varneko.test';
 
 export interface HarnessOptions {
+  /** The address the app is opened at, as a reload or a link gives it (no leading "/"). */
+  startUrl?: string;
   plain?: Record<string, Stored>;
   protected?: Record<string, Stored>;
   platform?: Partial<Platform>;
@@ -133,7 +135,7 @@ export function createHarness(opts: HarnessOptions = {}) {
       return top as unknown as ViewOf<D>;
     },
     settle: () => settle(),
-    /** The app's own start: the entry page. */
+    /** The app's own start: the entry page, then the page of `startUrl` where it can stand alone. */
     async start() {
       await shell.start();
       await settle();

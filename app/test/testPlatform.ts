@@ -13,6 +13,7 @@ import type {
   TimerService,
   ToastOptions,
 } from '../src/platform/types';
+import { ToastSlot, type ToastSlotView } from '../src/platform/toastSlot';
 
 export type BackendMethod = 'GET' | 'POST' | 'UPLOAD' | 'DOWNLOAD';
 
@@ -243,14 +244,24 @@ export interface DialogRecord {
 export class RecordingUi {
   /** Every dialog shown, oldest first (open or closed). */
   readonly dialogs: DialogRecord[] = [];
+  /** Every toast asked for, oldest first. */
   readonly toasts: ToastOptions[] = [];
-  /** The text of the loading indicator while it shows, else null. */
+  /** The text of the loading indicator while it is asked for (a toast may still cover it), else null. */
   loading: string | null = null;
   /** Each show (its text) and each hide (null), in order. */
   readonly loadingLog: (string | null)[] = [];
   private readonly waiting: { dialog: DialogRecord; close(confirm: boolean): void }[] = [];
+  private readonly slot = new ToastSlot();
 
-  constructor(private readonly afterAnswer: () => Promise<void> = () => Promise.resolve()) {}
+  constructor(
+    private readonly afterAnswer: () => Promise<void> = () => Promise.resolve(),
+    private readonly clock: Pick<TimerService, 'now'> = { now: () => 0 },
+  ) {}
+
+  /** What the screen's toast place shows now, on the virtual clock, as the web platform draws it. */
+  onScreen(): ToastSlotView {
+    return this.slot.view(this.clock.now());
+  }
 
   readonly service = {
     showModal: (opts: ModalOptions): Promise<{ confirm: boolean }> => {
@@ -266,14 +277,17 @@ export class RecordingUi {
     },
     showToast: (opts: ToastOptions): void => {
       this.toasts.push({ ...opts });
+      this.slot.showToast(opts, this.clock.now());
     },
     showLoading: (opts: { title: string; mask: boolean }): void => {
       this.loading = opts.title;
       this.loadingLog.push(opts.title);
+      this.slot.showLoading(opts);
     },
     hideLoading: (): void => {
       this.loading = null;
       this.loadingLog.push(null);
+      this.slot.hideLoading();
     },
   };
 
@@ -294,6 +308,8 @@ export class RecordingUi {
 // ---- the platform -------------------------------------------------------------------------------------------
 
 export interface TestPlatformOptions {
+  /** The address the app is opened at (see `NavigationHost.startUrl`); "" by default. */
+  startUrl?: string;
   plain?: Record<string, Stored>;
   protected?: Record<string, Stored>;
   platform?: Partial<Platform>;
@@ -306,7 +322,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
   const clock = new VirtualClock();
   const backend = new ScriptedBackend();
   const requests: RecordedRequest[] = [];
-  const ui = new RecordingUi(() => (opts.settle ?? (() => Promise.resolve()))());
+  const ui = new RecordingUi(() => (opts.settle ?? (() => Promise.resolve()))(), clock);
   const plain = new MemoryStore(opts.plain);
   const secure = new MemoryStore(opts.protected);
 
@@ -384,6 +400,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
 
   const platform: Platform = {
     navigation: {
+      startUrl: () => opts.startUrl ?? '',
       mirror: (url, kind) => void host.mirrors.push({ url, kind }),
       onSystemBack: (handler) => void host.backHandlers.push(handler),
       exitApp: () => void (host.exited = true),

@@ -81,6 +81,21 @@ describe.skipIf(!chromiumPath)('a signed-in user and the city, the ranking and t
     await expect.poll(() => page.locator('.my__nickname').textContent()).toBe('老王');
   });
 
+  it('a reload of the profile page opens it again over the home tab', async () => {
+    onTestFailed(() => keepScreenshot(page, 'reload'));
+    await page.locator('.my__user').click();
+    await page.waitForURL(/personInfo/);
+    await page.reload();
+    await expect.poll(() => page.getByPlaceholder('请输入昵称').inputValue(), { timeout: 10000 }).toBe('老王');
+    expect(page.url()).toMatch(/\/pages\/noTabbar_pages\/personInfo\/personInfo$/);
+    await page.goBack();
+    await page.waitForURL(/\/pages\/tabbar_pages\/index_1/);
+    // The home tab started under the profile, and offers the city of the position again.
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await page.getByText('我的', { exact: true }).first().click();
+    await page.waitForURL(/\/pages\/tabbar_pages\/index_5/);
+  });
+
   it('signs out from the settings page and lands on the sign-in page with nothing filled in', async () => {
     onTestFailed(() => keepScreenshot(page, 'sign-out'));
     await page.getByRole('button', { name: '个人设置', exact: true }).click();

@@ -174,6 +174,11 @@ export interface TimerService {
  * action, and leave the app.
  */
 export interface NavigationHost {
+  /**
+   * The address the app was opened at, before it wrote any of its own: a page path without the leading "/"
+   * and with its query as it came (a reload, a link), or "" when the app was opened at its root.
+   */
+  startUrl(): string;
   /** `kind` tells whether the page was added on top or replaced the history entry. */
   mirror(url: string, kind: 'push' | 'replace'): void;
   /** Registers the handler of the system back action (the browser's back button). */

@@ -59,6 +59,8 @@ export function createShell(
       });
       platform.app.onHide(() => nav.appHide());
       closeLaunchScreenLater();
+      const opened = platform.navigation.startUrl();
+      if (opened) nav.resumeAt(opened);
       await nav.reLaunch(`/${appConfig.entryPage}`);
     },
   };

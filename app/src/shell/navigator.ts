@@ -4,7 +4,7 @@
 import { reactive, shallowReactive } from 'vue';
 import type { NavigationHost } from '../platform/types';
 import type { AnyPageDefinition, PageContext, Query } from './page';
-import { findPage, tabBar, type PageEntry, type TabPath } from './pageRegistry';
+import { findPage, standsAlone, tabBar, type PageEntry, type TabPath } from './pageRegistry';
 import { parseUrl, type PageAddress } from './query';
 
 /** A handler as the navigator binds it to its page, for a screen whose types it does not know. */
@@ -49,6 +49,7 @@ export class Navigator {
   private pending = 0;
   private nextId = 1;
   private appHidden = false;
+  private resume: { entry: PageEntry; url: string } | undefined;
 
   constructor(private readonly opts: NavigatorOptions) {
     this.stack = this.pages;
@@ -68,6 +69,16 @@ export class Navigator {
       this.open(inst);
       this.opts.host.mirror(inst.url, 'push');
     });
+  }
+
+  /**
+   * The address the app was opened at: once the start (guide, token check or sign-in) first reaches a tab,
+   * its page is opened again over it, a tab by switching to it and any other page by a push, when the
+   * registry says it stands alone. Any other address is dropped and the app stays where the start took it.
+   */
+  resumeAt(url: string): void {
+    const target = this.target(url);
+    this.resume = target && standsAlone(target.entry) ? target : undefined;
   }
 
   redirect(url: PageAddress): Promise<void> {
@@ -106,6 +117,7 @@ export class Navigator {
       if (kept) this.hook(inst, 'onShow');
       else this.open(inst);
       this.opts.host.mirror(inst.url, 'replace');
+      this.resumeStart();
     });
   }
 
@@ -210,6 +222,15 @@ export class Navigator {
     const done = this.queue.then(op).finally(() => this.pending--);
     this.queue = done.catch((error) => this.report(error));
     return this.queue;
+  }
+
+  /** Queued behind the running operation, never waited for inside it. */
+  private resumeStart(): void {
+    const target = this.resume;
+    if (!target) return;
+    this.resume = undefined;
+    // The address came from outside, but the registry knows its page: it is one of ours.
+    void (target.entry.tab ? this.switchTab(`/${target.entry.path}` as TabPath) : this.push(target.url as PageAddress));
   }
 
   private target(url: string): { entry: PageEntry; query: Query; url: string } | undefined {

@@ -23,6 +23,12 @@ export interface PageEntry {
   topBar: TopBar;
   tab?: boolean;
   backLeavesApp?: boolean;
+  /**
+   * The page stands alone when the app is opened at its address (a reload, a link): its whole input is in the
+   * address query or in storage, so it is opened again over the home tab once the app has started. Tab pages
+   * always do; the guide and the sign-in pages never.
+   */
+  restorable?: boolean;
 }
 
 const NO_BAR: TopBar = { kind: 'none' };
@@ -69,7 +75,7 @@ const PAGES = [
     title: '工匠入驻',
     topBar: { kind: 'bar', background: '#E4E1E1', titleColor: '#000000' },
   },
-  { path: 'pages/noTabbar_pages/chooseCity/chooseCity', title: '选择城市', topBar: WHITE_BAR },
+  { path: 'pages/noTabbar_pages/chooseCity/chooseCity', title: '选择城市', topBar: WHITE_BAR, restorable: true },
   { path: 'pages/noTabbar_pages/workOrder/workOrder', title: '工单', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/craftsInfo/craftsInfo', title: '工匠信息', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/craftsValuation/craftsValuation', title: '工匠评价', topBar: WHITE_BAR },
@@ -77,7 +83,7 @@ const PAGES = [
   { path: 'pages/noTabbar_pages/vrDetail/vrDetail', title: 'VR选房详情', topBar: DEFAULT_BAR },
   { path: 'pages/noTabbar_pages/VRfullView/VRfullView', title: 'VR在线', topBar: DEFAULT_BAR },
   { path: 'pages/noTabbar_pages/houseDetail/houseDetail', title: '房屋详情', topBar: WHITE_BAR },
-  { path: 'pages/noTabbar_pages/personInfo/personInfo', title: '个人信息', topBar: WHITE_BAR },
+  { path: 'pages/noTabbar_pages/personInfo/personInfo', title: '个人信息', topBar: WHITE_BAR, restorable: true },
   { path: 'pages/noTabbar_pages/workOrderDetail/workOrderDetail', title: '工单详情', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/workOrderComplete/workOrderComplete', title: '已完成工单详情', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/regulation/regulation', title: '监管台账', topBar: WHITE_BAR },
@@ -96,13 +102,13 @@ const PAGES = [
   { path: 'pages/noTabbar_pages/evaluateComplete/evaluateComplete', title: '工匠评价', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/craftsEvaluate/craftsEvaluate', title: '工匠评价', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/regulate/regulate', title: '政策法规', topBar: WHITE_BAR },
-  { path: 'pages/noTabbar_pages/longinout/longinout', title: '个人设置', topBar: WHITE_BAR },
-  { path: 'pages/noTabbar_pages/protocol/protocol', title: '用户协议', topBar: WHITE_BAR },
+  { path: 'pages/noTabbar_pages/longinout/longinout', title: '个人设置', topBar: WHITE_BAR, restorable: true },
+  { path: 'pages/noTabbar_pages/protocol/protocol', title: '用户协议', topBar: WHITE_BAR, restorable: true },
   { path: 'pages/noTabbar_pages/login_password/login_password', title: null, topBar: NO_BAR },
   { path: 'pages/noTabbar_pages/freeDesign/freeDesign', title: '免费图集', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/freeDesignDetail/freeDesignDetail', title: '免费图集详情', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/bindPhone/bindPhone', title: '绑定手机号码', topBar: WHITE_BAR },
-  { path: 'pages/noTabbar_pages/protocol1/protocol1', title: '隐私政策', topBar: WHITE_BAR },
+  { path: 'pages/noTabbar_pages/protocol1/protocol1', title: '隐私政策', topBar: WHITE_BAR, restorable: true },
   { path: 'pages/noTabbar_pages/bdc/bdc', title: '不动产登记申请', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/bdcDetail/bdcDetail', title: '不动产', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/help/help', title: '使用帮助', topBar: WHITE_BAR },
@@ -133,6 +139,11 @@ const byPath = new Map(pageRegistry.map((p) => [p.path, p]));
 /** Accepts the path with or without its leading "/". */
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\//, ''));
+}
+
+/** Whether the app, opened at this page's address, opens the page again after its start. */
+export function standsAlone(entry: PageEntry): boolean {
+  return entry.tab === true || entry.restorable === true;
 }
 
 /** The title a page shows: its own, or the app name where the registry names none. */

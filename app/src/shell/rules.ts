@@ -1,5 +1,5 @@
-// The field checks shared by the account forms and the phone number rule of every form with a mobile
-// number. A check that fails has already told the user why, so the caller simply stops.
+// The field checks shared by the account forms and the profile, and the phone number rule of every form with
+// a mobile number. A check that fails has already told the user why, so the caller simply stops.
 import type { UiService } from '../platform/types';
 
 const PHONE = /^1[1-9]\d{9}$/;
@@ -35,6 +35,15 @@ export function checkPhone(ui: UiService, phone: string): boolean {
 export function checkCode(ui: UiService, code: string): boolean {
   if (code === '') return refuse(ui, '请输入验证码');
   if (!CODE.test(code)) return refuse(ui, '请输入正确的验证码');
+  return true;
+}
+
+/** The backend's limit, in characters as a person counts them (an emoji is one). */
+export const NICKNAME_MAX = 32;
+
+export function checkNickname(ui: UiService, nickname: string): boolean {
+  if (nickname === '') return refuse(ui, '请输入昵称');
+  if ([...nickname].length > NICKNAME_MAX) return refuse(ui, `昵称不能超过${NICKNAME_MAX}个字`);
   return true;
 }
 

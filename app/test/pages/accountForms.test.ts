@@ -138,6 +138,25 @@ describe.each(passwordForms)('$name form', (form) => {
     expect(h.clock.pending()).toBe(0);
   });
 
+  it("the toast keeps its time over the home tab's first masked calls, which block taps meanwhile", async () => {
+    const h = await open();
+    h.backend.reply('POST', form.api, ok({ token: 'tok-1' }));
+    const releaseBadge = h.backend.hold('GET', '/qlx-app/artisan/countSheetList');
+    Object.assign(h.page.state, { phone: VALID_PHONE, password: 'new-pass', code: '123456' });
+    await h.call('submit');
+    expect(h.paths()).toEqual([HOME_PATH]);
+    expect(h.ui.loading).toBe('加载中');
+    await h.clock.advance(300);
+    expect(h.ui.onScreen()).toMatchObject({ kind: 'toast', toast: { title: form.toast }, blocksTaps: true });
+    await h.clock.advance(1199);
+    expect(h.ui.onScreen()).toMatchObject({ kind: 'toast', toast: { title: form.toast } });
+    await h.clock.advance(1);
+    expect(h.ui.onScreen()).toEqual({ kind: 'loading', title: '加载中', blocksTaps: true });
+    releaseBadge(ok(0));
+    await h.settle();
+    expect(h.ui.onScreen()).toEqual({ kind: 'empty' });
+  });
+
   it('the next automatic sign-in uses the password set here', async () => {
     const h = await open({ protected: { password: 'old-pass' } });
     h.backend.reply('POST', form.api, ok({ token: 'tok-1' }));

@@ -16,12 +16,18 @@ const AVATAR = '/qlx-app/member/uploadHeadPortrait';
 const VALID_ID = '11010519491231002X';
 const MEMBER = { id: 7, idCard: '', phone: '13812345678', sex: 1, birthday: '', receiveMessage: 0 };
 
-/** Opens the page over the "my" tab, with the member record and basic info the backend gives. */
-async function openPerson(o: { member?: unknown; basic?: unknown; from?: string } = {}): Promise<Harness> {
+/**
+ * Opens the page over the "my" tab, with the member record and basic info the backend gives; `script` changes
+ * what the page's own calls get.
+ */
+async function openPerson(
+  o: { member?: unknown; basic?: unknown; from?: string; script?: (h: Harness) => void } = {},
+): Promise<Harness> {
   const h = createHarness({ protected: { Authorization: 'tok-1' } });
   h.backend.reply('GET', MEMBER_INFO, o.member ?? ok(MEMBER));
   h.backend.reply('GET', BASIC_INFO, o.basic ?? ok({ nickname: '老王', headPortrait: 'https://img.test/a.png' }));
   await h.open(MY);
+  o.script?.(h);
   await h.nav.push(buildUrl(PERSON, { from: o.from }));
   await h.settle();
   return h;
@@ -127,6 +133,10 @@ describe('personal information: saving (handleSubmit)', () => {
     ['a wrong phone number', '', '老王', '10812345678', '请输入正确的手机号码'],
     ['nickname before phone', '', '', '10812345678', '请输入昵称'],
     ['an empty phone number skips its check', '', '老王', '', null],
+    ['a nickname of 32 characters passes', '', '王'.repeat(32), '13812345678', null],
+    ['33 characters are over the limit', '', '王'.repeat(33), '13812345678', '昵称不能超过32个字'],
+    ['an emoji counts as one character', '', '😀'.repeat(32), '13812345678', null],
+    ['nickname length before phone', '', 'a'.repeat(33), '10812345678', '昵称不能超过32个字'],
   ])('%s', async (_name, idCard, nickname, phone, message) => {
     const h = await openPerson({ member: ok({ ...MEMBER, idCard, phone }) });
     h.backend.reply('POST', EDIT, ok());
@@ -207,18 +217,63 @@ describe('personal information: saving (handleSubmit)', () => {
   });
 
   it.each([
-    ['refused', (h: Harness) => h.backend.reply('POST', EDIT, refused('保存失败'))],
-    ['without network', (h: Harness) => h.backend.fail('POST', EDIT)],
-  ])('a %s save shows nothing and keeps the page with the entries', async (_name, script) => {
+    [
+      'refused',
+      'its reason in "提示"',
+      (h: Harness) => h.backend.reply('POST', EDIT, refused('保存失败')),
+      [notice('保存失败')],
+    ],
+    ['without network', 'nothing', (h: Harness) => h.backend.fail('POST', EDIT), []],
+  ])('a %s save shows %s, no toast, and keeps the page with the entries', async (_name, _shown, script, dialogs) => {
     const h = await openPerson();
     script(h);
     h.view(personInfo).state.userInfo.nickname = '王建国';
     await h.call('handleSubmit');
     await h.clock.advance(1500);
-    expect(h.ui.dialogs).toEqual([]);
+    expect(h.ui.dialogs).toMatchObject(dialogs);
+    expect(h.ui.dialogs).toHaveLength(dialogs.length);
     expect(h.ui.toasts).toEqual([]);
     expect(h.paths()).toEqual(['pages/tabbar_pages/index_5', path(PERSON)]);
     expect(h.view(personInfo).state.userInfo.nickname).toBe('王建国');
+  });
+});
+
+describe('personal information: saving without the member record', () => {
+  const noRecord = [
+    ['held', (h: Harness) => void h.backend.hold('GET', MEMBER_INFO)],
+    ['refused', (h: Harness) => h.backend.reply('GET', MEMBER_INFO, refused())],
+    ['without reply', (h: Harness) => h.backend.fail('GET', MEMBER_INFO)],
+  ] as const;
+
+  it.each(noRecord)(
+    '%s: an untouched form sends the nickname alone, not the birthday the picker starts on',
+    async (_name, script) => {
+      const h = await openPerson({ script });
+      h.backend.reply('POST', EDIT, ok());
+      expect(h.view(personInfo).state.InfoData.birthday).toBe('2010-01-01');
+      await h.call('handleSubmit');
+      expect(callsTo(h, EDIT).map((r) => r.form)).toEqual([{ nickname: '老王' }]);
+    },
+  );
+
+  it.each(noRecord)('%s: what the user set goes, and nothing else', async (_name, script) => {
+    const h = await openPerson({ script });
+    h.backend.reply('POST', EDIT, ok());
+    await h.call('chooseSex', '2');
+    await h.call('chooseReceiveMessage', '0');
+    await h.call('chooseBirthday', '1960-03-08');
+    h.view(personInfo).state.InfoData.idCard = VALID_ID;
+    await h.call('handleSubmit');
+    expect(callsTo(h, EDIT).map((r) => r.form)).toEqual([
+      { birthday: '1960-03-08', sex: '2', receiveMessage: '0', idCard: VALID_ID, nickname: '老王' },
+    ]);
+  });
+
+  it('a loaded record without a birthday sends its own empty one, which the backend leaves unset', async () => {
+    const h = await openPerson({ member: ok({ ...MEMBER, birthday: null }) });
+    h.backend.reply('POST', EDIT, ok());
+    await h.call('handleSubmit');
+    expect(callsTo(h, EDIT)[0].form).toMatchObject({ birthday: '', sex: '1', receiveMessage: '0' });
   });
 });
 

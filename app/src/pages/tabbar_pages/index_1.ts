@@ -7,7 +7,13 @@ import { joinCrafts } from '../../features/account/member';
 import { definePage, type PageContext } from '../../shell/page';
 import { buildUrl, type PageAddress } from '../../shell/query';
 import { succeeded } from '../../shell/request';
-import { findPositionRegion, readCitySelect, saveCitySelect, type RegionId, type RegionRef } from '../../features/regions/regions';
+import {
+  findPositionRegion,
+  readCitySelect,
+  saveCitySelect,
+  type RegionId,
+  type RegionRef,
+} from '../../features/regions/regions';
 import { checkForUpdate } from '../../features/update/update';
 import homePictures from './homePictures.json';
 

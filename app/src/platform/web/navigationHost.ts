@@ -13,6 +13,8 @@ function positionOf(state: unknown): number | undefined {
 }
 
 export function createWebNavigationHost(base = import.meta.env.BASE_URL): NavigationHost {
+  // Read now: the app's first page replaces the address.
+  const opened = location.pathname.startsWith(base) ? location.pathname.slice(base.length) + location.search : '';
   let position = positionOf(history.state) ?? 0;
   let systemBack: () => void = () => undefined;
   // Set while we move the history ourselves, so the popstate that follows is not taken for the user's back.
@@ -36,6 +38,7 @@ export function createWebNavigationHost(base = import.meta.env.BASE_URL): Naviga
   });
 
   return {
+    startUrl: () => opened,
     mirror(url, kind) {
       const address = base + url.replace(/^\//, '');
       if (kind === 'push') {

@@ -2,6 +2,7 @@
 // first call, so a first run that shows only the guide never downloads it; calls keep their order because
 // they all chain on the same promise.
 import type { ModalOptions, ToastOptions, UiService } from '../types';
+import { ToastSlot } from '../toastSlot';
 
 type VantUi = typeof import('./vantUi');
 
@@ -18,9 +19,31 @@ export function createWebUi(): UiService {
   // Vant has one dialog at a time; a second dialog waits for the first instead of replacing it, so every
   // caller still hears its answer.
   let dialogs: Promise<unknown> = Promise.resolve();
-  // Toast and loading indicator share Vant's one toast: hiding the indicator must not cut short a toast
-  // that replaced it.
-  let loadingShown = false;
+  // Toasts and the loading indicator share Vant's one toast; the slot decides which of them shows. Vant's
+  // own timer is never used (duration 0): the slot's end of a toast is the only one.
+  const slot = new ToastSlot();
+  let toastEnd: ReturnType<typeof setTimeout> | undefined;
+
+  const draw = () => {
+    const view = slot.view(Date.now());
+    clearTimeout(toastEnd);
+    if (view.kind === 'toast') toastEnd = setTimeout(draw, view.leftMs);
+    void loadVantUi().then((v) => {
+      if (view.kind === 'toast') {
+        v.showToast({
+          message: view.toast.title,
+          type: TOAST_TYPE[view.toast.icon ?? 'success'],
+          forbidClick: view.blocksTaps,
+          duration: 0,
+          wordBreak: 'break-word',
+        });
+      } else if (view.kind === 'loading') {
+        v.showLoadingToast({ message: view.title, forbidClick: view.blocksTaps, duration: 0 });
+      } else {
+        v.closeToast();
+      }
+    });
+  };
 
   const showModal = (opts: ModalOptions): Promise<{ confirm: boolean }> => {
     const answer = dialogs.then(() =>
@@ -47,25 +70,15 @@ export function createWebUi(): UiService {
   return {
     showModal,
     showToast: (opts: ToastOptions) => {
-      loadingShown = false;
-      void loadVantUi().then((v) =>
-        v.showToast({
-          message: opts.title,
-          type: TOAST_TYPE[opts.icon ?? 'success'],
-          forbidClick: opts.mask ?? false,
-          duration: opts.durationMs ?? 1500,
-          wordBreak: 'break-word',
-        }),
-      );
+      slot.showToast(opts, Date.now());
+      draw();
     },
     showLoading: (opts) => {
-      loadingShown = true;
-      void loadVantUi().then((v) => v.showLoadingToast({ message: opts.title, forbidClick: opts.mask, duration: 0 }));
+      slot.showLoading(opts);
+      draw();
     },
     hideLoading: () => {
-      if (!loadingShown) return;
-      loadingShown = false;
-      void loadVantUi().then((v) => v.closeToast());
+      if (slot.hideLoading()) draw();
     },
   };
 }

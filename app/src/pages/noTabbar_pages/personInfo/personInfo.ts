@@ -5,7 +5,7 @@ import { toRaw } from 'vue';
 import { definePage, type PageContext } from '../../../shell/page';
 import type { TabPath } from '../../../shell/pageRegistry';
 import type { PageAddress } from '../../../shell/query';
-import { checkPhone, isIdCard, showNotice } from '../../../shell/rules';
+import { checkNickname, checkPhone, isIdCard, showNotice } from '../../../shell/rules';
 import { succeeded } from '../../../shell/request';
 import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
 import { loadBasicInfo, type BasicInfo } from '../../../features/account/member';
@@ -27,7 +27,13 @@ export interface MemberRecord {
 export interface PersonInfoState {
   from: string;
   userInfo: BasicInfo;
+  /**
+   * What a save sends: the loaded record with the user's edits. Until a record arrives it holds only what the
+   * user set, and the birthday the picker starts on, which is not the member's until `hasBirthday`.
+   */
   InfoData: MemberRecord;
+  /** The birthday is the member's own: loaded or picked. */
+  hasBirthday: boolean;
   idCardDisabled: boolean;
   dateDisabled: boolean;
   manChecked: boolean;
@@ -74,6 +80,7 @@ async function loadMember(ctx: Ctx): Promise<void> {
   if (!record.birthday) record.birthday = '';
   const { state } = ctx;
   state.InfoData = record;
+  state.hasBirthday = true;
   state.idCardDisabled = text(record.idCard) !== '';
   state.dateDisabled = record.birthday !== '';
   markChoices(state);
@@ -84,6 +91,7 @@ export default definePage({
     from: '',
     userInfo: { nickname: '', headPortrait: '' },
     InfoData: { birthday: '2010-01-01' },
+    hasBirthday: false,
     idCardDisabled: false,
     dateDisabled: false,
     manChecked: false,
@@ -126,10 +134,12 @@ export default definePage({
     },
 
     chooseBirthday(ctx: Ctx, birthday: string) {
-      if (!ctx.state.dateDisabled) ctx.state.InfoData.birthday = birthday;
+      if (ctx.state.dateDisabled) return;
+      ctx.state.InfoData.birthday = birthday;
+      ctx.state.hasBirthday = true;
     },
 
-    /** "提 交": one check at a time, in this order; a refused save shows nothing and keeps the entries. */
+    /** "提 交": one check at a time, in this order; a refused save shows its reason and keeps the entries. */
     async handleSubmit(ctx: Ctx) {
       const { state, ui } = ctx;
       if (leaving.has(toRaw(state))) return;
@@ -137,12 +147,15 @@ export default definePage({
       data.nickname = state.userInfo.nickname;
       const idCard = text(data.idCard);
       if (idCard !== '' && !isIdCard(idCard)) return showNotice(ui, '请输入正确的身份证号');
-      if (text(data.nickname) === '') return showNotice(ui, '请输入昵称');
+      if (!checkNickname(ui, text(data.nickname))) return;
       const phone = text(data.phone);
       if (phone !== '' && !checkPhone(ui, phone)) return;
 
-      const reply = await ctx.call(edit, data);
-      if (!succeeded(reply)) return;
+      // A birthday the backend takes once is fixed for good: the picker's starting value must never go.
+      const sent: Partial<MemberRecord> = { ...data };
+      if (!state.hasBirthday) delete sent.birthday;
+      const reply = await ctx.call(edit, sent);
+      if (!succeeded(reply)) return showNotice(ui, reply.detail);
       leaving.add(toRaw(state));
       ui.showToast({ title: '提交信息成功', icon: 'success' });
       const next = AFTER_SAVE.get(state.from) ?? MY_TAB;
