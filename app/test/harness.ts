@@ -83,7 +83,7 @@ export function createHarness(opts: HarnessOptions = {}) {
     const fresh = errors.slice(reported);
     reported = errors.length;
     const fault = fresh.find((e) => !(e instanceof TransportError));
-    if (fault) throw fault;
+    if (fault) throw fault instanceof Error ? fault : new Error('a hook or handler failed', { cause: fault });
   };
 
   const h = {

@@ -20,7 +20,7 @@ export async function startTarget(name: string, env: Record<string, string> = {}
     env: { ...process.env, ...env },
   });
   const line = await new Promise<string>((done, fail) => {
-    createInterface({ input: child.stdout! }).once('line', done);
+    createInterface({ input: child.stdout }).once('line', done);
     child.once('exit', (code) => fail(new Error(`${name} server exited with ${code}`)));
   });
   const { url, headers } = JSON.parse(line) as { url: string; headers: Record<string, string> };

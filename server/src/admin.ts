@@ -56,7 +56,7 @@ export interface AdminResult {
 }
 
 /** Opens the services the commands call; the caller's `close` ends them. */
-export type Connect = () => Promise<{ services: Services; close(): Promise<void> }>;
+export type Connect = () => Promise<{ services: Services; close: () => Promise<void> }>;
 
 export function usage(): string {
   const lines = Object.entries(commands).map(

@@ -37,7 +37,9 @@ const edit = (b: Built, token: string, fields: Record<string, string>) =>
 /** What the personal information page sends back: the record it was given, as texts, with the edits. */
 async function sendBack(b: Built, token: string, edits: Record<string, string>) {
   const { data } = await info(b, token);
-  const record = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v === null ? '' : String(v)]));
+  const record = Object.fromEntries(
+    Object.entries(data).map(([k, v]) => [k, v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v)]),
+  );
   return edit(b, token, { ...record, ...edits });
 }
 

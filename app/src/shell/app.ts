@@ -22,7 +22,7 @@ export function createShell(
   platform: Platform,
   settings: Settings,
   loadPage: LoadPage,
-  opts: { onError?(error: unknown): void } = {},
+  opts: { onError?: (error: unknown) => void } = {},
 ): Shell {
   const storage = createAppStorage(platform.storage);
   const $store = createSessionStore(storage);
@@ -38,7 +38,12 @@ export function createShell(
     platform,
     settings,
   });
-  const nav: Navigator = new Navigator({ host: platform.navigation, loadPage, context, onError: opts.onError });
+  const nav: Navigator = new Navigator({
+    host: platform.navigation,
+    loadPage,
+    context,
+    onError: opts.onError,
+  });
   const $request = createRequest({ platform, settings, storage, nav });
   const call = createCall($request);
 

@@ -53,6 +53,13 @@ function encodeStrict(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
+/** Only plain values travel; anything else (a function, a symbol) goes as an empty value. */
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
 function addPairs(name: string, value: unknown, out: string[]): void {
   if (value === undefined) return;
   if (value === null) {
@@ -62,7 +69,7 @@ function addPairs(name: string, value: unknown, out: string[]): void {
   } else if (typeof value === 'object') {
     for (const [inner, item] of Object.entries(value)) addPairs(`${name}[${inner}]`, item, out);
   } else {
-    out.push(encodeStrict(name) + '=' + encodeStrict(String(value as string | number | boolean | bigint)));
+    out.push(encodeStrict(name) + '=' + encodeStrict(plainText(value)));
   }
 }
 

@@ -110,7 +110,7 @@ export type UploadFields = Record<string, string> | ((index: number) => Record<s
  * (the caller's refresh). Nothing is sent for an empty list.
  */
 export async function uploadOneByOne(
-  ctx: PageContext<any>,
+  ctx: PageContext<object>,
   caller: UploadCaller,
   files: LocalFile[],
   index: number,
@@ -167,7 +167,7 @@ export async function uploadOneByOne(
  * a longer choice is cut to that room with the caller's message. A cancelled choice gives none.
  */
 export async function choosePictures(
-  ctx: PageContext<any>,
+  ctx: PageContext<object>,
   caller: UploadCaller,
   alreadyThere: number,
 ): Promise<LocalFile[]> {

@@ -18,7 +18,6 @@ interface Case {
 }
 
 const HOME = [HOME_PATH];
-const AT_GUIDE = { alone: [path(GUIDE)], over: [path(OTHER), path(GUIDE)] };
 const AT_SIGN_IN = { alone: [path(LOGIN)], over: [path(OTHER), path(LOGIN)] };
 const GUIDE_TO_SIGN_IN = { alone: [path(LOGIN)], over: [path(OTHER), path(LOGIN)] };
 const MOVED_ON = { alone: HOME, over: [path(OTHER)] };

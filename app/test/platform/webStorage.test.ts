@@ -11,9 +11,9 @@ function rawVault(): Promise<unknown[]> {
     open.onsuccess = () => {
       const all = open.result.transaction('vault', 'readonly').objectStore('vault').getAll();
       all.onsuccess = () => resolve(all.result);
-      all.onerror = () => reject(all.error);
+      all.onerror = () => reject(all.error ?? new Error('read failed'));
     };
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('open failed'));
   });
 }
 

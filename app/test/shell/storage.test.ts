@@ -81,7 +81,7 @@ describe('SessionStore', () => {
     expect(seen).toEqual([false, true]);
     expect(isReactive(store.state)).toBe(true);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    (store.state as { isLogin: boolean }).isLogin = false;
+    store.state.isLogin = false;
     expect(store.state.isLogin).toBe(true);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('target is readonly'), expect.anything());
     warn.mockRestore();

@@ -55,6 +55,6 @@ async function readWithin(stream: Readable & { truncated: boolean }, limit: Size
   if (stream.truncated) refuse();
   else stream.once('limit', refuse);
   const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk);
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }

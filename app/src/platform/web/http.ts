@@ -84,7 +84,7 @@ export function createWebHttp(): HttpService {
     download: (req) =>
       withTimeout(req.timeoutMs, async (signal) => {
         const res = await fetch(req.url, { headers: req.headers, signal });
-        const blob = await readWithProgress(res, req.onProgress);
+        const blob = await readWithProgress(res, (received, total) => req.onProgress?.(received, total));
         const file: LocalFile = {
           path: URL.createObjectURL(blob),
           name: fileName(req.url, res.headers.get('content-disposition')),

@@ -63,7 +63,9 @@ export function createWebPictures(): PictureService {
       );
     },
     preview({ urls, current }) {
-      void loadVantUi().then((v) => v.showImagePreview({ images: urls, startPosition: Math.max(0, current) }));
+      void loadVantUi().then((v) => {
+        v.showImagePreview({ images: urls, startPosition: Math.max(0, current) });
+      });
     },
   };
 }

@@ -37,7 +37,7 @@ export function createPlainStore(ls: Storage = localStorage): KeyValueStore {
 function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('storage request failed'));
   });
 }
 
@@ -69,7 +69,8 @@ async function loadSecrets(db: IDBDatabase, key: CryptoKey): Promise<Map<string,
   const [names, sealed] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
   const secrets = new Map<string, Stored>();
   for (let i = 0; i < names.length; i++) {
-    const name = String(names[i]);
+    const stored = names[i];
+    const name = typeof stored === 'string' ? stored : '';
     if (!name.startsWith(SECRET_PREFIX)) continue;
     const { iv, data } = sealed[i] as Sealed;
     try {

@@ -5,7 +5,7 @@ import { toRaw } from 'vue';
 import { definePage, type PageContext } from '../../../shell/page';
 import type { TabPath } from '../../../shell/pageRegistry';
 import type { PageAddress } from '../../../shell/query';
-import { checkNickname, checkPhone, isIdCard, showNotice } from '../../../shell/rules';
+import { checkNickname, checkPhone, isIdCard, showNotice, textOf } from '../../../shell/rules';
 import { succeeded } from '../../../shell/request';
 import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
 import { loadBasicInfo, type BasicInfo } from '../../../features/account/member';
@@ -62,7 +62,8 @@ const leaving = new WeakSet<object>();
 
 type Ctx = PageContext<PersonInfoState>;
 
-const text = (value: unknown) => (value == null ? '' : String(value));
+// The record's texts and numbers as the form holds them.
+const text = textOf;
 
 function markChoices(state: PersonInfoState): void {
   const sex = text(state.InfoData.sex);
