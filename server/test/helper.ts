@@ -167,6 +167,20 @@ function checkReplies(app: Built['app']): string[] {
   return mismatches;
 }
 
+/** A second app over the same database whose log lines are kept, from `logLevel` up. */
+export async function withLog(b: Built, logLevel: Settings['logLevel'] = 'info') {
+  const lines: string[] = [];
+  const app = await buildApp({
+    db: b.db,
+    settings: { ...b.settings, logLevel },
+    clock: b.clock,
+    sms: b.sms,
+    logStream: { write: (line) => void lines.push(line) },
+  });
+  onTestFinished(() => app.close());
+  return { app, lines };
+}
+
 /** A route under /qlx-app/test/ declared like any other, for what no real endpoint shows on its own. */
 export function testRoute<const A extends Access>(
   app: Built['app'],

@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { describe, expect, onTestFinished, test } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { build, client, signInWithCode, type Built } from './helper.js';
+import { describe, expect, test } from 'vitest';
+import { build, client, signInWithCode, withLog, type Built } from './helper.js';
 
 // Real pictures, drawn with the library the server decodes them with; noise, so that their data is more than
 // a header and a cut falls inside it.
@@ -375,16 +374,8 @@ describe('the avatar', () => {
 
     /** The app over the same database with its log kept, and a member signed in. */
     async function logged() {
-      const b = await build({ logLevel: 'info' });
-      const lines: string[] = [];
-      const app = await buildApp({
-        db: b.db,
-        settings: b.settings,
-        clock: b.clock,
-        sms: b.sms,
-        logStream: { write: (line) => void lines.push(line) },
-      });
-      onTestFinished(() => app.close());
+      const b = await build();
+      const { app, lines } = await withLog(b);
       const token = await signInWithCode(b, PHONE);
       const errors = () => lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
       return { app, token, errors };

@@ -1,12 +1,11 @@
 import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, onTestFinished, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { parseForm } from '../src/http/body.js';
 import { ok } from '../src/http/envelope.js';
 import { readUpload } from '../src/http/uploads.js';
-import { buildApp } from '../src/app.js';
-import { build, tempDir, testRoute } from './helper.js';
+import { build, tempDir, testRoute, withLog } from './helper.js';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -301,16 +300,7 @@ describe('the default agreement pages', () => {
   });
 
   test('the log names a request by its path: no phone number, key or token from the query or headers', async () => {
-    const lines: string[] = [];
-    const b = await build({ logLevel: 'info' });
-    const app = await buildApp({
-      db: b.db,
-      settings: b.settings,
-      clock: b.clock,
-      sms: b.sms,
-      logStream: { write: (line) => void lines.push(line) },
-    });
-    onTestFinished(() => app.close());
+    const { app, lines } = await withLog(await build());
     await app.inject({
       url: '/qlx-app/common/getAuthenticationCode?phone=13800138000',
       headers: { authorization: 'secret-token' },
@@ -331,16 +321,7 @@ describe('control characters in text fields', () => {
     ['DEL', 'GET', '/qlx-app/common/findRegionWithInitials?name=%E6%9D%AD%7F', '', 'name'],
     ['a C1 control', 'GET', '/qlx-app/common/findRegionWithInitials?name=%C2%85', '', 'name'],
   ])('%s is refused at the schema, and nothing is logged as a fault', async (_case, method, url, body, field) => {
-    const lines: string[] = [];
-    const b = await build();
-    const app = await buildApp({
-      db: b.db,
-      settings: { ...b.settings, logLevel: 'error' },
-      clock: b.clock,
-      sms: b.sms,
-      logStream: { write: (line) => void lines.push(line) },
-    });
-    onTestFinished(() => app.close());
+    const { app, lines } = await withLog(await build(), 'error');
     const response = await app.inject({
       method: method as 'GET' | 'POST',
       url,
