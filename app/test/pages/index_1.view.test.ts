@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import HomeView from '../../src/pages/tabbar_pages/index_1.vue';
 import type { PageInstance } from '../../src/shell/navigator';
+import { picture } from '../../src/static/pictures';
 
 function render(state: Record<string, unknown>) {
   const page = {
@@ -29,8 +30,8 @@ describe('home tab view: ranking rows', () => {
   it('two entries carry the medals of places 1 and 2 and no third', () => {
     const view = render({ craftManList: [row(1, 5), row(2, 4)] });
     expect(view.findAll('.rank__medal').map((m) => m.attributes('src'))).toEqual([
-      '/static/img/medal-1.png',
-      '/static/img/medal-2.png',
+      picture('/static/img/medal-1.png'),
+      picture('/static/img/medal-2.png'),
     ]);
   });
 
@@ -39,9 +40,9 @@ describe('home tab view: ranking rows', () => {
     expect(view.findAll('.rank__medal')).toHaveLength(3);
     expect(view.findAll('.rank__face').map((f) => f.attributes('src'))).toEqual([
       'https://img.test/a.jpg',
-      '/static/img/default-portrait.png',
-      '/static/img/default-portrait.png',
-      '/static/img/default-portrait.png',
+      picture('/static/img/default-portrait.png'),
+      picture('/static/img/default-portrait.png'),
+      picture('/static/img/default-portrait.png'),
     ]);
   });
 
