@@ -1,46 +1,59 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
-const STATIC_DIR = resolve(__dirname, 'src/static');
-const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
-
-// The screens address shipped pictures as "/static/...": serve src/static there in development and copy it
-// to dist/static in the build, so the addresses hold wherever the built app is served from.
-function staticPictures(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'varneko-static-pictures',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    configureServer(server) {
-      server.middlewares.use('/static', (req, res, next) => {
-        const file = normalize(join(STATIC_DIR, decodeURIComponent((req.url ?? '/').split('?')[0])));
-        if (!file.startsWith(STATIC_DIR + '/') || !existsSync(file) || !statSync(file).isFile()) return next();
-        res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-        createReadStream(file).pipe(res);
-      });
-    },
-    writeBundle() {
-      cpSync(STATIC_DIR, join(outDir, 'static'), { recursive: true });
-    },
-  };
+/** The part of PostCSS's rule API that `bundledFontsOnly` uses. */
+interface FontFaceRule {
+  walkDecls(prop: string, visit: (decl: { value: string; remove(): void }) => void): void;
 }
+
+/** Splits a `src` list at its own commas, not at those inside url(...) or quotes (a data address has one). */
+function sources(value: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth--;
+    else if (c === ',' && depth === 0) {
+      parts.push(value.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  parts.push(value.slice(start).trim());
+  return parts;
+}
+
+const OUTSIDE = /^url\(\s*['"]?(?:[a-z][a-z0-9+.-]*:)?\/\//i;
+
+// Vant's icon font carries its woff2 inside the style sheet and names a woff and a ttf on an outside address,
+// which the page's content policy refuses: a font face keeps only the sources shipped with the app.
+const bundledFontsOnly = {
+  postcssPlugin: 'varneko-bundled-fonts-only',
+  AtRule: {
+    'font-face': (rule: FontFaceRule) =>
+      rule.walkDecls('src', (decl) => {
+        const kept = sources(decl.value).filter((source) => !OUTSIDE.test(source) || source.startsWith('url(data:'));
+        if (kept.length === 0) decl.remove();
+        else decl.value = kept.join(', ');
+      }),
+  },
+};
 
 // Only VARNEKO_* variables reach the app (see src/shell/settings.ts).
 export default defineConfig({
   envPrefix: 'VARNEKO_',
-  // "/static/..." in templates stays an address (served by staticPictures), not a module import.
-  plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    staticPictures(),
-  ],
-  build: { outDir: 'dist', target: 'es2020' },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  css: { postcss: { plugins: [bundledFontsOnly] } },
+  // Shipped pictures (src/static/pictures.ts) are files with content-hashed names that browsers keep for good;
+  // inlined as data they would be carried again in every chunk that names them.
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0 },
   server: { proxy: { '/qlx-app': 'http://127.0.0.1:8080' } },
   test: {
     include: ['test/**/*.test.ts'],

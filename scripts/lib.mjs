@@ -68,6 +68,7 @@ export function ensureAppBuilt() {
   const stamp = join(dist, '.build-settings.json');
   const sources = Math.max(
     newestIn(join(app, 'src')),
+    newestIn(join(app, 'public')),
     mtime(join(app, 'index.html')),
     mtime(join(app, 'vite.config.ts')),
     mtime(join(app, 'package.json')),

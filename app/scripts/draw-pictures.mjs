@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DARK_GREEN, GREEN, GREY, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static');
+const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
+const STATIC = join(APP, 'src', 'static');
 
 // ---- tab bar: 66 px squares (22 px at 3x), a line drawing in the item colour ----------------------------
 const stroke = (c) => `fill="none" stroke="${c}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"`;
@@ -286,3 +287,9 @@ Object.assign(pictures, {
 });
 
 await renderPictures(STATIC, pictures);
+
+// ---- the browser tab's icon: the launch screen's mark (index.html) at 64 px, served as /favicon.ico -------
+const mark =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 104 104">` +
+  `<rect width="104" height="104" rx="26" fill="${GREEN}"/><path d="M52 22 20 50h9v32h18V64h10v18h18V50h9z" fill="#fff"/></svg>`;
+await renderPictures(join(APP, 'public'), { 'favicon.ico': { markup: mark, icoSize: 64 } });

@@ -12,11 +12,21 @@ describe.skipIf(!chromiumPath)('a signed-in user and the city, the ranking and t
   let server: RunningServer;
   let browser: Browser;
   let page: Page;
+  // Over the whole journey: requests that left the app's origin, and what the content policy refused.
+  const outside: string[] = [];
+  const refused: string[] = [];
 
   beforeAll(async () => {
     server = await startServer();
     browser = await launch();
     page = await phonePage(browser, { geolocation: HANGZHOU });
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^https?:$/.test(url.protocol) && url.origin !== new URL(server.url).origin) outside.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
     // The guide was passed on an earlier run, so the app goes straight to its sign-in.
     await page.addInitScript(() => localStorage.setItem('varneko:showGuite', 'true'));
   });
@@ -103,5 +113,10 @@ describe.skipIf(!chromiumPath)('a signed-in user and the city, the ranking and t
     await page.getByText('注销登录', { exact: true }).click();
     await page.waitForURL(/\/pages\/noTabbar_pages\/login\/login/);
     await expect(page.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe('');
+  });
+
+  it('asked for nothing outside the app, fonts included, and broke no content rule', () => {
+    expect(outside).toEqual([]);
+    expect(refused).toEqual([]);
   });
 });

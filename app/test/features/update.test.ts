@@ -43,6 +43,17 @@ describe('update check', () => {
   });
 
   it.each([
+    ['web', 'my', [{ title: '网页版已是最新版本', icon: 'none' }]],
+    ['web', 'home', []],
+    ['ios', 'my', []],
+  ] as const)('on %s the %s check asks nothing and shows the toasts %j', async (platform, place, toasts) => {
+    const h = await setUp(platform);
+    await h.call('check', place);
+    expect(h.requests).toEqual([]);
+    expect(h.ui.toasts).toEqual(toasts);
+  });
+
+  it.each([
     ['home', []],
     ['my', [{ title: '更新提示', content: '当前已是最新版本，当前版本号2.1.1', showCancel: false }]],
   ] as const)('with no update the %s check shows %j', async (place, dialogs) => {

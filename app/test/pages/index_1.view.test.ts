@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type home from '../../src/pages/tabbar_pages/index_1';
 import HomeView from '../../src/pages/tabbar_pages/index_1.vue';
 import type { ViewOf } from '../../src/shell/page';
+import { picture } from '../../src/static/pictures';
 
 function render(state: Record<string, unknown>) {
   const page = {
@@ -30,8 +31,8 @@ describe('home tab view: ranking rows', () => {
   it('two entries carry the medals of places 1 and 2 and no third', () => {
     const view = render({ craftManList: [row(1, 5), row(2, 4)] });
     expect(view.findAll('.rank__medal').map((m) => m.attributes('src'))).toEqual([
-      '/static/img/medal-1.png',
-      '/static/img/medal-2.png',
+      picture('/static/img/medal-1.png'),
+      picture('/static/img/medal-2.png'),
     ]);
   });
 
@@ -40,9 +41,9 @@ describe('home tab view: ranking rows', () => {
     expect(view.findAll('.rank__medal')).toHaveLength(3);
     expect(view.findAll('.rank__face').map((f) => f.attributes('src'))).toEqual([
       'https://img.test/a.jpg',
-      '/static/img/default-portrait.png',
-      '/static/img/default-portrait.png',
-      '/static/img/default-portrait.png',
+      picture('/static/img/default-portrait.png'),
+      picture('/static/img/default-portrait.png'),
+      picture('/static/img/default-portrait.png'),
     ]);
   });
 

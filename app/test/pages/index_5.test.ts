@@ -149,6 +149,14 @@ describe('"my" tab: entries', () => {
     expect(h.paths()).toEqual(['pages/tabbar_pages/index_4']);
   });
 
+  it('"版本更新" in the browser build says the web app is always the newest, asking nothing', async () => {
+    const h = await openMy('web');
+    const before = h.requests.length;
+    await h.call('openService', '版本更新');
+    expect(h.ui.toasts).toEqual([{ title: '网页版已是最新版本', icon: 'none' }]);
+    expect(h.requests).toHaveLength(before);
+  });
+
   it('"版本更新" runs the "my" tab\'s update check and shows its download progress', async () => {
     const h = await openMy('android');
     h.backend.reply('GET', UPDATE_CHECK, {

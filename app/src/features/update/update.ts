@@ -33,7 +33,12 @@ export function downloadPercent(received: number, total: number): number {
 
 export async function checkForUpdate(ctx: PageContext<UpdateState>, place: UpdatePlace): Promise<void> {
   const { platform, settings, state, ui } = ctx;
-  if (platform.device.platform !== 'android') return;
+  if (platform.device.platform !== 'android') {
+    // The web app is whatever the server serves, always the newest: the asked-for check still answers.
+    if (platform.device.platform === 'web' && place === 'my')
+      ui.showToast({ title: '网页版已是最新版本', icon: 'none' });
+    return;
+  }
   const rule = PLACES[place];
 
   // Sent past `$request`: no loading indicator, and an expired session must not open the sign-in page.
