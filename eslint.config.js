@@ -21,6 +21,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Route handlers and hooks are async by contract even when their work is not.
       '@typescript-eslint/require-await': 'off',
+      // It reads a branded text (a page address) as plain string and calls the literals beside it redundant.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
     },
   },
   {
@@ -32,6 +34,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      // The test platform rejects with whatever failure a test scripts.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
   },
   ...vue.configs['flat/recommended'],

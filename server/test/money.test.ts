@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatYuan, parseAmountToPay, parseYuan, timesQuantity } from '../src/money.js';
+import { formatYuan, parseAmountToPay, parseYuan, timesQuantity } from '../src/shared/money.js';
 
 describe('money: wire amounts (parseYuan)', () => {
   it.each([

@@ -1,6 +1,7 @@
 // The paged-list piece on the test platform: pages asked through $request with held, refused and lost replies.
 import { describe, expect, it } from 'vitest';
 import { createPagedList, type PagedListOptions } from '../../src/shell/pagedList';
+import type { ApiEnvelope } from '../../src/shell/request';
 import { createHarness, type Harness, type RecordedRequest } from '../harness';
 
 const LIST = '/qlx-app/goods/findList';
@@ -16,7 +17,11 @@ function setUp(o: Partial<PagedListOptions<string>> = {}) {
   const search = { text: 'a' };
   const list = createPagedList<string>({
     pageSize: 10,
-    load: (page) => h.$request(LIST, 'GET', { ...page, queryCriteria: search.text }),
+    // Read as a page of texts: the scripted backend answers what the test says.
+    load: (page) =>
+      h.$request(LIST, 'GET', { ...page, queryCriteria: search.text }) as Promise<
+        ApiEnvelope<{ list: string[]; total: number }>
+      >,
     ...o,
   });
   return { h, list, search };

@@ -46,7 +46,9 @@ export async function registerStatic(
     prefix: '/remote/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
+    setHeaders: (reply) => {
+      reply.header('Cache-Control', 'public, max-age=86400');
+    },
   });
 
   fs.mkdirSync(opts.uploadsDir, { recursive: true });
@@ -58,7 +60,9 @@ export async function registerStatic(
     // Every upload gets a new name and is never rewritten, so it can be kept forever. The content type
     // follows the extension, which the store chose from the picture's own bytes.
     cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=31536000, immutable'),
+    setHeaders: (reply) => {
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
   });
 
   await app.register(fastifyStatic, { root: AGREEMENTS, prefix: '/agreements/', decorateReply: false, index: false });

@@ -4,7 +4,6 @@ import { checkMenuRight } from '@varneko/contract/house';
 import { joinCrafts, loadBasicInfo, type BasicInfo } from '../../features/account/member';
 import { definePage, type PageContext } from '../../shell/page';
 import { showNotice } from '../../shell/rules';
-import { succeeded } from '../../shell/request';
 import { checkForUpdate, type UpdateState } from '../../features/update/update';
 import { buildUrl, type PageAddress } from '../../shell/query';
 
