@@ -53,7 +53,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/*.ts'],
+    files: ['app/src/pages/**/*.ts', 'app/src/features/**/*.ts'],
     rules: {
       // Screens reach the backend through typed endpoints only.
       'no-restricted-syntax': [
