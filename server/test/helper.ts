@@ -133,10 +133,22 @@ export async function build(overrides: Partial<Settings> = {}) {
 
 export type Built = Awaited<ReturnType<typeof build>>;
 
+/** The schema with every record closed: a field the server sends but the contract does not name is drift too. */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const copy = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, closed(value)]));
+  if (copy.type === 'object' && copy.additionalProperties === undefined) copy.additionalProperties = false;
+  return copy;
+}
+
 // An envelope as an endpoint declares it: its reply on "1", no data on a refusal or an ended session.
 const envelopeOf = (reply: TSchema) =>
   Type.Union([
-    Type.Object({ status: Type.Literal('1'), data: reply, detail: Type.String() }, { additionalProperties: false }),
+    Type.Object(
+      { status: Type.Literal('1'), data: closed(reply) as TSchema, detail: Type.String() },
+      { additionalProperties: false },
+    ),
     Type.Object(
       { status: Type.Union([Type.Literal('0'), Type.Literal('-99')]), data: Type.Null(), detail: Type.String() },
       { additionalProperties: false },
