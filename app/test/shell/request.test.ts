@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, TEST_API_BASE } from '../harness';
 import { definePage } from '../../src/shell/page';
-import { formEncode, toWireUrl, TransportError } from '../../src/shell/request';
+import { findRegionByGps, listRegion } from '@varneko/contract/common';
+import { edit } from '@varneko/contract/member';
+import { createCall, formEncode, toWireUrl, TransportError } from '../../src/shell/request';
 import { recordingPages } from './pages';
 
 const HOME = '/pages/tabbar_pages/index_1';
@@ -42,6 +44,30 @@ describe('$request: method and header sets', () => {
     expect(h.requests).toHaveLength(1);
     expect(h.requests[0]).toMatchObject({ method: wire, url: TEST_API_BASE + PATH, headers });
     expect(Object.keys(h.requests[0].headers).sort()).toEqual(Object.keys(headers).sort());
+  });
+
+  it.each([
+    ['a GET', listRegion, { pid: '33' }, 'GET', JSON_SET, { query: { pid: '33' } }],
+    [
+      'a call without a method word',
+      findRegionByGps,
+      { latitude: 30.25, longitude: 120.15 },
+      'GET',
+      FORM_SET,
+      {
+        query: { latitude: '30.25', longitude: '120.15' },
+      },
+    ],
+    ['a POST', edit, { nickname: '老王', sex: '1' }, 'POST', FORM_SET, { body: 'nickname=%E8%80%81%E7%8E%8B&sex=1' }],
+  ] as const)('ctx.call of %s goes out as its endpoint says', async (_case, endpoint, fields, wire, headers, sent) => {
+    const h = await setup();
+    h.backend.reply(wire, endpoint.path, { status: '1', data: null, detail: '' });
+    const call = createCall(h.$request);
+    // The table mixes endpoints; each row's fields are its own endpoint's.
+    void (call as (e: typeof endpoint, f: typeof fields) => Promise<unknown>)(endpoint, fields);
+    await h.settle();
+    expect(h.requests).toHaveLength(1);
+    expect(h.requests[0]).toMatchObject({ method: wire, path: endpoint.path, headers, ...sent });
   });
 
   it('with no stored token sends Authorization present and empty', async () => {
