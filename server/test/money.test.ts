@@ -1,5 +1,6 @@
+// The contract's money, as the server reads requests and writes replies with it (the app shares the module).
 import { describe, expect, it } from 'vitest';
-import { formatYuan, parseAmountToPay, parseYuan, timesQuantity } from '../src/shared/money.js';
+import { formatYuan, parseAmountToPay, parseYuan, timesQuantity } from '@varneko/contract/money';
 
 describe('money: wire amounts (parseYuan)', () => {
   it.each([

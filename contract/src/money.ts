@@ -1,6 +1,8 @@
-// Money as whole fen (1 yuan = 100 fen), as the database keeps it. A request's amount is read from its yuan
-// text once, computed on as a whole number and written into replies as yuan text with two decimals, so no
-// amount ever passes through a binary fraction (0.07 × 3 is 21 fen, not 0.21000000000000002 yuan).
+// Money as whole fen (1 yuan = 100 fen): the database keeps it so, and both sides compute on it so. An amount
+// is read from its wire form (yuan with at most two decimals) once, computed on as a whole number and written
+// back as yuan text with two decimals, so no amount ever passes through a binary fraction (0.07 × 3 is 21
+// fen, not 0.21000000000000002 yuan). The server reads requests and writes replies with it; the app reads
+// replies, checks what users type and shows prices and totals with it.
 
 /** An amount in fen: a whole number. */
 export type Fen = number;
@@ -38,7 +40,7 @@ export function parseAmountToPay(typed: string): Fen | undefined {
   return fen !== undefined && fen > 0 ? fen : undefined;
 }
 
-/** Yuan text with two decimals, as replies carry amounts: 5970 → "59.70". */
+/** Yuan text with two decimals, as amounts travel and bills show them: 5970 → "59.70". */
 export function formatYuan(fen: Fen): string {
   const whole = Math.abs(checked(fen));
   const sign = fen < 0 ? '-' : '';
