@@ -1,4 +1,7 @@
-import { defineConfig } from 'vitest/config';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -46,10 +49,45 @@ const bundledFontsOnly = {
   },
 };
 
+// Pictures and fonts are compressed already; text formats shrink several times over.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|ico|webmanifest)$/;
+
+/** Writes a .br and a .gz beside every compressible file of `dir` that they make smaller, for the server to send. */
+export function precompressFolder(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = fs.readFileSync(file);
+    const twins = {
+      br: zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+      gz: zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    };
+    for (const [extension, twin] of Object.entries(twins)) {
+      if (twin.length < bytes.length) fs.writeFileSync(`${file}.${extension}`, twin);
+    }
+  }
+}
+
+// Compressed once at build time, at the strongest level, so that the server spends nothing per request.
+const precompress = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'varneko-precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    closeBundle: () => precompressFolder(outDir),
+  };
+};
+
 // Only VARNEKO_* variables reach the app (see src/shell/settings.ts).
 export default defineConfig({
   envPrefix: 'VARNEKO_',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   css: { postcss: { plugins: [bundledFontsOnly] } },
   // Shipped pictures (src/static/pictures.ts) are files with content-hashed names that browsers keep for good;
   // inlined as data they would be carried again in every chunk that names them.

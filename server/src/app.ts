@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installSecret } from './data/installSecret.js';
 import type { Db } from './db/types.js';
 import { clientError } from './http/clientErrors.js';
+import { registerCompression } from './http/compression.js';
 import { FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js';
 import { frameworkError, registerErrorHandling } from './http/errors.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
@@ -108,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     isSupervisor: (memberId) => services.rights.isSupervisor(memberId),
   });
   await registerBodyParsers(app);
+  await registerCompression(app);
 
   // Each area registers the endpoints it serves, whatever their controller.
   for (const routes of [accountRoutes, memberRoutes, regionRoutes, versionRoutes, artisanRoutes, rightRoutes]) {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll, expect, onTestFinished } from 'vitest';
@@ -162,12 +163,12 @@ const envelopeChecks = new WeakMap<TSchema, ReturnType<typeof Compile>>();
  */
 function checkReplies(app: Built['app']): string[] {
   const mismatches: string[] = [];
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const endpoint = request.routeOptions.config.endpoint;
     if (!endpoint) return payload;
     let check = envelopeChecks.get(endpoint.reply);
     if (!check) envelopeChecks.set(endpoint.reply, (check = Compile(envelopeOf(endpoint.reply))));
-    const body: unknown = JSON.parse(String(payload));
+    const body: unknown = JSON.parse(decoded(reply.getHeader('content-encoding'), payload));
     if (!check.Check(body)) {
       const [first] = check.Errors(body);
       mismatches.push(
@@ -177,6 +178,13 @@ function checkReplies(app: Built['app']): string[] {
     return payload;
   });
   return mismatches;
+}
+
+/** The text of a reply body, undoing the compression that frozen replies carry when they reach the hooks. */
+export function decoded(encoding: unknown, body: unknown): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body as Buffer).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body as Buffer).toString();
+  return String(body);
 }
 
 /** A second app over the same database whose log lines are kept, from `logLevel` up. */

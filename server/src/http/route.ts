@@ -2,6 +2,7 @@
 // access level and the types of fields and reply all come from the one declaration.
 import type { Endpoint, FieldsOf, ReplyOf } from '@varneko/contract/endpoint';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendFrozen } from './compression.js';
 import type { ApiEnvelope, FrozenReply } from './envelope.js';
 import type { Caller } from './session.js';
 
@@ -41,7 +42,7 @@ export function route<E extends Endpoint>(
         caller: request.caller as Call<E>['caller'],
         request,
       });
-      if (Buffer.isBuffer(answer)) return reply.type('application/json; charset=utf-8').send(answer);
+      if (Buffer.isBuffer(answer)) return sendFrozen(request, reply, answer);
       return answer;
     },
   });

@@ -25,6 +25,9 @@ export async function registerStatic(
     await app.register(fastifyStatic, {
       root: opts.appDist,
       prefix: '/',
+      // The build leaves a .br and a .gz beside each file that compresses well; they are sent by what the
+      // request accepts.
+      preCompressed: true,
       cacheControl: false,
       // Asset names carry a content hash, so they can be kept forever; the page must be fetched
       // fresh so a new build is picked up.
