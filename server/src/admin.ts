@@ -146,7 +146,13 @@ const connectFromEnvironment: Connect = async () => {
     throw error;
   }
   const { services } = wireServices({ db, settings });
-  return { services, close: () => db.destroy() };
+  return {
+    services,
+    close: async () => {
+      await services.passwords.close();
+      await db.destroy();
+    },
+  };
 };
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

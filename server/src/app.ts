@@ -83,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientError,
   });
   app.decorate('services', services);
+  app.addHook('onClose', () => services.passwords.close());
 
   registerSecurityHeaders(app, {
     contentSecurityPolicy: {

@@ -4,6 +4,8 @@ import type { Sms } from './integrations/sms.js';
 import type { Wechat } from './integrations/wechat.js';
 import type { Settings } from './settings.js';
 import { accountService, type AccountService } from './accounts/accounts.service.js';
+import { attemptGate } from './accounts/attemptLimit.js';
+import { passwordHasher, type PasswordHasher } from './accounts/passwords.js';
 import { artisanService, type ArtisanService } from './artisans/artisans.service.js';
 import type { Clock } from './shared/clock.js';
 import { codeService, type CodeService } from './accounts/codes.service.js';
@@ -15,6 +17,8 @@ import { sessionService, type SessionService } from './accounts/sessions.service
 import { versionService, type VersionService } from './versions/versions.service.js';
 
 export interface Services {
+  /** Its threads are stopped when the app closes. */
+  passwords: PasswordHasher;
   sessions: SessionService;
   codes: CodeService;
   accounts: AccountService;
@@ -34,14 +38,17 @@ export function createServices(deps: {
   outlines: Outlines;
   secret: string;
 }): Services {
+  const passwords = passwordHasher(deps.settings.password, deps.settings.passwordPool);
+  const attempts = attemptGate(deps.db);
   const sessions = sessionService(deps);
-  const codes = codeService(deps);
-  const accounts = accountService({ ...deps, sessions, codes });
+  const codes = codeService({ ...deps, attempts });
+  const accounts = accountService({ ...deps, sessions, codes, passwords, attempts });
   const pictures = pictureStore(deps.settings);
   const members = memberService({ ...deps, pictures });
   const artisans = artisanService({ ...deps, pictures });
   const rights = rightService(deps);
   return {
+    passwords,
     sessions,
     codes,
     accounts,

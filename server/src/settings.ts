@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,6 +8,12 @@ export interface ScryptParams {
   N: number;
   r: number;
   p: number;
+}
+
+/** The threads that hash passwords, and how many hashes may wait for one before a sign-in is turned away. */
+export interface PasswordPool {
+  threads: number;
+  queue: number;
 }
 
 export interface Settings {
@@ -34,6 +41,7 @@ export interface Settings {
   };
   login: { maxFailuresPerAccount: number; maxFailuresPerAddress: number; failureWindowMs: number };
   password: ScryptParams;
+  passwordPool: PasswordPool;
   /** When set, the embedded map service answers only requests that carry this key. */
   mapServiceKey: string | null;
 }
@@ -96,6 +104,11 @@ export function loadSettings(env: Env = process.env): Settings {
       failureWindowMs: int('LOGIN_FAILURE_WINDOW_SECONDS', 900) * SECOND,
     },
     password: { N, r: int('PASSWORD_SCRYPT_R', 8), p: int('PASSWORD_SCRYPT_P', 1) },
+    // One core is left to the main thread.
+    passwordPool: {
+      threads: int('PASSWORD_HASH_THREADS', Math.max(1, Math.min(4, os.availableParallelism() - 1))),
+      queue: int('PASSWORD_HASH_QUEUE', 200),
+    },
     mapServiceKey: env.MAP_SERVICE_KEY || null,
   };
 }

@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/accounts/passwords.js';
-import { loadSettings } from '../src/settings.js';
+import { describe, expect, onTestFinished, test } from 'vitest';
+import { passwordHasher } from '../src/accounts/passwords.js';
+import { loadSettings, type ScryptParams } from '../src/settings.js';
 import { build, client, signInWithCode, type Built } from './helper.js';
 
 const PHONE = '13800138000';
@@ -25,6 +25,13 @@ const login = (b: Built, phone: string, password: string, remoteAddress = '10.0.
       remoteAddress,
     })
     .then((r) => r.json());
+
+/** A hasher of its own, stopped when the test ends. */
+function hasher(params: ScryptParams) {
+  const passwords = passwordHasher(params, { threads: 1, queue: 10 });
+  onTestFinished(() => passwords.close());
+  return passwords;
+}
 
 const refresh = (b: Built, token: string) => client(b.app).get('/qlx-app/login/refreshToken', {}, token);
 
@@ -59,18 +66,20 @@ describe('password sign-in', () => {
   });
 
   test('a hash keeps working after the cost setting is raised', async () => {
-    const older = await hashPassword(PASSWORD, { N: 1024, r: 8, p: 1 });
-    const newer = await hashPassword(PASSWORD, { N: 4096, r: 8, p: 2 });
-    expect(await verifyPassword(PASSWORD, older)).toBe(true);
-    expect(await verifyPassword(PASSWORD, newer)).toBe(true);
-    expect(await verifyPassword('other', newer)).toBe(false);
-    expect(newer).not.toBe(await hashPassword(PASSWORD, { N: 4096, r: 8, p: 2 }));
+    const before = hasher({ N: 1024, r: 8, p: 1 });
+    const raised = hasher({ N: 4096, r: 8, p: 2 });
+    const older = await before.hash(PASSWORD);
+    const newer = await raised.hash(PASSWORD);
+    expect(await raised.verify(PASSWORD, older)).toBe(true);
+    expect(await raised.verify(PASSWORD, newer)).toBe(true);
+    expect(await raised.verify('other', newer)).toBe(false);
+    expect(newer).not.toBe(await raised.hash(PASSWORD));
   });
 
   test.each(['', 'bcrypt$x', 'scrypt$1024$8$1$c2FsdA==', 'plain-password'])(
     'a damaged stored hash %j never matches',
     async (stored) => {
-      expect(await verifyPassword('plain-password', stored)).toBe(false);
+      expect(await hasher({ N: 1024, r: 8, p: 1 }).verify('plain-password', stored)).toBe(false);
     },
   );
 

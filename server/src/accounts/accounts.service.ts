@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { clearFailures } from './attempts.repository.js';
-import { claimAttempt } from './attemptLimit.js';
+import type { AttemptGate } from './attemptLimit.js';
 import {
   bindUnionId,
   ensureMemberByPhone,
@@ -15,7 +15,7 @@ import type { Settings } from '../settings.js';
 import type { Clock } from '../shared/clock.js';
 import { ALREADY_REGISTERED, type CodeService } from './codes.service.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import type { PasswordHasher } from './passwords.js';
 import { passwordProblem } from './passwordRule.js';
 import { phoneProblem } from '../shared/phoneRule.js';
 import { readNickname } from '../members/profileRules.js';
@@ -53,17 +53,23 @@ export function accountService(deps: {
   sessions: SessionService;
   codes: CodeService;
   wechat: Wechat;
+  passwords: PasswordHasher;
+  attempts: AttemptGate;
 }): AccountService {
-  const { db, settings, clock, sessions, codes, wechat } = deps;
+  const { db, settings, clock, sessions, codes, wechat, passwords, attempts } = deps;
   const limits = settings.login;
 
   // Checked against when there is no real hash, so an unknown phone takes as long as a wrong password.
   let standIn: Promise<string> | undefined;
-  const standInHash = () => (standIn ??= hashPassword(randomBytes(16).toString('hex'), settings.password));
+  const standInHash = () =>
+    (standIn ??= passwords.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
+      standIn = undefined;
+      throw error;
+    }));
 
   const signIn = async (memberId: number): Promise<SignIn> => success({ token: await sessions.create(memberId) });
   const storePassword = async (memberId: number, password: string) =>
-    setMemberPasswordHash(db, memberId, await hashPassword(password, settings.password));
+    setMemberPasswordHash(db, memberId, await passwords.hash(password));
 
   return {
     async loginWithCode({ phone, code, clientAddress }) {
@@ -80,22 +86,26 @@ export function accountService(deps: {
       if (problem) return refusal(problem);
 
       const now = clock.now();
-      const allowed = await claimAttempt(db, {
-        kind: 'password',
+      const limit = {
+        kind: 'password' as const,
         phone,
         clientAddress,
         now,
         since: now - limits.failureWindowMs,
         maxPerPhone: limits.maxFailuresPerAccount,
         maxPerAddress: limits.maxFailuresPerAddress,
+      };
+      const checked = await attempts.run(limit, async (fail): Promise<SignIn> => {
+        const member = await findMemberByPhone(db, phone);
+        const matches = await passwords.verify(password, member?.passwordHash ?? (await standInHash()));
+        if (!member?.passwordHash || !matches) {
+          await fail();
+          return refusal(WRONG_CREDENTIALS);
+        }
+        await clearFailures(db, 'password', phone);
+        return signIn(member.id);
       });
-      if (allowed === null) return refusal('密码错误次数过多，请稍后再试');
-
-      const member = await findMemberByPhone(db, phone);
-      const matches = await verifyPassword(password, member?.passwordHash ?? (await standInHash()));
-      if (!member?.passwordHash || !matches) return refusal(WRONG_CREDENTIALS);
-      await clearFailures(db, 'password', phone);
-      return signIn(member.id);
+      return checked ?? refusal('密码错误次数过多，请稍后再试');
     },
 
     async wxLogin({ unionid }) {
@@ -112,7 +122,7 @@ export function accountService(deps: {
       const checked = await codes.verify({ phone, code, clientAddress });
       if (!checked.ok) return checked;
       const member = await ensureMemberByPhone(db, phone, clock.now());
-      const hash = await hashPassword(password, settings.password);
+      const hash = await passwords.hash(password);
       if (!(await setFirstPasswordHash(db, member.id, hash))) return refusal(ALREADY_REGISTERED);
       return signIn(member.id);
     },

@@ -1,17 +1,11 @@
 import type { Db } from '../db/types.js';
 import type { AttemptKind } from './tables.js';
 
-/** Returns the new row's id. */
 export async function recordFailure(
   db: Db,
   row: { kind: AttemptKind; phone: string; clientAddress: string; createdAt: number },
-): Promise<number> {
-  const { id } = await db.insertInto('failedAttempts').values(row).returning('id').executeTakeFirstOrThrow();
-  return id;
-}
-
-export async function deleteFailure(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('failedAttempts').where('id', '=', id).execute();
+): Promise<void> {
+  await db.insertInto('failedAttempts').values(row).execute();
 }
 
 export async function countFailuresSince(

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { clearFailures, countFailuresSince, deleteFailure } from './attempts.repository.js';
-import { claimAttempt } from './attemptLimit.js';
+import { clearFailures, countFailuresSince } from './attempts.repository.js';
+import type { AttemptGate } from './attemptLimit.js';
 import { consumeCode, countCodesSince, insertCode, latestCode } from './codes.repository.js';
 import { findMemberByPhone } from '../members/members.repository.js';
 import { inTransaction } from '../db/transaction.js';
@@ -38,8 +38,15 @@ const ADDRESS_SHARE_OF_PHONE = '当前网络为该手机号获取验证码次数
  */
 const addressShareOfPhoneCap = (dailyPerPhone: number): number => Math.max(1, Math.floor(dailyPerPhone / 2));
 
-export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sms: Sms; secret: string }): CodeService {
-  const { db, clock, sms, secret } = deps;
+export function codeService(deps: {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  sms: Sms;
+  secret: string;
+  attempts: AttemptGate;
+}): CodeService {
+  const { db, clock, sms, secret, attempts } = deps;
   const limits = deps.settings.codes;
   const addressShareOfPhone = addressShareOfPhoneCap(limits.dailyPerPhone);
 
@@ -59,20 +66,20 @@ export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sm
 
       if (isRegistered !== undefined) {
         // Each refusal tells whether a phone has an account, so refusals count against the address's cap.
-        const lookup = await claimAttempt(db, {
-          kind: 'lookup',
-          phone,
-          clientAddress,
-          now,
-          since: now - DAY_MS,
-          maxPerAddress: limits.dailyPerAddress,
-        });
-        if (lookup === null) return refusal(ADDRESS_CAP);
-        const member = await findMemberByPhone(db, phone);
-        // A phone that has only signed in by code may still register: registering gives it a password.
-        if (!isRegistered && member?.passwordHash) return refusal(ALREADY_REGISTERED);
-        if (isRegistered && !member) return refusal('该手机号未注册');
-        await deleteFailure(db, lookup);
+        const looked = await attempts.run(
+          { kind: 'lookup', phone, clientAddress, now, since: now - DAY_MS, maxPerAddress: limits.dailyPerAddress },
+          async (fail): Promise<Outcome<void>> => {
+            const member = await findMemberByPhone(db, phone);
+            // A phone that has only signed in by code may still register: registering gives it a password.
+            if ((!isRegistered && member?.passwordHash) || (isRegistered && !member)) {
+              await fail();
+              return refusal(isRegistered ? '该手机号未注册' : ALREADY_REGISTERED);
+            }
+            return success(undefined);
+          },
+        );
+        if (!looked) return refusal(ADDRESS_CAP);
+        if (!looked.ok) return looked;
       }
 
       // The gap and the caps are counts of the codes made so far: requests for the same phone or from the same
@@ -110,43 +117,40 @@ export function codeService(deps: { db: Db; settings: Settings; clock: Clock; sm
 
     async verify({ phone, code, clientAddress }) {
       const now = clock.now();
-      const current = await latestCode(db, phone);
-      const usable = current && current.consumedAt === null && now < current.expiresAt ? current : null;
+      const usableCode = async () => {
+        const current = await latestCode(db, phone);
+        return current && current.consumedAt === null && now < current.expiresAt ? current : null;
+      };
 
       // Wrong tries are counted per phone over a code's lifetime, not per code: asking for a new
       // code must not hand out fresh guesses.
       const since = now - limits.ttlMs;
-      const attempt = await claimAttempt(db, {
-        kind: 'code',
-        phone,
-        clientAddress,
-        now,
-        since,
-        maxPerPhone: limits.maxWrongTries,
-      });
-      if (attempt === null) {
-        if (usable) await consumeCode(db, usable.id, now);
-        return refusal(TOO_MANY_WRONG);
-      }
-      if (!usable) {
+      const limit = { kind: 'code' as const, phone, clientAddress, now, since, maxPerPhone: limits.maxWrongTries };
+      const checked = await attempts.run(limit, async (fail): Promise<Outcome<void>> => {
+        // Read once admitted: a check that ran meanwhile may have used the code or burned it.
+        const usable = await usableCode();
         // Nothing to guess at: not a wrong try.
-        await deleteFailure(db, attempt);
-        return refusal('验证码已失效，请重新获取');
-      }
+        if (!usable) return refusal('验证码已失效，请重新获取');
 
-      if (!timingSafeEqual(hashCode(phone, code), Buffer.from(usable.codeHash, 'hex'))) {
-        if ((await countFailuresSince(db, 'code', { phone }, since)) >= limits.maxWrongTries)
-          await consumeCode(db, usable.id, now);
-        return refusal('验证码错误');
-      }
-      // Used once: the move from unused to used is one conditional update, and the wrong tries it ends go
-      // with it or not at all.
-      const used = await inTransaction(db, async (trx) => {
-        if (!(await consumeCode(trx, usable.id, now))) return false;
-        await clearFailures(trx, 'code', phone);
-        return true;
+        if (!timingSafeEqual(hashCode(phone, code), Buffer.from(usable.codeHash, 'hex'))) {
+          await fail();
+          if ((await countFailuresSince(db, 'code', { phone }, since)) >= limits.maxWrongTries)
+            await consumeCode(db, usable.id, now);
+          return refusal('验证码错误');
+        }
+        // Used once: the move from unused to used is one conditional update, and the wrong tries it ends go
+        // with it or not at all.
+        const used = await inTransaction(db, async (trx) => {
+          if (!(await consumeCode(trx, usable.id, now))) return false;
+          await clearFailures(trx, 'code', phone);
+          return true;
+        });
+        return used ? success(undefined) : refusal('验证码已失效，请重新获取');
       });
-      return used ? success(undefined) : refusal('验证码已失效，请重新获取');
+      if (checked) return checked;
+      const usable = await usableCode();
+      if (usable) await consumeCode(db, usable.id, now);
+      return refusal(TOO_MANY_WRONG);
     },
   };
 }

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 import { TOO_LARGE, UploadError } from './uploads.js';
+import { Overloaded } from '../shared/overloaded.js';
 
 const BAD_REQUEST = '请求参数有误';
+const BUSY = '服务器繁忙，请稍后再试';
 
 /** The user's text for a request the service cannot take; null for faults of the service itself. */
 function refusalText(err: FastifyError): string | null {
@@ -14,6 +16,7 @@ function refusalText(err: FastifyError): string | null {
     return field ? `${BAD_REQUEST}：${field}` : BAD_REQUEST;
   }
   if (err instanceof UploadError) return err.message;
+  if (err instanceof Overloaded) return BUSY;
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -34,7 +37,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (text) return reply.code(200).send(fail(text));
     // Only the error itself: request bodies and headers may carry codes, passwords or tokens.
     request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
-    return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
+    return reply.code(200).send(fail(BUSY));
   });
 
   app.setNotFoundHandler((request, reply) => {
