@@ -27,6 +27,8 @@ export interface NavigatorOptions {
   context(instance: PageInstance): PageContext<object>;
   /** Hears what a hook or handler threw or rejected with; by default it goes to the console. */
   onError?(error: unknown): void;
+  /** A page's view has been drawn for the first time. */
+  onReady?(instance: PageInstance): void;
 }
 
 type Hook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload';
@@ -161,6 +163,7 @@ export class Navigator {
     const live = this.live.get(instance);
     if (!live || live.ready) return;
     live.ready = true;
+    this.opts.onReady?.(instance);
     this.hook(instance, 'onReady');
   }
 
