@@ -147,6 +147,12 @@ export class Navigator {
     });
   }
 
+  /** Loads a page's modules ahead of a navigation that is likely to follow, so that it need not wait for them. */
+  prefetch(url: PageAddress): void {
+    const target = this.target(url);
+    if (target) this.opts.loadPage(target.entry).catch(() => undefined);
+  }
+
   /** The system back action: pages that the registry marks, and the last page left, leave the app. */
   systemBack(): Promise<void> {
     const top = this.top();
