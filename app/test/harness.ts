@@ -21,6 +21,7 @@ export interface HarnessOptions {
   protected?: Record<string, Stored>;
   platform?: Partial<Platform>;
   device?: Partial<DeviceService>;
+  launchScreenClosesWhenDrawn?: boolean;
   settings?: Partial<Settings>;
   /** Where page definitions come from; by default the app's own page modules. */
   loadPage?: LoadPage;

@@ -314,6 +314,8 @@ export interface TestPlatformOptions {
   protected?: Record<string, Stored>;
   platform?: Partial<Platform>;
   device?: Partial<DeviceService>;
+  /** A browser's launch screen, which closes once a page is drawn; a phone's (the fixed time) by default. */
+  launchScreenClosesWhenDrawn?: boolean;
   /** Settles after a dialog is answered; the harness passes its own. */
   settle?: () => Promise<void>;
 }
@@ -496,7 +498,10 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       },
       restart: () => void installer.restarts++,
     },
-    launchScreen: { close: () => void launchScreen.closedAt.push(clock.now()) },
+    launchScreen: {
+      close: () => void launchScreen.closedAt.push(clock.now()),
+      closesWhenDrawn: opts.launchScreenClosesWhenDrawn ?? false,
+    },
     device: {
       platform: 'web',
       windowHeight: () => 667,

@@ -150,6 +150,11 @@ export interface InstallerService {
 
 export interface LaunchScreenService {
   close(): void;
+  /**
+   * True where the launch screen only covers the wait for the first page (a browser): it goes as soon as a
+   * page is drawn. False where it hides the app's own loading (a phone): it stays its fixed time.
+   */
+  closesWhenDrawn: boolean;
 }
 
 export interface DeviceService {

@@ -43,13 +43,27 @@ export function createShell(
     loadPage,
     context,
     onError: opts.onError,
+    onReady: () => {
+      pageDrawn = true;
+      if (platform.launchScreen.closesWhenDrawn) closeLaunchScreen();
+    },
   });
   const $request = createRequest({ platform, settings, storage, nav });
   const call = createCall($request);
 
-  // The platform leaves the launch screen up; the app closes it a while after each coming to the foreground.
-  const closeLaunchScreenLater = () => {
-    platform.timers.setTimeout(() => platform.launchScreen.close(), appConfig.launchScreenMs);
+  // The platform leaves the launch screen up; the app closes it a while after each coming to the foreground,
+  // or, where it only covers the wait for a page (a browser), as soon as one is drawn.
+  let launchScreenUp = false;
+  let pageDrawn = false;
+  const closeLaunchScreen = () => {
+    if (!launchScreenUp) return;
+    launchScreenUp = false;
+    platform.launchScreen.close();
+  };
+  const launchScreenShown = () => {
+    launchScreenUp = true;
+    if (platform.launchScreen.closesWhenDrawn && pageDrawn) closeLaunchScreen();
+    else platform.timers.setTimeout(closeLaunchScreen, appConfig.launchScreenMs);
   };
 
   return {
@@ -59,11 +73,11 @@ export function createShell(
     storage,
     async start() {
       platform.app.onShow(() => {
-        closeLaunchScreenLater();
+        launchScreenShown();
         nav.appShow();
       });
       platform.app.onHide(() => nav.appHide());
-      closeLaunchScreenLater();
+      launchScreenShown();
       const opened = platform.navigation.startUrl();
       if (opened) nav.resumeAt(opened);
       await nav.reLaunch(`/${appConfig.entryPage}`);

@@ -27,6 +27,8 @@ export interface NavigatorOptions {
   context(instance: PageInstance): PageContext<object>;
   /** Hears what a hook or handler threw or rejected with; by default it goes to the console. */
   onError?(error: unknown): void;
+  /** A page's view has been drawn for the first time. */
+  onReady?(instance: PageInstance): void;
 }
 
 type Hook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload';
@@ -145,6 +147,12 @@ export class Navigator {
     });
   }
 
+  /** Loads a page's modules ahead of a navigation that is likely to follow, so that it need not wait for them. */
+  prefetch(url: PageAddress): void {
+    const target = this.target(url);
+    if (target) this.opts.loadPage(target.entry).catch(() => undefined);
+  }
+
   /** The system back action: pages that the registry marks, and the last page left, leave the app. */
   systemBack(): Promise<void> {
     const top = this.top();
@@ -161,6 +169,7 @@ export class Navigator {
     const live = this.live.get(instance);
     if (!live || live.ready) return;
     live.ready = true;
+    this.opts.onReady?.(instance);
     this.hook(instance, 'onReady');
   }
 

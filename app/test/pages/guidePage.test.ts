@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import guidePage from '../../src/pages/noTabbar_pages/guidePage/guidePage';
 import { createHarness } from '../harness';
+import { loadPage as appPages } from '../../src/pages/loadPage';
 import { API, callsTo, GUIDE, HOME_PATH, LOGIN, ok, path, refused } from './signInFixtures';
 
 const dialogs = (state: { showOne: boolean; showTwo: boolean }) => ({ showOne: state.showOne, showTwo: state.showTwo });
@@ -24,6 +25,27 @@ describe('guide: on load', () => {
     // While the sign-in runs the guide shows nothing.
     expect(h.view(guidePage).state.showGuite).toBe(!signsIn);
     expect(callsTo(h, API.refreshToken)).toHaveLength(signsIn ? 1 : 0);
+  });
+});
+
+describe('guide: a returning user', () => {
+  it('loads the home tab while the token is checked, and opens it only on the answer', async () => {
+    const loaded: string[] = [];
+    const h = createHarness({
+      plain: { showGuite: true },
+      protected: { Authorization: 'tok-1' },
+      loadPage: (entry) => {
+        loaded.push(entry.path);
+        return appPages(entry);
+      },
+    });
+    const answer = h.backend.hold('GET', API.refreshToken);
+    await h.open(GUIDE);
+    expect(loaded).toContain(HOME_PATH);
+    expect(h.paths()).toEqual([path(GUIDE)]);
+    answer(ok());
+    await h.settle();
+    expect(h.paths()).toEqual([HOME_PATH]);
   });
 });
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../harness';
+import { createHarness, TEST_API_BASE } from '../harness';
+import { createTestPlatform } from '../testPlatform';
+import { createShell } from '../../src/shell/app';
+import { readSettings } from '../../src/shell/settings';
 import { definePage } from '../../src/shell/page';
 import { recordingPages } from './pages';
 import { loadPage as appPages } from '../../src/pages/loadPage';
@@ -42,6 +45,31 @@ describe('createShell', () => {
     await h.app.show();
     await h.clock.advance(3000);
     expect(h.launchScreen.closedAt).toEqual([3000, 13000]);
+  });
+
+  it('in a browser closes the launch screen once the first page is drawn, and at once on each return', async () => {
+    const h = createHarness({ loadPage: recordingPages([]), launchScreenClosesWhenDrawn: true });
+    await h.start();
+    expect(h.launchScreen.closedAt).toEqual([0]);
+    await h.clock.advance(3000);
+    expect(h.launchScreen.closedAt).toEqual([0]);
+    await h.app.hide();
+    await h.clock.advance(7000);
+    await h.app.show();
+    expect(h.launchScreen.closedAt).toEqual([0, 10000]);
+    await h.clock.advance(3000);
+    expect(h.launchScreen.closedAt).toEqual([0, 10000]);
+  });
+
+  it('in a browser closes the launch screen after 3000 ms when no page has been drawn by then', async () => {
+    const tp = createTestPlatform({ launchScreenClosesWhenDrawn: true });
+    const neverLoads = () => new Promise<never>(() => undefined);
+    const shell = createShell(tp.platform, readSettings({}, TEST_API_BASE), neverLoads);
+    void shell.start();
+    await tp.clock.advance(2999, () => Promise.resolve());
+    expect(tp.launchScreen.closedAt).toEqual([]);
+    await tp.clock.advance(1, () => Promise.resolve());
+    expect(tp.launchScreen.closedAt).toEqual([3000]);
   });
 });
 

@@ -101,6 +101,8 @@ function moveOn(ctx: Ctx): Promise<void> {
 export async function autoSignIn(ctx: Ctx, onFail: 'stay' | 'redirectToLogin'): Promise<void> {
   const giveUp = () => (onFail === 'redirectToLogin' ? ctx.nav.redirect(LOGIN_PAGE) : undefined);
 
+  // The home tab's modules load while the token is checked: a returning user mostly ends there.
+  if (ctx.nav.stackSize() <= 1) ctx.nav.prefetch(HOME_TAB);
   const check = await ctx.call(refreshToken);
   if (succeeded(check)) {
     // A valid answer with nothing stored would leave the guide empty with no way on.

@@ -5,6 +5,7 @@ import { appConfig } from '../../shell/pageRegistry';
 /** The splash is part of index.html so that it shows from the first byte, before any script runs. */
 export function createWebLaunchScreen(doc: Document = document): LaunchScreenService {
   return {
+    closesWhenDrawn: true,
     close() {
       const splash = doc.getElementById('splash');
       if (!splash) return;

@@ -1,0 +1,117 @@
+// A returning user's start: from a reload to the home tab usable (the launch screen gone and the home page
+// drawn) with the CPU slowed down 4x, against the minimal Vue + Vant page's first paint (a fresh browser each
+// time, as the first screen measures it). The user signs in once by text-message code on the real server;
+// every measured load is a reload in that browser context, so the stored session and the browser cache are
+// what a returning user has.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launch } from '../../e2e/src/browser';
+import { outboxPath } from '../../server/src/integrations/sms';
+import { buildBaseline } from './firstScreen';
+import { startTarget } from './rps';
+import { serveFolder } from './staticServer';
+
+const here = resolve(import.meta.dirname, '..');
+const baselineDist = resolve(here, '.work', 'baseline-dist');
+const PHONE = '13800138000';
+
+// Checked on every frame from the first script on; given as source text, as the page has no TypeScript helpers.
+const watchFor = (condition: string) => `(() => {
+  const check = () => {
+    if (window.__usable === undefined && document.body && (${condition})) {
+      // two frames: what is on screen has been laid out and handed to the compositor
+      requestAnimationFrame(() => requestAnimationFrame(() => (window.__usable = performance.now())));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+const launchScreenGone = `(!document.getElementById('splash') || document.getElementById('splash').classList.contains('splash--closing'))`;
+const homeDrawn = `location.pathname.endsWith('/pages/tabbar_pages/index_1') && document.body.textContent.includes('精选工匠')`;
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+}
+
+function lastCode(dataDir: string): string | undefined {
+  if (!existsSync(outboxPath(dataDir))) return undefined;
+  const lines = readFileSync(outboxPath(dataDir), 'utf8').trim().split('\n').filter(Boolean);
+  const mine = lines.map((l) => JSON.parse(l) as { phone: string; text: string }).filter((l) => l.phone === PHONE);
+  return mine.at(-1)?.text.match(/\d{6}/)?.[0];
+}
+
+/** Passes the guide and signs in by code, as a user does once; the context keeps the session. */
+async function signIn(page: Page, url: string, dataDir: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: '同意并继续', exact: true }).click();
+  await page.evaluate(() => localStorage.setItem('varneko:showGuite', 'true'));
+  await page.reload();
+  await page.waitForURL(/\/pages\/noTabbar_pages\/login\/login/);
+  await page.getByPlaceholder('请输入手机号').fill(PHONE);
+  await page.getByText('获取验证码', { exact: true }).click();
+  const deadline = Date.now() + 10000;
+  let code: string | undefined;
+  while (!(code = lastCode(dataDir)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  if (!code) throw new Error('no sign-in code arrived');
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/\/pages\/tabbar_pages\/index_1/);
+}
+
+/** One load (a reload, or the first of a fresh page) until the page's watched condition holds on screen. */
+async function loadOnce(page: Page, load: () => Promise<unknown>): Promise<number> {
+  await load();
+  await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, {
+    timeout: 30000,
+  });
+  const ms = await page.evaluate(() => (window as unknown as { __usable: number }).__usable);
+  await page.waitForLoadState('networkidle');
+  return ms;
+}
+
+async function throttledPage(context: BrowserContext, condition: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(watchFor(condition));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Medians of `rounds` reloads each: the signed-in user's home tab usable, and the minimal page painted. */
+export async function measureUsable(rounds = 9): Promise<{ appMs: number; baselineMs: number }> {
+  await buildBaseline();
+  if (!chromiumPath)
+    throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  const dataDir = mkdtempSync(join(tmpdir(), 'varneko-bench-usable-'));
+  const server = await startTarget('app', { BENCH_DATA_DIR: dataDir });
+  const base = await serveFolder(baselineDist);
+  const browser = await launch();
+  try {
+    const appContext = await phoneContext(browser);
+    await signIn(await appContext.newPage(), server.url, dataDir);
+    const app = await throttledPage(appContext, `${launchScreenGone} && ${homeDrawn}`);
+    await app.goto(server.url);
+    await app.waitForURL(/\/pages\/tabbar_pages\/index_1/);
+    const times: { app: number[]; baseline: number[] } = { app: [], baseline: [] };
+    // alternate so that drift of the machine hits both alike
+    for (let i = 0; i < rounds; i++) {
+      const context = await phoneContext(browser);
+      const baseline = await throttledPage(context, `document.body.textContent.includes('立即体验')`);
+      times.baseline.push(await loadOnce(baseline, () => baseline.goto(base.url)));
+      await context.close();
+      times.app.push(await loadOnce(app, () => app.reload()));
+    }
+    return { appMs: median(times.app), baselineMs: median(times.baseline) };
+  } finally {
+    await browser.close();
+    await base.close();
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
