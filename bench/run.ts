@@ -1,8 +1,11 @@
 // `npm run bench`: every figure is a ratio against a baseline measured in the same run.
 import { rmSync } from 'node:fs';
+import { measureBurst } from './src/burst';
 import { measureFirstRun } from './src/firstRun';
 import { measureFirstScreen } from './src/firstScreen';
 import { compareRps } from './src/rps';
+import { measureTransferred } from './src/transferred';
+import { measureUsable } from './src/usable';
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const report = (name: string, value: string, target: string) => {
@@ -19,6 +22,39 @@ report(
   'guide first paint, 4x CPU slowdown',
   `${ratio(screen.app.paintMs, screen.baseline.paintMs)} (${screen.app.paintMs.toFixed(0)} / ${screen.baseline.paintMs.toFixed(0)} ms)`,
   '<= 1.5',
+);
+
+// What a person waits for: the first page usable, the bytes that cross the wire for it, the service during a
+// burst of sign-ins, a member call at the log level a deployment runs with.
+const usable = await measureUsable();
+report(
+  'returning user: reload to home usable, 4x CPU',
+  `${ratio(usable.appMs, usable.baselineMs)} (${usable.appMs.toFixed(0)} / ${usable.baselineMs.toFixed(0)} ms)`,
+  '<= 2.0',
+);
+const transferred = await measureTransferred();
+report(
+  'first screen JS+CSS as sent vs minimal gzip',
+  `${ratio(transferred.app.sent, transferred.baseline.gzip)} (${transferred.app.sent} / ${transferred.baseline.gzip} B)`,
+  '<= 1.2',
+);
+const burst = await measureBurst();
+report(
+  'static file p99 during 50 parallel sign-ins',
+  `${burst.burstP99Ms.toFixed(1)} ms (idle ${burst.idleP99Ms.toFixed(1)} ms, ${ratio(burst.burstP99Ms, burst.idleP99Ms)}x)`,
+  '<= 50 ms',
+);
+report(
+  'basicInfo p99 during 50 parallel sign-ins',
+  `${burst.memberBurstP99Ms.toFixed(1)} ms (idle ${burst.memberIdleP99Ms.toFixed(1)} ms, ${ratio(burst.memberBurstP99Ms, burst.memberIdleP99Ms)}x)`,
+  'none: reported',
+);
+report('correct sign-ins refused in that burst', `${burst.refused} of ${burst.signIns}`, '0');
+const member = await compareRps('app', '/qlx-app/member/basicInfo', { BENCH_LOG_LEVEL: 'info' });
+report(
+  'basicInfo req/s, log on, vs bare route',
+  `${ratio(member.app, member.bare)} (${member.app.toFixed(0)} / ${member.bare.toFixed(0)})`,
+  '>= 0.4',
 );
 
 const refresh = await compareRps('app', '/qlx-app/login/refreshToken');

@@ -1,6 +1,6 @@
 // A burst of password sign-ins from one address against the real server at its default scrypt cost: how long a
-// static file takes meanwhile (against the same file when the server is idle), and how many of the correct
-// sign-ins are turned away.
+// static file and a member call take meanwhile (against the same when the server is idle), and how many of the
+// correct sign-ins are turned away.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,11 +9,15 @@ import { startTarget } from './rps';
 const PHONE = '13800138000';
 const PASSWORD = 'Bench-burst-2025';
 const STATIC_PATH = '/agreements/user.html';
+const MEMBER_PATH = '/qlx-app/member/basicInfo';
 
 export interface BurstFigures {
   idleP99Ms: number;
   burstP99Ms: number;
   staticSamples: number;
+  /** The same for `member/basicInfo` with the bench member's session. */
+  memberIdleP99Ms: number;
+  memberBurstP99Ms: number;
   signIns: number;
   refused: number;
   /** Refusals by their text. */
@@ -26,9 +30,9 @@ const p99 = (samples: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
 };
 
-async function timedFetch(url: string): Promise<number> {
+async function timedFetch(url: string, headers: Record<string, string> = {}): Promise<number> {
   const start = performance.now();
-  const response = await fetch(url);
+  const response = await fetch(url, { headers });
   await response.arrayBuffer();
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
   return performance.now() - start;
@@ -64,12 +68,19 @@ export async function measureBurst({ signIns = 200, parallel = 50, idleSamples =
   const dataDir = mkdtempSync(join(tmpdir(), 'varneko-burst-'));
   const target = await startTarget('app', { BENCH_DATA_DIR: dataDir });
   try {
-    const { url } = target;
+    const { url, headers } = target;
     await registerMember(url, dataDir);
+    const member = () => timedFetch(url + MEMBER_PATH, headers);
+    const signedIn = (await (await fetch(url + MEMBER_PATH, { headers })).json()) as { status: string };
+    if (signedIn.status !== '1') throw new Error('the bench member has no session');
 
     const idle: number[] = [];
-    for (let i = 0; i < 20; i++) await timedFetch(url + STATIC_PATH);
-    for (let i = 0; i < idleSamples; i++) idle.push(await timedFetch(url + STATIC_PATH));
+    const memberIdle: number[] = [];
+    for (let i = 0; i < 20; i++) await Promise.all([timedFetch(url + STATIC_PATH), member()]);
+    for (let i = 0; i < idleSamples; i++) {
+      idle.push(await timedFetch(url + STATIC_PATH));
+      memberIdle.push(await member());
+    }
 
     const refusals: Record<string, number> = {};
     let started = 0;
@@ -84,7 +95,11 @@ export async function measureBurst({ signIns = 200, parallel = 50, idleSamples =
     let done = false;
     const burst = Promise.all(Array.from({ length: parallel }, signInLoop)).finally(() => (done = true));
     const during: number[] = [];
-    while (!done) during.push(await timedFetch(url + STATIC_PATH));
+    const memberDuring: number[] = [];
+    while (!done) {
+      during.push(await timedFetch(url + STATIC_PATH));
+      memberDuring.push(await member());
+    }
     await burst;
     const burstMs = performance.now() - burstStart;
 
@@ -92,6 +107,8 @@ export async function measureBurst({ signIns = 200, parallel = 50, idleSamples =
       idleP99Ms: p99(idle),
       burstP99Ms: p99(during),
       staticSamples: during.length,
+      memberIdleP99Ms: p99(memberIdle),
+      memberBurstP99Ms: p99(memberDuring),
       signIns,
       refused: Object.values(refusals).reduce((a, b) => a + b, 0),
       refusals,
