@@ -1,6 +1,7 @@
 // The real server over a fresh SQLite database in a temporary folder (or the data folder named by
 // BENCH_DATA_DIR, left in place), with one signed-in member whose token the load generator sends.
-import { mkdtempSync, rmSync } from 'node:fs';
+// BENCH_LOG_LEVEL (silent by default) turns its log on, written to a file as a deployed server's would be.
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app';
@@ -10,10 +11,12 @@ import { migrateToLatest } from '../../server/src/db/migrate';
 import { ensureMemberByPhone } from '../../server/src/members/members.repository';
 
 const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'varneko-bench-'));
-const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' });
+const logLevel = process.env.BENCH_LOG_LEVEL || 'silent';
+const logFile = join(dataDir, 'bench-server.log');
+const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: logLevel });
 const db = openDatabase(settings);
 await migrateToLatest(db);
-const app = await buildApp({ db, settings });
+const app = await buildApp({ db, settings, ...(logLevel !== 'silent' && { logStream: createWriteStream(logFile) }) });
 const member = await ensureMemberByPhone(db, '13800138000', Date.now());
 const token = await app.services.sessions.create(member.id);
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -23,6 +26,7 @@ process.on('SIGTERM', () => {
   void (async () => {
     await app.close();
     await db.destroy();
+    rmSync(logFile, { force: true });
     if (!process.env.BENCH_DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   })();

@@ -6,6 +6,7 @@ import { clientError } from './http/clientErrors.js';
 import { registerCompression } from './http/compression.js';
 import { FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js';
 import { frameworkError, registerErrorHandling } from './http/errors.js';
+import { RequestLog } from './http/requestLog.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerSessionHook } from './http/session.js';
 import { registerStatic } from './http/static.js';
@@ -76,6 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
       },
     },
+    logController: new RequestLog(),
     trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { querystringParser: (query) => parseQuery(query) },

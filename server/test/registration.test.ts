@@ -139,6 +139,18 @@ describe('password reset', () => {
     expect((await login(b, PHONE, 'Renewed-2025')).status).toBe('1');
   });
 
+  test('ends the sessions used a moment before on the very next call', async () => {
+    const b = await build();
+    const first = await registered(b);
+    const second = (await login(b, PHONE, PASSWORD)).data.token;
+    const code = await askCode(b, PHONE, 'true');
+    expect([await refresh(b, first), await refresh(b, second)]).toEqual(['1', '1']);
+    expect(
+      (await post(b, 'updatePassword', { phone: PHONE, password: 'Renewed-2025', authenticationCode: code })).status,
+    ).toBe('1');
+    expect([await refresh(b, first), await refresh(b, second)]).toEqual(['0', '0']);
+  });
+
   test('gives a member who signed in by code only his first password', async () => {
     const b = await build();
     await signInWithCode(b, PHONE);

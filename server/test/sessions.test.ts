@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
+import { sessionCache } from '../src/accounts/sessionCache.js';
+import type { Session } from '../src/accounts/sessions.repository.js';
 import { ok } from '../src/http/envelope.js';
 import { build, client, signInWithCode, testRoute, type Built } from './helper.js';
 
@@ -111,5 +113,95 @@ describe('sessions', () => {
     for (const token of [ended, '', 'x'.repeat(43), 'x'.repeat(500)]) {
       expect((await logout(token)).body.status).toBe('1');
     }
+  });
+});
+
+describe('sessions held in memory', () => {
+  const SECOND = 1000;
+
+  test('a session used a moment ago is refused on the next call once signed out', async () => {
+    const b = await withMemberRoute();
+    const token = await signInWithCode(b, PHONE);
+    expect((await whoami(b, token)).body.status).toBe('1');
+    await client(b.app).post('/qlx-app/login/logout', {}, token);
+    expect((await whoami(b, token)).body.status).toBe('-99');
+    expect((await refresh(b, token)).body.status).toBe('0');
+  });
+
+  test.each([
+    ['idle', { idleMs: 3 * SECOND, absoluteMs: 90 * DAY, touchEveryMs: 60 * SECOND }],
+    ['absolute', { idleMs: 30 * DAY, absoluteMs: 3 * SECOND, touchEveryMs: SECOND }],
+  ])('a held session ends on the very millisecond of its %s limit', async (_name, session) => {
+    const b = await withMemberRoute({ session });
+    const token = await signInWithCode(b, PHONE);
+    b.clock.advance(3 * SECOND - 1);
+    expect((await whoami(b, token)).body.status).toBe('1');
+    b.clock.advance(1);
+    expect((await whoami(b, token)).body.status).toBe('-99');
+  });
+
+  test('an end this process does not make (another process, the same database) shows within seconds', async () => {
+    const b = await withMemberRoute();
+    const token = await signInWithCode(b, PHONE);
+    expect((await whoami(b, token)).body.status).toBe('1');
+    await b.db.deleteFrom('sessions').execute();
+    b.clock.advance(10 * SECOND);
+    expect((await whoami(b, token)).body.status).toBe('-99');
+  });
+
+  test('a held session writes its last-seen time once a minute too', async () => {
+    const b = await withMemberRoute();
+    const token = await signInWithCode(b, PHONE);
+    const lastSeen = async () =>
+      (await b.db.selectFrom('sessions').select('lastSeenAt').executeTakeFirstOrThrow()).lastSeenAt;
+    const signedInAt = await lastSeen();
+    b.clock.advance(59 * SECOND);
+    await whoami(b, token);
+    b.clock.advance(SECOND);
+    await whoami(b, token);
+    b.clock.advance(SECOND);
+    await whoami(b, token);
+    expect(await lastSeen()).toBe(signedInAt + 60 * SECOND);
+  });
+});
+
+describe('the session cache', () => {
+  const session = (id: number, memberId = id): Session => ({
+    id,
+    memberId,
+    tokenHash: `h${id}`,
+    createdAt: 0,
+    lastSeenAt: 0,
+  });
+
+  test('holds at most its bound, letting the oldest go first, each for its while only', () => {
+    const cache = sessionCache({ holdMs: 100, maxEntries: 2 });
+    for (const id of [1, 2, 3]) cache.hold(`h${id}`, session(id), cache.ticket(), 0);
+    expect(['h1', 'h2', 'h3'].map((h) => cache.get(h, 99)?.id)).toEqual([undefined, 2, 3]);
+    expect(cache.get('h3', 100)).toBeUndefined();
+  });
+
+  test.each<[string, (cache: ReturnType<typeof sessionCache>) => void]>([
+    ['that session', (cache) => cache.drop('h1')],
+    ['another session', (cache) => cache.drop('h9')],
+    ['the sessions of a member', (cache) => cache.dropMember(7)],
+  ])('a read made before %s was dropped is not held: it may predate the end', (_name, dropWhileReading) => {
+    const cache = sessionCache({ holdMs: 100, maxEntries: 10 });
+    const ticket = cache.ticket();
+    dropWhileReading(cache);
+    cache.hold('h1', session(1, 7), ticket, 0);
+    expect(cache.get('h1', 1)).toBeUndefined();
+  });
+
+  test('dropping a member drops every session of his and only those', () => {
+    const cache = sessionCache({ holdMs: 100, maxEntries: 10 });
+    for (const [id, memberId] of [
+      [1, 7],
+      [2, 7],
+      [3, 8],
+    ])
+      cache.hold(`h${id}`, session(id, memberId), cache.ticket(), 0);
+    cache.dropMember(7);
+    expect(['h1', 'h2', 'h3'].map((h) => cache.get(h, 1)?.id)).toEqual([undefined, undefined, 3]);
   });
 });

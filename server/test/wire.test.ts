@@ -311,6 +311,18 @@ describe('the default agreement pages', () => {
     expect(log).toContain('/map/v3/geocode/regeo');
     for (const secret of ['13800138000', 'map-key-1', 'secret-token']) expect(log).not.toContain(secret);
   });
+
+  test.each([
+    ['a member call', '/qlx-app/member/basicInfo?phone=13800138000', '/qlx-app/member/basicInfo', 200],
+    ['an unknown call', '/qlx-app/nothing/here?key=map-key-1', '/qlx-app/nothing/here', 404],
+  ])('%s is logged in one line: method, path, status and time', async (_name, url, path, status) => {
+    const { app, lines } = await withLog(await build());
+    await app.inject({ url, headers: { authorization: 'secret-token' } });
+    expect(lines).toHaveLength(1);
+    const line = JSON.parse(lines[0]) as Record<string, unknown>;
+    expect(line).toMatchObject({ level: 30, method: 'GET', path, status, ms: expect.any(Number) });
+    for (const secret of ['13800138000', 'map-key-1', 'secret-token']) expect(lines[0]).not.toContain(secret);
+  });
 });
 
 describe('control characters in text fields', () => {

@@ -1,4 +1,5 @@
-import type { CompiledQuery, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/types.js';
 import type { SessionsTable } from './tables.js';
 
@@ -14,17 +15,11 @@ export async function insertSession(
     .execute();
 }
 
-// The token check runs on every app start and every member call: its query is built once per database.
-const byTokenHash = new WeakMap<Db, CompiledQuery<Session>>();
+// The token check runs on every app start and every member call.
+const byTokenHash = compiledOnce((db) => db.selectFrom('sessions').selectAll().where('tokenHash', '=', ''));
 
 export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<Session | undefined> {
-  let query = byTokenHash.get(db);
-  if (!query) {
-    query = db.selectFrom('sessions').selectAll().where('tokenHash', '=', '').compile();
-    byTokenHash.set(db, query);
-  }
-  const { rows } = await db.executeQuery<Session>({ ...query, parameters: [tokenHash] });
-  return rows[0];
+  return (await byTokenHash(db, tokenHash))[0];
 }
 
 export async function touchSession(db: Db, id: number, lastSeenAt: number): Promise<void> {

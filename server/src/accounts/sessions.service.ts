@@ -6,6 +6,7 @@ import {
   insertSession,
   touchSession,
 } from './sessions.repository.js';
+import { sessionCache } from './sessionCache.js';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from '../shared/clock.js';
@@ -27,9 +28,14 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 // Longer values than a token can be are refused before any hashing or lookup.
 const MAX_TOKEN_LENGTH = 128;
 
+// A burst of calls (an app start makes several) reads its session once; a few seconds keep an end made by
+// another process on the same database from going unseen for long.
+const CACHE = { holdMs: 5_000, maxEntries: 10_000 };
+
 export function sessionService(deps: { db: Db; settings: Settings; clock: Clock }): SessionService {
   const { db, clock } = deps;
   const { idleMs, absoluteMs, touchEveryMs } = deps.settings.session;
+  const cache = sessionCache(CACHE);
 
   return {
     async create(memberId) {
@@ -40,25 +46,43 @@ export function sessionService(deps: { db: Db; settings: Settings; clock: Clock 
 
     async resolve(token) {
       if (!token || token.length > MAX_TOKEN_LENGTH) return null;
-      const session = await findSessionByTokenHash(db, hashToken(token));
-      if (!session) return null;
+      const tokenHash = hashToken(token);
+      let session = cache.get(tokenHash, clock.now());
+      if (!session) {
+        const ticket = cache.ticket();
+        session = await findSessionByTokenHash(db, tokenHash);
+        if (!session) return null;
+        cache.hold(tokenHash, session, ticket, clock.now());
+      }
+      // The limits are checked on every call, held or read, so a held session ends on the very millisecond.
       const now = clock.now();
       if (now - session.lastSeenAt >= idleMs || now - session.createdAt >= absoluteMs) {
         await deleteSession(db, session.id);
+        cache.drop(tokenHash);
         return null;
       }
       // A write per request would make the token check (called on every app start) pay for a
       // write lock; a minute of slack on the idle clock costs nothing.
-      if (now - session.lastSeenAt >= touchEveryMs) await touchSession(db, session.id, now);
+      if (now - session.lastSeenAt >= touchEveryMs) {
+        await touchSession(db, session.id, now);
+        // The held copy keeps the time written, so the next calls do not write it again.
+        session.lastSeenAt = now;
+      }
       return { memberId: session.memberId };
     },
 
+    // Dropped after the delete: a read made before it then cannot be held, as its ticket predates the drop.
     async end(token) {
       if (!token || token.length > MAX_TOKEN_LENGTH) return;
-      const session = await findSessionByTokenHash(db, hashToken(token));
+      const tokenHash = hashToken(token);
+      const session = await findSessionByTokenHash(db, tokenHash);
       if (session) await deleteSession(db, session.id);
+      cache.drop(tokenHash);
     },
 
-    endAll: (memberId) => deleteSessionsOfMember(db, memberId),
+    async endAll(memberId) {
+      await deleteSessionsOfMember(db, memberId);
+      cache.dropMember(memberId);
+    },
   };
 }

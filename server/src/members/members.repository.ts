@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/types.js';
 import type { MembersTable } from './tables.js';
 
@@ -26,8 +27,23 @@ export async function setMemberPasswordHash(db: Db, id: number, passwordHash: st
   await db.updateTable('members').set({ passwordHash }).where('id', '=', id).execute();
 }
 
-export function findMemberById(db: Db, id: number): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+// Every member call reads its member.
+const byId = compiledOnce((db) => db.selectFrom('members').selectAll().where('id', '=', 0));
+
+export async function findMemberById(db: Db, id: number): Promise<Member | undefined> {
+  return (await byId(db, id))[0];
+}
+
+// The app asks for the name and picture on every start and tab: only those two are read.
+const namesById = compiledOnce((db) =>
+  db.selectFrom('members').select(['nickname', 'headPortrait']).where('id', '=', 0),
+);
+
+export async function findMemberNames(
+  db: Db,
+  id: number,
+): Promise<Pick<Member, 'nickname' | 'headPortrait'> | undefined> {
+  return (await namesById(db, id))[0];
 }
 
 /** Sets the first password of a member; false when the member already has one (a concurrent registration won). */

@@ -1,6 +1,7 @@
 import { findArtisanByMemberId } from '../artisans/artisans.repository.js';
 import {
   findMemberById,
+  findMemberNames,
   replaceHeadPortrait,
   updateMemberProfile,
   type Member,
@@ -61,13 +62,13 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
   // A session always names an existing member: sessions go with their member.
   const own = async (memberId: number): Promise<Member> => (await findMemberById(db, memberId))!;
 
-  const basic = (member: Member): BasicInfo => ({
+  const basic = (member: Pick<Member, 'nickname' | 'headPortrait'>): BasicInfo => ({
     nickname: member.nickname ?? '',
     headPortrait: pictures.address(member.headPortrait),
   });
 
   return {
-    basicInfo: async (memberId) => basic(await own(memberId)),
+    basicInfo: async (memberId) => basic((await findMemberNames(db, memberId))!),
 
     async memberInfo(memberId) {
       const member = await own(memberId);
