@@ -34,7 +34,12 @@ report(
 );
 const transferred = await measureTransferred();
 report(
-  'first screen JS+CSS as sent vs minimal gzip',
+  'returning start JS+CSS as sent vs minimal gzip',
+  `${ratio(usable.startBytes, transferred.baseline.gzip)} (${usable.startBytes} / ${transferred.baseline.gzip} B)`,
+  '<= 1.2',
+);
+report(
+  'first-run guide JS+CSS as sent vs minimal gzip',
   `${ratio(transferred.app.sent, transferred.baseline.gzip)} (${transferred.app.sent} / ${transferred.baseline.gzip} B)`,
   '<= 1.2',
 );

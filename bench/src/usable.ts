@@ -6,7 +6,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { chromiumPath, launch } from '../../e2e/src/browser';
 import { outboxPath } from '../../server/src/integrations/sms';
 import { buildBaseline } from './firstScreen';
@@ -83,8 +83,30 @@ async function throttledPage(context: BrowserContext, condition: string): Promis
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Medians of `rounds` reloads each: the signed-in user's home tab usable, and the minimal page painted. */
-export async function measureUsable(rounds = 9): Promise<{ appMs: number; baselineMs: number }> {
+/** The JS and CSS bodies of one reload with the browser's cache off, as the server sent them (after compression). */
+async function scriptsAndStylesSent(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  let sent = 0;
+  const pending: Promise<void>[] = [];
+  const count = (request: Request) => {
+    if (request.resourceType() !== 'script' && request.resourceType() !== 'stylesheet') return;
+    pending.push(request.sizes().then((sizes) => void (sent += sizes.responseBodySize)));
+  };
+  page.on('requestfinished', count);
+  await loadOnce(page, () => page.reload());
+  await Promise.all(pending);
+  page.off('requestfinished', count);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  return sent;
+}
+
+/**
+ * Medians of `rounds` reloads each: the signed-in user's home tab usable, and the minimal page painted; and the
+ * JS and CSS bytes that start takes over the wire when the browser has none of them cached.
+ */
+export async function measureUsable(rounds = 9): Promise<{ appMs: number; baselineMs: number; startBytes: number }> {
   await buildBaseline();
   if (!chromiumPath)
     throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
@@ -107,7 +129,11 @@ export async function measureUsable(rounds = 9): Promise<{ appMs: number; baseli
       await context.close();
       times.app.push(await loadOnce(app, () => app.reload()));
     }
-    return { appMs: median(times.app), baselineMs: median(times.baseline) };
+    return {
+      appMs: median(times.app),
+      baselineMs: median(times.baseline),
+      startBytes: await scriptsAndStylesSent(app),
+    };
   } finally {
     await browser.close();
     await base.close();
