@@ -1,31 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { loadSettings, type Settings } from '../src/settings.js';
-import { build, signInWithCode, type Built } from './helper.js';
+import { loadSettings } from '../src/settings.js';
+import { MEMBER_PASSWORD, MEMBER_PHONE, memberWithPassword, passwordLogin } from './helper.js';
 
-const PHONE = '13800138000';
-const PASSWORD = 'Secret-2025';
+const PHONE = MEMBER_PHONE;
+const PASSWORD = MEMBER_PASSWORD;
 const TOO_MANY = '密码错误次数过多，请稍后再试';
 const WRONG = '手机号或密码错误';
 const BUSY = '服务器繁忙，请稍后再试';
 
-async function memberWithPassword(overrides: Partial<Settings> = {}) {
-  const b = await build(overrides);
-  await signInWithCode(b, PHONE);
-  const member = await b.db.selectFrom('members').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow();
-  await b.app.services.accounts.setPassword(member.id, PASSWORD);
-  return b;
-}
-
-const login = (b: Built, phone: string, password: string, remoteAddress = '10.0.0.1') =>
-  b.app
-    .inject({
-      method: 'POST',
-      url: '/qlx-app/login/login',
-      payload: new URLSearchParams({ phone, password }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      remoteAddress,
-    })
-    .then((r) => r.json<{ status: string; detail: string }>());
+const login = passwordLogin;
 
 const details = (replies: { detail: string }[]) => replies.map((r) => r.detail);
 const count = (replies: { detail: string }[], detail: string) => details(replies).filter((d) => d === detail).length;

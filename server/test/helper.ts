@@ -284,3 +284,31 @@ export async function buildWithRegions(overrides: Partial<Settings> = {}) {
   });
   return built;
 }
+
+export const MEMBER_PHONE = '13800138000';
+export const MEMBER_PASSWORD = 'Secret-2025';
+
+/** A fresh app with one member who has signed in once by code and set the password `MEMBER_PASSWORD`. */
+export async function memberWithPassword(overrides: Partial<Settings> = {}) {
+  const b = await build(overrides);
+  await signInWithCode(b, MEMBER_PHONE);
+  const member = await b.db
+    .selectFrom('members')
+    .select('id')
+    .where('phone', '=', MEMBER_PHONE)
+    .executeTakeFirstOrThrow();
+  await b.app.services.accounts.setPassword(member.id, MEMBER_PASSWORD);
+  return b;
+}
+
+/** A password sign-in as the app sends it, from `remoteAddress`. */
+export const passwordLogin = (b: Built, phone: string, password: string, remoteAddress = '10.0.0.1') =>
+  b.app
+    .inject({
+      method: 'POST',
+      url: '/qlx-app/login/login',
+      payload: new URLSearchParams({ phone, password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      remoteAddress,
+    })
+    .then((r) => r.json());

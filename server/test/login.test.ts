@@ -1,30 +1,22 @@
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { passwordHasher } from '../src/accounts/passwords.js';
 import { loadSettings, type ScryptParams } from '../src/settings.js';
-import { build, client, signInWithCode, type Built } from './helper.js';
+import {
+  build,
+  client,
+  signInWithCode,
+  type Built,
+  MEMBER_PASSWORD,
+  MEMBER_PHONE,
+  memberWithPassword,
+  passwordLogin,
+} from './helper.js';
 
-const PHONE = '13800138000';
-const PASSWORD = 'Secret-2025';
+const PHONE = MEMBER_PHONE;
+const PASSWORD = MEMBER_PASSWORD;
 const MINUTE = 60_000;
 
-async function memberWithPassword(overrides = {}) {
-  const b = await build(overrides);
-  await signInWithCode(b, PHONE);
-  const member = await b.db.selectFrom('members').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow();
-  await b.app.services.accounts.setPassword(member.id, PASSWORD);
-  return b;
-}
-
-const login = (b: Built, phone: string, password: string, remoteAddress = '10.0.0.1') =>
-  b.app
-    .inject({
-      method: 'POST',
-      url: '/qlx-app/login/login',
-      payload: new URLSearchParams({ phone, password }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      remoteAddress,
-    })
-    .then((r) => r.json());
+const login = passwordLogin;
 
 /** A hasher of its own, stopped when the test ends. */
 function hasher(params: ScryptParams) {
