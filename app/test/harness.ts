@@ -60,25 +60,18 @@ export function createHarness(opts: HarnessOptions = {}) {
   // Runs everything that can run now: pending navigations (page modules load for real), microtasks and
   // replies already scripted. The top page counts as mounted, as its view would be. A hook or handler
   // that threw is a fault of the screen and fails the test here; a transport failure is not.
+  // Anything the app did shows in one of these logs.
+  const activity = () =>
+    tp.requests.length + tp.ui.loadingLog.length + tp.ui.dialogs.length + tp.ui.toasts.length + tp.host.mirrors.length;
   settle = async () => {
     let quiet = 0;
     for (let round = 0; round < 500 && quiet < 3; round++) {
-      const before =
-        tp.requests.length +
-        tp.ui.loadingLog.length +
-        tp.ui.dialogs.length +
-        tp.ui.toasts.length +
-        tp.host.mirrors.length;
+      const before = activity();
       await nav.idle();
       const top = nav.top();
       if (top) nav.ready(top);
       await macrotask();
-      const after =
-        tp.requests.length +
-        tp.ui.loadingLog.length +
-        tp.ui.dialogs.length +
-        tp.ui.toasts.length +
-        tp.host.mirrors.length;
+      const after = activity();
       quiet = before === after && !nav.busy() ? quiet + 1 : 0;
     }
     const fresh = errors.slice(reported);
