@@ -62,12 +62,9 @@ const leaving = new WeakSet<object>();
 
 type Ctx = PageContext<PersonInfoState>;
 
-// The record's texts and numbers as the form holds them.
-const text = textOf;
-
 function markChoices(state: PersonInfoState): void {
-  const sex = text(state.InfoData.sex);
-  const receive = text(state.InfoData.receiveMessage);
+  const sex = textOf(state.InfoData.sex);
+  const receive = textOf(state.InfoData.receiveMessage);
   state.manChecked = sex === '1';
   state.womanChecked = sex === '2';
   state.recevieYesChecked = receive === '1';
@@ -82,7 +79,7 @@ async function loadMember(ctx: Ctx): Promise<void> {
   const { state } = ctx;
   state.InfoData = record;
   state.hasBirthday = true;
-  state.idCardDisabled = text(record.idCard) !== '';
+  state.idCardDisabled = textOf(record.idCard) !== '';
   state.dateDisabled = record.birthday !== '';
   markChoices(state);
 }
@@ -146,10 +143,10 @@ export default definePage({
       if (leaving.has(toRaw(state))) return;
       const data = state.InfoData;
       data.nickname = state.userInfo.nickname;
-      const idCard = text(data.idCard);
+      const idCard = textOf(data.idCard);
       if (idCard !== '' && !isIdCard(idCard)) return showNotice(ui, '请输入正确的身份证号');
-      if (!checkNickname(ui, text(data.nickname))) return;
-      const phone = text(data.phone);
+      if (!checkNickname(ui, textOf(data.nickname))) return;
+      const phone = textOf(data.phone);
       if (phone !== '' && !checkPhone(ui, phone)) return;
 
       // A birthday the backend takes once is fixed for good: the picker's starting value must never go.
