@@ -42,9 +42,9 @@ export function createServices(deps: {
   const attempts = attemptGate(deps.db);
   const sessions = sessionService(deps);
   const codes = codeService({ ...deps, attempts });
-  const accounts = accountService({ ...deps, sessions, codes, passwords, attempts });
   const pictures = pictureStore(deps.settings);
   const members = memberService({ ...deps, pictures });
+  const accounts = accountService({ ...deps, sessions, codes, passwords, attempts, members });
   const artisans = artisanService({ ...deps, pictures });
   const rights = rightService(deps);
   return {

@@ -91,6 +91,19 @@ describe('personal information', () => {
     expect((await info(b, token)).data).toMatchObject({ sex: 2, receiveMessage: 0 });
   });
 
+  test('the name and picture show his own change at once, and one made by another process within seconds', async () => {
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    expect((await basic(b, token)).data.nickname).toBe('');
+    await sendBack(b, token, { nickname: '老王' });
+    expect((await basic(b, token)).data.nickname).toBe('老王');
+
+    await b.db.updateTable('members').set({ nickname: '别处改的' }).where('phone', '=', PHONE).execute();
+    expect((await basic(b, token)).data.nickname).toBe('老王');
+    b.clock.advance(5_000);
+    expect((await basic(b, token)).data.nickname).toBe('别处改的');
+  });
+
   test('the identity card number and the birthday are fixed once stored', async () => {
     const b = await build();
     const token = await signInWithCode(b, PHONE);
@@ -241,6 +254,7 @@ describe('the avatar', () => {
     async (_kind, content, extension, type) => {
       const b = await build();
       const token = await signInWithCode(b, PHONE);
+      expect((await basic(b, token)).data.headPortrait).toBe('');
       // The client's name and type say otherwise; the content decides.
       const reply = await upload(b, token, content, '../../evil.html', 'text/html');
       expect(reply).toEqual({

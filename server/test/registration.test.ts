@@ -229,6 +229,23 @@ describe('WeChat binding', () => {
     expect(await member(b, OTHER)).toMatchObject({ wxUnionId: 'o6_second', nickname: null });
   });
 
+  test("a member signed in elsewhere sees WeChat's nickname at once", async () => {
+    const b = await build();
+    const token = await signInWithCode(b, PHONE);
+    const names = () => client(b.app).get('/qlx-app/member/basicInfo', {}, token);
+    b.clock.advance(61_000);
+    const authenticationCode = await askCode(b, PHONE);
+    expect((await names()).body.data.nickname).toBe('');
+    const bound = await post(b, 'wxRegister', {
+      phone: PHONE,
+      authenticationCode,
+      nickname: '微信昵称',
+      unionid: UNION,
+    });
+    expect(bound.status).toBe('1');
+    expect((await names()).body.data.nickname).toBe('微信昵称');
+  });
+
   test.each([
     ['a right-to-left override', '\u202e老王', { refused: '昵称不能包含特殊字符' }],
     ['a line break', '老王\n', { refused: '请求参数有误：nickname' }],

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { sessionCache } from '../src/accounts/sessionCache.js';
+import { heldReads, type HeldReads } from '../src/shared/heldReads.js';
 import type { Session } from '../src/accounts/sessions.repository.js';
 import { ok } from '../src/http/envelope.js';
 import { build, client, signInWithCode, testRoute, type Built } from './helper.js';
@@ -175,18 +175,18 @@ describe('the session cache', () => {
   });
 
   test('holds at most its bound, letting the oldest go first, each for its while only', () => {
-    const cache = sessionCache({ holdMs: 100, maxEntries: 2 });
+    const cache = heldReads<string, Session>({ holdMs: 100, maxEntries: 2 });
     for (const id of [1, 2, 3]) cache.hold(`h${id}`, session(id), cache.ticket(), 0);
     expect(['h1', 'h2', 'h3'].map((h) => cache.get(h, 99)?.id)).toEqual([undefined, 2, 3]);
     expect(cache.get('h3', 100)).toBeUndefined();
   });
 
-  test.each<[string, (cache: ReturnType<typeof sessionCache>) => void]>([
+  test.each<[string, (cache: HeldReads<string, Session>) => void]>([
     ['that session', (cache) => cache.drop('h1')],
     ['another session', (cache) => cache.drop('h9')],
-    ['the sessions of a member', (cache) => cache.dropMember(7)],
+    ['the sessions of a member', (cache) => cache.dropWhere((s) => s.memberId === 7)],
   ])('a read made before %s was dropped is not held: it may predate the end', (_name, dropWhileReading) => {
-    const cache = sessionCache({ holdMs: 100, maxEntries: 10 });
+    const cache = heldReads<string, Session>({ holdMs: 100, maxEntries: 10 });
     const ticket = cache.ticket();
     dropWhileReading(cache);
     cache.hold('h1', session(1, 7), ticket, 0);
@@ -194,14 +194,14 @@ describe('the session cache', () => {
   });
 
   test('dropping a member drops every session of his and only those', () => {
-    const cache = sessionCache({ holdMs: 100, maxEntries: 10 });
+    const cache = heldReads<string, Session>({ holdMs: 100, maxEntries: 10 });
     for (const [id, memberId] of [
       [1, 7],
       [2, 7],
       [3, 8],
     ])
       cache.hold(`h${id}`, session(id, memberId), cache.ticket(), 0);
-    cache.dropMember(7);
+    cache.dropWhere((s) => s.memberId === 7);
     expect(['h1', 'h2', 'h3'].map((h) => cache.get(h, 1)?.id)).toEqual([undefined, undefined, 3]);
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { clearFailures } from './attempts.repository.js';
+import type { MemberService } from '../members/members.service.js';
 import type { AttemptGate } from './attemptLimit.js';
 import {
   bindUnionId,
@@ -55,8 +56,9 @@ export function accountService(deps: {
   wechat: Wechat;
   passwords: PasswordHasher;
   attempts: AttemptGate;
+  members: Pick<MemberService, 'namesChanged'>;
 }): AccountService {
-  const { db, settings, clock, sessions, codes, wechat, passwords, attempts } = deps;
+  const { db, settings, clock, sessions, codes, wechat, passwords, attempts, members } = deps;
   const limits = settings.login;
 
   // Checked against when there is no real hash, so an unknown phone takes as long as a wrong password.
@@ -158,6 +160,8 @@ export function accountService(deps: {
       if (member.wxUnionId !== null || !(await bindUnionId(db, member.id, unionId, named.value))) {
         return refusal('该手机号已绑定其他微信');
       }
+      // The binding may have given the member WeChat's nickname.
+      members.namesChanged(member.id);
       return signIn(member.id);
     },
 

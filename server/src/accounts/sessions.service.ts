@@ -5,8 +5,9 @@ import {
   findSessionByTokenHash,
   insertSession,
   touchSession,
+  type Session,
 } from './sessions.repository.js';
-import { sessionCache } from './sessionCache.js';
+import { heldReads } from '../shared/heldReads.js';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from '../shared/clock.js';
@@ -35,7 +36,7 @@ const CACHE = { holdMs: 5_000, maxEntries: 10_000 };
 export function sessionService(deps: { db: Db; settings: Settings; clock: Clock }): SessionService {
   const { db, clock } = deps;
   const { idleMs, absoluteMs, touchEveryMs } = deps.settings.session;
-  const cache = sessionCache(CACHE);
+  const cache = heldReads<string, Session>(CACHE);
 
   return {
     async create(memberId) {
@@ -82,7 +83,7 @@ export function sessionService(deps: { db: Db; settings: Settings; clock: Clock 
 
     async endAll(memberId) {
       await deleteSessionsOfMember(db, memberId);
-      cache.dropMember(memberId);
+      cache.dropWhere((session) => session.memberId === memberId);
     },
   };
 }

@@ -8,6 +8,8 @@ import {
   type ProfileChange,
 } from './members.repository.js';
 import type { Db } from '../db/types.js';
+import type { Clock } from '../shared/clock.js';
+import { heldReads } from '../shared/heldReads.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { phoneProblem } from '../shared/phoneRule.js';
 import { PICTURE_LIMIT, type PictureStore, type SizeLimit } from '../shared/pictures.js';
@@ -54,10 +56,17 @@ export interface MemberService {
   setHeadPortrait(memberId: number, picture: Buffer): Promise<Outcome<{ headPortrait: string }>>;
   /** Refused for a craftsman; otherwise what the enrolment form starts with. */
   checkArtisan(memberId: number): Promise<Outcome<ArtisanPrefill>>;
+  /** To be called by whatever else writes a member's nickname or picture, so the next read shows it. */
+  namesChanged(memberId: number): void;
 }
 
-export function memberService(deps: { db: Db; pictures: PictureStore }): MemberService {
-  const { db, pictures } = deps;
+// The app asks for the name and picture on every start and tab switch; a change made by another process on the
+// same database shows within this while.
+const NAMES = { holdMs: 5_000, maxEntries: 10_000 };
+
+export function memberService(deps: { db: Db; pictures: PictureStore; clock: Clock }): MemberService {
+  const { db, pictures, clock } = deps;
+  const names = heldReads<number, BasicInfo>(NAMES);
 
   // A session always names an existing member: sessions go with their member.
   const own = async (memberId: number): Promise<Member> => (await findMemberById(db, memberId))!;
@@ -68,7 +77,14 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
   });
 
   return {
-    basicInfo: async (memberId) => basic((await findMemberNames(db, memberId))!),
+    async basicInfo(memberId) {
+      const held = names.get(memberId, clock.now());
+      if (held) return held;
+      const ticket = names.ticket();
+      const read = basic((await findMemberNames(db, memberId))!);
+      names.hold(memberId, read, ticket, clock.now());
+      return read;
+    },
 
     async memberInfo(memberId) {
       const member = await own(memberId);
@@ -104,6 +120,7 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
       if (idCard !== '') change.idCard = idCard;
       if (birthday !== '') change.birthday = birthday;
       await updateMemberProfile(db, memberId, change);
+      names.drop(memberId);
       return success(null);
     },
 
@@ -117,6 +134,7 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
         for (;;) {
           const previous = (await own(memberId)).headPortrait;
           if (await replaceHeadPortrait(db, memberId, previous, saved.value)) {
+            names.drop(memberId);
             if (previous) await pictures.remove(previous);
             return success({ headPortrait: pictures.address(saved.value) });
           }
@@ -132,5 +150,7 @@ export function memberService(deps: { db: Db; pictures: PictureStore }): MemberS
       const member = await own(memberId);
       return success({ name: member.name ?? '', idCard: member.idCard ?? '', phone: member.phone });
     },
+
+    namesChanged: (memberId) => names.drop(memberId),
   };
 }
