@@ -28,6 +28,11 @@ report(
 // burst of sign-ins, a member call at the log level a deployment runs with.
 const usable = await measureUsable();
 report(
+  'first-run user: guide usable, 4x CPU',
+  `${ratio(usable.firstRunMs, usable.baselineMs)} (${usable.firstRunMs.toFixed(0)} / ${usable.baselineMs.toFixed(0)} ms)`,
+  '<= 2.0',
+);
+report(
   'returning user: reload to home usable, 4x CPU',
   `${ratio(usable.appMs, usable.baselineMs)} (${usable.appMs.toFixed(0)} / ${usable.baselineMs.toFixed(0)} ms)`,
   '<= 2.0',

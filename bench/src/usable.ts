@@ -32,6 +32,8 @@ const watchFor = (condition: string) => `(() => {
 
 const launchScreenGone = `(!document.getElementById('splash') || document.getElementById('splash').classList.contains('splash--closing'))`;
 const homeDrawn = `location.pathname.endsWith('/pages/tabbar_pages/index_1') && document.body.textContent.includes('精选工匠')`;
+// A first run opens on the guide, with the agreement to accept in front of it.
+const guideDrawn = `location.pathname.includes('guidePage') && document.body.textContent.includes('同意并继续')`;
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -103,10 +105,13 @@ async function scriptsAndStylesSent(page: Page): Promise<number> {
 }
 
 /**
- * Medians of `rounds` reloads each: the signed-in user's home tab usable, and the minimal page painted; and the
- * JS and CSS bytes that start takes over the wire when the browser has none of them cached.
+ * Medians of `rounds` loads each: the signed-in user's home tab usable after a reload, a first-run user's guide
+ * usable in a fresh browser context, and the minimal page painted; and the JS and CSS bytes the returning start
+ * takes over the wire when the browser has none of them cached.
  */
-export async function measureUsable(rounds = 9): Promise<{ appMs: number; baselineMs: number; startBytes: number }> {
+export async function measureUsable(
+  rounds = 9,
+): Promise<{ appMs: number; firstRunMs: number; baselineMs: number; startBytes: number }> {
   await buildBaseline();
   if (!chromiumPath)
     throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
@@ -120,17 +125,22 @@ export async function measureUsable(rounds = 9): Promise<{ appMs: number; baseli
     const app = await throttledPage(appContext, `${launchScreenGone} && ${homeDrawn}`);
     await app.goto(server.url);
     await app.waitForURL(/\/pages\/tabbar_pages\/index_1/);
-    const times: { app: number[]; baseline: number[] } = { app: [], baseline: [] };
-    // alternate so that drift of the machine hits both alike
+    const times: { app: number[]; firstRun: number[]; baseline: number[] } = { app: [], firstRun: [], baseline: [] };
+    // alternate so that drift of the machine hits all alike
     for (let i = 0; i < rounds; i++) {
       const context = await phoneContext(browser);
       const baseline = await throttledPage(context, `document.body.textContent.includes('立即体验')`);
       times.baseline.push(await loadOnce(baseline, () => baseline.goto(base.url)));
       await context.close();
+      const fresh = await phoneContext(browser);
+      const guide = await throttledPage(fresh, `${launchScreenGone} && ${guideDrawn}`);
+      times.firstRun.push(await loadOnce(guide, () => guide.goto(server.url)));
+      await fresh.close();
       times.app.push(await loadOnce(app, () => app.reload()));
     }
     return {
       appMs: median(times.app),
+      firstRunMs: median(times.firstRun),
       baselineMs: median(times.baseline),
       startBytes: await scriptsAndStylesSent(app),
     };
