@@ -3,6 +3,14 @@ import type { Kysely } from 'kysely';
 import type { AppVersionsTable } from '../versions/tables.js';
 import type { ArtisansTable, SkillsTable, ArtisanSkillsTable } from '../artisans/tables.js';
 import type { FirstRunTable } from '../data/tables.js';
+import type {
+  AttributeValuesTable,
+  CategoryAttributesTable,
+  DesignAttributesTable,
+  DesignPicturesTable,
+  DesignsTable,
+  VariantsTable,
+} from '../designs/tables.js';
 import type { MemberRightsTable } from '../rights/tables.js';
 import type { MembersTable } from '../members/tables.js';
 import type { RegionsTable } from '../regions/tables.js';
@@ -20,6 +28,12 @@ export interface Database {
   firstRun: FirstRunTable;
   regions: RegionsTable;
   appVersions: AppVersionsTable;
+  designs: DesignsTable;
+  designPictures: DesignPicturesTable;
+  variants: VariantsTable;
+  categoryAttributes: CategoryAttributesTable;
+  attributeValues: AttributeValuesTable;
+  designAttributes: DesignAttributesTable;
 }
 
 export type Db = Kysely<Database>;
