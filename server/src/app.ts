@@ -17,6 +17,7 @@ import { createWechat } from './integrations/wechat.js';
 import { accountRoutes } from './accounts/routes.js';
 import { artisanRoutes } from './artisans/routes.js';
 import { memberRoutes } from './members/routes.js';
+import { pendingRoutes } from './pendingRoutes.js';
 import { mapRoutes } from './regions/map.routes.js';
 import { regionRoutes } from './regions/routes.js';
 import { rightRoutes } from './rights/routes.js';
@@ -118,6 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const routes of [accountRoutes, memberRoutes, regionRoutes, versionRoutes, artisanRoutes, rightRoutes]) {
     routes(app, services);
   }
+  pendingRoutes(app);
   checkContractServed(app);
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
   await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });

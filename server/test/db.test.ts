@@ -20,7 +20,12 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'app_versions',
     'artisan_skills',
     'artisans',
+    'attribute_values',
     'auth_codes',
+    'category_attributes',
+    'design_attributes',
+    'design_pictures',
+    'designs',
     'failed_attempts',
     'first_run',
     'member_rights',
@@ -28,6 +33,7 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'regions',
     'sessions',
     'skills',
+    'variants',
   ]);
 });
 
