@@ -186,8 +186,8 @@ function casePicture(s, i) {
   );
 }
 
-/** The design's cover: the same house as an elevation drawing on drafting paper. */
-function coverPicture(s, id) {
+/** The design's cover: the same house as an elevation drawing on drafting paper, with its label. */
+function coverPicture(s, label) {
   const W = 600;
   const H = 450;
   const ground = 360;
@@ -203,7 +203,7 @@ function coverPicture(s, id) {
       house({ x: hx, y: ground, w: s.w, floors: s.floors, roof: s.roof, wing: s.wing, wall: '#FFFFFF' }) +
       `<path d="M${hx} ${ground + 28}H${hx + s.w}M${hx} ${ground + 20}v16M${hx + s.w} ${ground + 20}v16" stroke="${DARK_GREEN}" stroke-width="2"/>` +
       `<rect x="24" y="24" width="150" height="44" rx="22" fill="${GREEN}"/>` +
-      `<text x="99" y="53" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="22" fill="#fff">No.${id}</text>`,
+      `<text x="99" y="53" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="22" fill="#fff">${label}</text>`,
   );
 }
 
@@ -211,7 +211,108 @@ const JPEG = { quality: 72 };
 const pictures = Object.fromEntries(Object.entries(tiles).map(([name, markup]) => [HOME_PICTURES.tiles[name], markup]));
 HOME_PICTURES.caseDesigns.forEach((id, i) => {
   pictures[`home/case-${i + 1}.jpg`] = { markup: casePicture(scenes[i], i), jpeg: JPEG };
-  pictures[`designs/${id}-cover.jpg`] = { markup: coverPicture(scenes[i], id), jpeg: JPEG };
+  pictures[`designs/${id}-cover.jpg`] = { markup: coverPicture(scenes[i], `No.${id}`), jpeg: JPEG };
 });
+
+// ---- the demo catalogue: covers, floor plans, figure sheets, panoramas, designers ----------------------
+scenes.forEach((s, i) => {
+  pictures[`designs/cover-${i + 1}.jpg`] = { markup: coverPicture(s, `Type ${'ABCDEF'[i]}`), jpeg: JPEG };
+});
+
+/** A floor plan: rooms as outlined boxes with doors and a stair, line drawing on white. */
+function floorPlan(rooms) {
+  const W = 600;
+  const H = 420;
+  let out = `<rect width="${W}" height="${H}" fill="#fff"/><rect x="40" y="40" width="520" height="340" fill="#F6F8F9" stroke="${INK}" stroke-width="8"/>`;
+  for (const [x, y, w, h, tint] of rooms) {
+    out += `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${tint}" stroke="${INK}" stroke-width="4"/>`;
+    out += `<path d="M${x + w / 2 - 18} ${y + h}h36" stroke="#fff" stroke-width="6"/><path d="M${x + w / 2 - 18} ${y + h}a36 36 0 0 1 36 -36" fill="none" stroke="#9AA4AD" stroke-width="2"/>`;
+  }
+  for (let k = 0; k < 6; k++) out += `<path d="M470 ${250 + k * 20}h80" stroke="#9AA4AD" stroke-width="3"/>`;
+  return svg(W, H, out);
+}
+const plans = [
+  [
+    [40, 40, 200, 170, '#EAF3DD'],
+    [240, 40, 180, 170, '#E3EEF7'],
+    [420, 40, 140, 170, '#FCEFD9'],
+    [40, 210, 260, 170, '#F1ECF8'],
+  ],
+  [
+    [40, 40, 260, 200, '#E3EEF7'],
+    [300, 40, 260, 120, '#EAF3DD'],
+    [40, 240, 180, 140, '#FCEFD9'],
+    [220, 240, 200, 140, '#F1ECF8'],
+  ],
+  [
+    [40, 40, 170, 150, '#FCEFD9'],
+    [210, 40, 170, 150, '#EAF3DD'],
+    [380, 40, 180, 150, '#E3EEF7'],
+    [40, 190, 210, 190, '#F1ECF8'],
+    [250, 190, 170, 190, '#EAF3DD'],
+  ],
+];
+plans.forEach((rooms, i) => (pictures[`designs/plan-${i + 1}.png`] = floorPlan(rooms)));
+
+/** A figure sheet: a ruled table with bars standing for the figures. */
+function figureSheet(bars) {
+  const W = 600;
+  const H = 300;
+  let out = `<rect width="${W}" height="${H}" fill="#fff"/><rect x="20" y="20" width="560" height="260" rx="10" fill="none" stroke="#C9D3DB" stroke-width="3"/>`;
+  bars.forEach((b, k) => {
+    const y = 44 + k * 46;
+    out += `<rect x="44" y="${y}" width="140" height="22" rx="6" fill="#D6E6F2"/><rect x="210" y="${y}" width="${b}" height="22" rx="6" fill="${GREEN}"/>`;
+    if (k) out += `<path d="M30 ${y - 12}H570" stroke="#E4EAEF" stroke-width="2"/>`;
+  });
+  return svg(W, H, out);
+}
+pictures['designs/param-1.png'] = figureSheet([220, 160, 300, 120, 260]);
+pictures['designs/param-2.png'] = figureSheet([300, 180, 140, 240, 200]);
+
+/** A 360° view round a village yard: everything repeats after the picture's width, so its ends meet. */
+function panorama(s, seed) {
+  const W = 1800;
+  const H = 450;
+  const ground = 330;
+  const wave = (base, amp, k, phase) => {
+    let d = `M0 ${H}`;
+    for (let x = 0; x <= W; x += 30)
+      d += `L${x} ${(base + amp * Math.sin((2 * Math.PI * k * x) / W + phase)).toFixed(1)}`;
+    return `${d}L${W} ${H}z`;
+  };
+  let out = sky(`pano${seed}`, s.sky) + `<rect width="${W}" height="${H}" fill="url(#pano${seed})"/>`;
+  out += `<path d="${wave(220, 30, 3, seed)}" fill="${s.hills[0]}"/><path d="${wave(270, 18, 5, seed * 2)}" fill="${s.hills[1]}"/>`;
+  out += `<rect y="${ground}" width="${W}" height="${H - ground}" fill="#DCCFAF"/>`;
+  // drawn at x and again one width to the left, so that what crosses the right end shows at the left one
+  for (const shift of [0, -W]) {
+    out += `<g transform="translate(${shift} 0)">`;
+    out += house({ x: 200, y: ground, w: s.w, floors: s.floors, roof: s.roof, wing: s.wing });
+    out += house({ x: 1000, y: ground, w: 160, floors: 1, roof: s.roof });
+    out += house({ x: 1580, y: ground, w: 260, floors: 2, roof: s.roof });
+    for (const x of [120, 620, 760, 1300, 1450, 1760]) out += tree(x, ground, 30 + (x % 4) * 4, s.leaf);
+    out += `</g>`;
+  }
+  return svg(W, H, out);
+}
+[0, 2, 3].forEach((k, i) => {
+  pictures[`designs/pano-${i + 1}.jpg`] = { markup: panorama(scenes[k], i + 1), jpeg: { quality: 60 } };
+});
+
+/** A designer's avatar, 48 px square (the catalogue keeps it as Base64 JPEG data). */
+const designer = (backdrop, hair, shirt) =>
+  svg(
+    48,
+    48,
+    `<rect width="48" height="48" fill="${backdrop}"/><circle cx="24" cy="52" r="20" fill="${shirt}"/>` +
+      `<circle cx="24" cy="21" r="10" fill="#F3D3B5"/><path d="M14 20q0-12 10-12t10 12q-3-6-10-6t-10 6z" fill="${hair}"/>`,
+  );
+[
+  ['#E3EEF7', '#2E2A26', '#4A90C8'],
+  ['#EAF3DD', '#5A3E2B', GREEN],
+  ['#FCEFD9', '#1F1F1F', '#E5533D'],
+  ['#F1ECF8', '#6B4F3A', '#8C7BD6'],
+].forEach(
+  ([b, h, c], i) => (pictures[`designs/designer-${i + 1}.jpg`] = { markup: designer(b, h, c), jpeg: { quality: 80 } }),
+);
 
 await renderPictures(REMOTE, pictures);

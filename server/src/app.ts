@@ -22,6 +22,8 @@ import { mapRoutes } from './regions/map.routes.js';
 import { regionRoutes } from './regions/routes.js';
 import { rightRoutes } from './rights/routes.js';
 import { versionRoutes } from './versions/routes.js';
+import { designRoutes } from './designs/routes.js';
+import { panoramaRoutes } from './designs/panorama.routes.js';
 import { systemClock, type Clock } from './shared/clock.js';
 import { createServices, type Services } from './services.js';
 import { uploadsDir } from './shared/pictures.js';
@@ -116,10 +118,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerCompression(app);
 
   // Each area registers the endpoints it serves, whatever their controller.
-  for (const routes of [accountRoutes, memberRoutes, regionRoutes, versionRoutes, artisanRoutes, rightRoutes]) {
+  for (const routes of [
+    accountRoutes,
+    memberRoutes,
+    regionRoutes,
+    versionRoutes,
+    artisanRoutes,
+    rightRoutes,
+    designRoutes,
+  ]) {
     routes(app, services);
   }
   pendingRoutes(app);
+  panoramaRoutes(app, services);
   checkContractServed(app);
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
   await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });

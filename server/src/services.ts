@@ -15,6 +15,9 @@ import { rightService, type RightService } from './rights/rights.service.js';
 import { regionService, type RegionService } from './regions/regions.service.js';
 import { sessionService, type SessionService } from './accounts/sessions.service.js';
 import { versionService, type VersionService } from './versions/versions.service.js';
+import { buildingGate, type BuildingGate } from './designs/buildingGate.js';
+import { designEditing, type DesignEditing } from './designs/designEditing.service.js';
+import { catalogueService, type CatalogueService } from './designs/designs.service.js';
 
 export interface Services {
   /** Its threads are stopped when the app closes. */
@@ -27,6 +30,9 @@ export interface Services {
   rights: RightService;
   regions: RegionService;
   versions: VersionService;
+  catalogue: CatalogueService;
+  designEditing: DesignEditing;
+  buildingGate: BuildingGate;
 }
 
 export function createServices(deps: {
@@ -57,5 +63,8 @@ export function createServices(deps: {
     rights,
     regions: regionService(deps),
     versions: versionService(deps),
+    catalogue: catalogueService(deps),
+    designEditing: designEditing(deps),
+    buildingGate: buildingGate(deps),
   };
 }

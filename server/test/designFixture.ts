@@ -18,7 +18,7 @@ export async function addDesign(db: Db, spec: DesignSpec = {}): Promise<{ design
       blueprintType: 1,
       title,
       code: 'A-001',
-      vrUrl: '',
+      panorama: '',
       cover: '/remote/designs/cover-1.jpg',
       designerIcon: '',
       tags: JSON.stringify(['新中式', '两层', '120㎡']),

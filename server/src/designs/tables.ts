@@ -12,8 +12,8 @@ export interface DesignsTable {
   title: string;
   /** The design's number; "" for none. */
   code: string;
-  /** The panorama's address; "" for none. */
-  vrUrl: string;
+  /** The panoramic picture under /remote/ that the design's panorama page turns; "" for none. */
+  panorama: string;
   /** The cover's address; "" for none. */
   cover: string;
   /** The designer's avatar as Base64 JPEG data; "" for none. */

@@ -7,7 +7,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('blueprint_type', 'integer', (c) => c.notNull().check(sql`blueprint_type in (1, 2)`))
     .addColumn('title', 'varchar(100)', (c) => c.notNull())
     .addColumn('code', 'varchar(32)', (c) => c.notNull().defaultTo(''))
-    .addColumn('vr_url', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    .addColumn('panorama', 'varchar(255)', (c) => c.notNull().defaultTo(''))
     .addColumn('cover', 'varchar(255)', (c) => c.notNull().defaultTo(''))
     .addColumn('designer_icon', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
@@ -22,7 +22,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('on_offer', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('designs_listing').on('designs').columns(['free', 'on_offer', 'price_fen']).execute();
+  // The lists: newest first (the key), or by price with the key breaking ties.
+  await db.schema
+    .createIndex('designs_listing')
+    .on('designs')
+    .columns(['free', 'on_offer', 'price_fen', 'id'])
+    .execute();
 
   await db.schema
     .createTable('design_pictures')
