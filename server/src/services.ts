@@ -17,7 +17,12 @@ import { sessionService, type SessionService } from './accounts/sessions.service
 import { versionService, type VersionService } from './versions/versions.service.js';
 import { buildingGate, type BuildingGate } from './designs/buildingGate.js';
 import { designEditing, type DesignEditing } from './designs/designEditing.service.js';
-import { catalogueService, type CatalogueService } from './designs/designs.service.js';
+import { catalogueService, type CatalogueService, type HeldPages } from './designs/designs.service.js';
+import { heldReads } from './shared/heldReads.js';
+
+// An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
+// within this while.
+const LIST_HOLD_MS = 5000;
 
 export interface Services {
   /** Its threads are stopped when the app closes. */
@@ -53,6 +58,7 @@ export function createServices(deps: {
   const accounts = accountService({ ...deps, sessions, codes, passwords, attempts, members });
   const artisans = artisanService({ ...deps, pictures });
   const rights = rightService(deps);
+  const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 1000 });
   return {
     passwords,
     sessions,
@@ -63,8 +69,8 @@ export function createServices(deps: {
     rights,
     regions: regionService(deps),
     versions: versionService(deps),
-    catalogue: catalogueService(deps),
-    designEditing: designEditing(deps),
+    catalogue: catalogueService({ ...deps, heldPages }),
+    designEditing: designEditing({ ...deps, heldPages }),
     buildingGate: buildingGate(deps),
   };
 }

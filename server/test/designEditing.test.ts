@@ -125,6 +125,21 @@ describe('operator commands for designs', () => {
     expect((await run('change-variant-price', String(first.id), '1')).output).toMatch(/not on offer/);
   });
 
+  test('a list page is held until a write of this process, or a few seconds for one of another', async () => {
+    const { b, run, get } = await operator();
+    const id = await addSpec(b);
+    const [sku] = await b.db.selectFrom('variants').select('id').where('designId', '=', id).execute();
+    const price = async () => (await get('goods/findList')).data.list[0].price;
+    expect(await price()).toBe(1999.5);
+    await run('change-variant-price', String(sku.id), '1500');
+    expect(await price()).toBe(1500);
+    // Another process (the operator's command line) writes the database directly.
+    await b.db.updateTable('designs').set({ priceFen: 120_000 }).where('id', '=', id).execute();
+    expect(await price()).toBe(1500);
+    b.clock.advance(5000);
+    expect(await price()).toBe(1200);
+  });
+
   test('parallel price changes of one design leave its price at the cheapest', async () => {
     const { b } = await operator();
     const editing = b.app.services.designEditing;

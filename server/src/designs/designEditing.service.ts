@@ -30,6 +30,7 @@ import {
   type DesignSpec,
   type VariantSpec,
 } from './designSpec.js';
+import type { HeldPages } from './designs.service.js';
 import { DEFAULT_CATEGORY } from './listQuery.js';
 
 export interface DesignEditing {
@@ -46,8 +47,16 @@ export interface DesignEditing {
 
 const priceLock = (designId: number) => `designs:price:${designId}`;
 
-export function designEditing(deps: { db: Db; clock: Clock }): DesignEditing {
-  const { db, clock } = deps;
+export function designEditing(deps: { db: Db; clock: Clock; heldPages: HeldPages }): DesignEditing {
+  const { db, clock, heldPages } = deps;
+  /** Every write drops the list pages held, once it is done (a page read meanwhile is not held). */
+  const dropping = async <T>(write: Promise<Outcome<T>>) => {
+    try {
+      return await write;
+    } finally {
+      heldPages.dropWhere(() => true);
+    }
+  };
 
   /** A variant write and the design's price, together. */
   const withPrice = <T>(designId: number, work: (trx: Db) => Promise<Outcome<T>>) =>
@@ -61,7 +70,7 @@ export function designEditing(deps: { db: Db; clock: Clock }): DesignEditing {
       [priceLock(designId)],
     );
 
-  return {
+  const writes: DesignEditing = {
     async addDesign(value) {
       const spec = readDesignSpec(value);
       if (!spec.ok) return spec;
@@ -125,6 +134,14 @@ export function designEditing(deps: { db: Db; clock: Clock }): DesignEditing {
         return success(undefined);
       });
     },
+  };
+  return {
+    addDesign: (spec) => dropping(writes.addDesign(spec)),
+    changeDesign: (id, change) => dropping(writes.changeDesign(id, change)),
+    withdrawDesign: (id) => dropping(writes.withdrawDesign(id)),
+    addVariant: (designId, spec) => dropping(writes.addVariant(designId, spec)),
+    changeVariantPrice: (skuId, price) => dropping(writes.changeVariantPrice(skuId, price)),
+    withdrawVariant: (skuId) => dropping(writes.withdrawVariant(skuId)),
   };
 }
 

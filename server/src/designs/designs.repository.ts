@@ -18,8 +18,8 @@ function matching(db: Db, q: ListQuery) {
   if (q.regions) query = query.where('designs.regionId', 'in', q.regions);
   const pattern = q.searchPattern;
   if (pattern !== undefined) {
-    query = query.where(({ or }) =>
-      or([
+    query = query.where((eb) =>
+      eb.or([
         sql<boolean>`lower(designs.title) like lower(${pattern}) escape '\\'`,
         sql<boolean>`lower(designs.code) like lower(${pattern}) escape '\\'`,
       ]),

@@ -3,6 +3,8 @@
 import type { BlueprintParam, CategoryAttribute, Design, DesignPage, Variant } from '@varneko/contract/records';
 import { yuanNumber } from '@varneko/contract/money';
 import type { Db } from '../db/types.js';
+import type { Clock } from '../shared/clock.js';
+import type { HeldReads } from '../shared/heldReads.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import {
   countDesigns,
@@ -33,8 +35,19 @@ export interface CatalogueService {
 
 export const NO_SUCH_DESIGN = '该图纸不存在或已下架';
 
-export function catalogueService(deps: { db: Db; settings: { publicUrl: string } }): CatalogueService {
-  const { db } = deps;
+/**
+ * List pages read lately, by their query. A page counts every design it matches, which is most of a list
+ * call's work; the catalogue changes seldom, and every change of this process drops them all.
+ */
+export type HeldPages = HeldReads<string, DesignPage>;
+
+export function catalogueService(deps: {
+  db: Db;
+  clock: Clock;
+  settings: { publicUrl: string };
+  heldPages: HeldPages;
+}): CatalogueService {
+  const { db, clock, heldPages } = deps;
   const { publicUrl } = deps.settings;
   // Pictures are kept as their path in the remote store; replies carry addresses the app can open anywhere.
   const address = (stored: string) => (stored ? `${publicUrl}${stored}` : '');
@@ -55,8 +68,12 @@ export function catalogueService(deps: { db: Db; settings: { publicUrl: string }
     async list(free, fields) {
       const query = listQueryOf(free, fields);
       if (!query.ok) return query;
+      const key = JSON.stringify(query.value);
+      const held = heldPages.get(key, clock.now());
+      if (held) return success(held);
+      const ticket = heldPages.ticket();
       const [rows, total] = await Promise.all([listDesigns(db, query.value), countDesigns(db, query.value)]);
-      return success({
+      const page = {
         list: rows.map((d) => ({
           id: d.id,
           goodsCover: address(d.cover),
@@ -68,7 +85,9 @@ export function catalogueService(deps: { db: Db; settings: { publicUrl: string }
         })),
         total,
         pageNum: query.value.page.pageNumber,
-      });
+      };
+      heldPages.hold(key, page, ticket, clock.now());
+      return success(page);
     },
 
     async design(free, id, skuId) {

@@ -84,7 +84,7 @@ export function attributeFiltersOf(text: string | undefined): AttributeFilter[] 
     if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return undefined;
     if (value.length === 0) continue;
     const values = byAttribute.get(attribute) ?? new Set<string>();
-    for (const v of value as string[]) values.add(v);
+    for (const v of value) values.add(v);
     byAttribute.set(attribute, values);
   }
   return [...byAttribute].map(([attribute, values]) => ({ attribute, values: [...values] }));

@@ -3,7 +3,7 @@ import * as goods from '@varneko/contract/goods';
 import * as goodsFree from '@varneko/contract/goodsFree';
 import * as house from '@varneko/contract/house';
 import type { FastifyInstance } from 'fastify';
-import { fromOutcome, ok } from '../http/envelope.js';
+import { fromOutcome, ok, okFrozen } from '../http/envelope.js';
 import { route } from '../http/route.js';
 import type { Services } from '../services.js';
 
@@ -13,7 +13,11 @@ export function designRoutes(app: FastifyInstance, { catalogue, buildingGate }: 
     [true, goodsFree, common.listFreeCategoryAttribute],
   ] as const) {
     route(app, stripCall, async ({ fields }) => ok(await catalogue.strip(free, fields.categoryCode)));
-    route(app, controller.findList, async ({ fields }) => fromOutcome(await catalogue.list(free, fields)));
+    // A page held for its query is the same object each time: its JSON is written once.
+    route(app, controller.findList, async ({ fields }) => {
+      const page = await catalogue.list(free, fields);
+      return page.ok ? okFrozen(page.value) : fromOutcome(page);
+    });
     route(app, controller.findOne, async ({ fields }) =>
       fromOutcome(await catalogue.design(free, Number(fields.id), fields.skuId ? Number(fields.skuId) : undefined)),
     );
