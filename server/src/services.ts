@@ -3,6 +3,7 @@ import type { Outlines } from './integrations/mapOutlines.js';
 import type { Sms } from './integrations/sms.js';
 import type { Wechat } from './integrations/wechat.js';
 import type { Settings } from './settings.js';
+import { addressService, type AddressService } from './addresses/addresses.service.js';
 import { accountService, type AccountService } from './accounts/accounts.service.js';
 import { attemptGate } from './accounts/attemptLimit.js';
 import { passwordHasher, type PasswordHasher } from './accounts/passwords.js';
@@ -10,6 +11,8 @@ import { artisanService, type ArtisanService } from './artisans/artisans.service
 import type { Clock } from './shared/clock.js';
 import { codeService, type CodeService } from './accounts/codes.service.js';
 import { memberService, type MemberService } from './members/members.service.js';
+import { orderService, type OrderService } from './orders/orders.service.js';
+import { paymentService, type PaymentService } from './payments/payments.service.js';
 import { pictureStore } from './shared/pictures.js';
 import { rightService, type RightService } from './rights/rights.service.js';
 import { regionService, type RegionService } from './regions/regions.service.js';
@@ -27,6 +30,9 @@ export interface Services {
   rights: RightService;
   regions: RegionService;
   versions: VersionService;
+  addresses: AddressService;
+  orders: OrderService;
+  payments: PaymentService;
 }
 
 export function createServices(deps: {
@@ -47,6 +53,7 @@ export function createServices(deps: {
   const accounts = accountService({ ...deps, sessions, codes, passwords, attempts, members });
   const artisans = artisanService({ ...deps, pictures });
   const rights = rightService(deps);
+  const orders = orderService(deps);
   return {
     passwords,
     sessions,
@@ -57,5 +64,8 @@ export function createServices(deps: {
     rights,
     regions: regionService(deps),
     versions: versionService(deps),
+    addresses: addressService(deps),
+    orders,
+    payments: paymentService({ ...deps, orders }),
   };
 }
