@@ -25,8 +25,22 @@ export async function buyer(b: Built, phone: string) {
   return { token, addressId: String(list.body.data[0].id) };
 }
 
-export async function orderWorld(variants: number[] = [19_900]) {
-  const b = await buildWithRegions();
+/** The sandbox cashier sheet's "支付": the order information exactly as payForOrder answered it. */
+export async function sandboxPay(b: Built, provider: 'alipay' | 'wxpay', orderInfo: unknown) {
+  const response = await b.app.inject({
+    method: 'POST',
+    url: '/payment-sandbox/pay',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ provider, orderInfo }),
+  });
+  return { statusCode: response.statusCode, body: response.json() as { paid: boolean; reason?: string } };
+}
+
+export async function orderWorld(
+  variants: number[] = [19_900],
+  overrides: Parameters<typeof buildWithRegions>[0] = {},
+) {
+  const b = await buildWithRegions(overrides);
   const design = await addDesign(b.db, { variants });
   const member = await buyer(b, '13800000001');
   const api = client(b.app);
@@ -52,5 +66,16 @@ export async function orderWorld(variants: number[] = [19_900]) {
     if (body.status !== '1') throw new Error(`order refused: ${body.detail}`);
     return String(body.data.orderId);
   };
-  return { b, api, design, member, purchase, newOrder };
+  /** Asks to pay the order and pays it at the sandbox; answers the sandbox's reply. */
+  const pay = async (orderId: string, payType: 'PayType_Alipay' | 'PayType_Wechat' = 'PayType_Wechat') => {
+    const asked = await api.post('/qlx-app/order/payForOrder', { id: orderId, payType }, member.token);
+    if (asked.body.status !== '1') throw new Error(`payment refused: ${asked.body.detail}`);
+    return sandboxPay(b, payType === 'PayType_Alipay' ? 'alipay' : 'wxpay', asked.body.data);
+  };
+  /** The order's state as its detail says, or the refusal's text. */
+  const stateOf = async (orderId: string, token = member.token) => {
+    const { body } = await api.get('/qlx-app/order/findOrderDetail', { id: orderId }, token);
+    return body.status === '1' ? (body.data.orderInfo.status as number) : (body.detail as string);
+  };
+  return { b, api, design, member, purchase, newOrder, pay, stateOf };
 }

@@ -108,7 +108,7 @@ export async function receiveOrder(
 ): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: 207, evaluateStatus: 1, receiptTime: now, point: sql<number>`amount_fen / ${fenPerPoint}` })
+    .set({ status: 207, evaluateStatus: 1, receiptTime: now, point: sql<number>`amount_fen / ${sql.lit(fenPerPoint)}` })
     .where('id', '=', id)
     .where('memberId', '=', memberId)
     .where('hidden', '=', 0)
