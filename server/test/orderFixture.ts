@@ -33,7 +33,7 @@ export async function sandboxPay(b: Built, provider: 'alipay' | 'wxpay', orderIn
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ provider, orderInfo }),
   });
-  return { statusCode: response.statusCode, body: response.json() as { paid: boolean; reason?: string } };
+  return { statusCode: response.statusCode, body: response.json<{ paid: boolean; reason?: string }>() };
 }
 
 export async function orderWorld(

@@ -260,7 +260,7 @@ describe(`the payment deadline on ${dialect}`, () => {
 
 describe(`orders are their member's own on ${dialect}`, () => {
   test('every call with an order id answers another member "订单不存在" and changes nothing', async () => {
-    const { b, api, member, newOrder, pay, stateOf } = await orderWorld();
+    const { b, api, newOrder, pay, stateOf } = await orderWorld();
     const open = await newOrder();
     const paid = await newOrder();
     await pay(paid);

@@ -13,7 +13,7 @@ async function notify(b: Built, body: string, signature = signNotice(b.settings.
     headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signature },
     payload: body,
   });
-  return { statusCode: response.statusCode, body: response.json() as { ok: boolean; reason?: string } };
+  return { statusCode: response.statusCode, body: response.json<{ ok: boolean; reason?: string }>() };
 }
 
 /** An order, a payment asked for it, and the notification body that would confirm that payment. */

@@ -1,5 +1,5 @@
 import type { ReplyOf } from '@varneko/contract/endpoint';
-import { timesQuantity, yuanNumber } from '@varneko/contract/money';
+import { formatYuan, timesQuantity, yuanNumber } from '@varneko/contract/money';
 import type * as order from '@varneko/contract/order';
 import type { OrderEntry } from '@varneko/contract/records';
 import { randomInt } from 'node:crypto';
@@ -19,7 +19,6 @@ import {
   cancelOrder,
   cancelOverdue,
   findMemberOrder,
-  findOrder,
   findOrderByCode,
   hideOrder,
   insertOrder,
@@ -60,9 +59,10 @@ export interface OrderService {
   /** Moves every order past its payment deadline to 213; answers how many. */
   cancelOverdue(): Promise<number>;
   /** The operator's: a paid order leaves with a waybill, its first trace says so. */
-  ship(code: string, waybill: string): Promise<Outcome<OrderRow>>;
+  ship(code: string, waybill: string): Promise<Outcome<null>>;
   addTrace(code: string, station: string): Promise<Outcome<null>>;
-  listOfPhone(phone: string): Promise<OrderRow[]>;
+  /** One line per order of the member with this phone, newest first. */
+  listOfPhone(phone: string): Promise<string[]>;
 }
 
 export const NO_ORDER = '订单不存在';
@@ -285,7 +285,7 @@ export function orderService(deps: { db: Db; clock: Clock; settings: Pick<Settin
         return true;
       });
       if (!shipped) return refusal(row.status === 203 ? '订单已发货' : '只有已付款的订单可以发货');
-      return success((await findOrder(db, row.id))!);
+      return success(null);
     },
 
     async addTrace(code, station) {
@@ -297,6 +297,20 @@ export function orderService(deps: { db: Db; clock: Clock; settings: Pick<Settin
       return success(null);
     },
 
-    listOfPhone: (phone) => listOrdersOfPhone(db, phone, 50),
+    async listOfPhone(phone) {
+      const now = clock.now();
+      return (await listOrdersOfPhone(db, phone, 50)).map((row) =>
+        [
+          row.code,
+          stateAt(row, now),
+          formatYuan(row.amountFen),
+          dateTime(row.createdAt),
+          row.expressStatus === 2 ? `shipped ${row.transCode}` : '',
+          row.hidden ? 'deleted by the member' : '',
+        ]
+          .filter(Boolean)
+          .join('  '),
+      );
+    },
   };
 }
