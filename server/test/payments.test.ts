@@ -180,7 +180,9 @@ describe(`the payment notification on ${dialect}`, () => {
       headers: { 'content-type': 'text/plain' },
       payload: 'hello',
     });
-    expect(response.statusCode).toBe(415);
+    expect([response.statusCode, response.json()]).toEqual([415, { ok: false, reason: 'bad request' }]);
+    const sheet = await b.app.inject({ method: 'POST', url: '/payment-sandbox/pay', payload: 'x'.repeat(20_000) });
+    expect([sheet.statusCode, sheet.json()]).toEqual([415, { paid: false, reason: 'bad request' }]);
     expect((await notify(b, 'not json')).body).toEqual({ ok: false, reason: '通知内容有误' });
     expect((await sandboxPay(b, 'alipay', undefined)).body).toEqual({ paid: false, reason: '支付信息无效' });
   });

@@ -13,12 +13,13 @@ export async function paymentNoticeRoutes(app: FastifyInstance, { payments }: { 
     done(null, body),
   );
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 500)
+    const status = (err.statusCode ?? 500) >= 500 ? 500 : err.statusCode!;
+    if (status === 500)
       request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'payment request failed');
-    return reply
-      .code(status >= 500 ? 500 : status)
-      .send({ ok: false, reason: status >= 500 ? 'failed' : 'bad request' });
+    const reason = status === 500 ? 'failed' : 'bad request';
+    // Each route's refusal in its own shape.
+    const sandbox = request.url.startsWith('/payment-sandbox/');
+    return reply.code(status).send(sandbox ? { paid: false, reason } : { ok: false, reason });
   });
 
   const logRefusal = (request: FastifyRequest, what: string, reason: string) =>
