@@ -32,7 +32,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('design_id', 'integer', (c) => c.notNull())
     .addColumn('sku_id', 'integer', (c) => c.notNull())
     .addColumn('title', 'varchar(100)', (c) => c.notNull())
-    .addColumn('display', 'varchar(255)', (c) => c.notNull())
+    .addColumn('display', 'text', (c) => c.notNull())
     .addColumn('cover', 'varchar(255)', (c) => c.notNull())
     .addColumn('designer_icon', 'text', (c) => c.notNull())
     .addColumn('unit_price_fen', 'bigint', (c) => c.notNull().check(sql`unit_price_fen >= 0`))
