@@ -105,6 +105,7 @@ test('a member has at most one default delivery address, and an order number is 
     unitPriceFen: 1,
     quantity: 1,
     amountFen: 1,
+    remark: '',
     consigneeName: '',
     consigneePhone: '',
     consigneeAddress: '',

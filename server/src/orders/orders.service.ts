@@ -33,7 +33,6 @@ import {
 } from './orders.repository.js';
 import type { OrderState } from './tables.js';
 
-export type { OrderFilter, OrderRow };
 
 export interface PurchaseInput {
   memberId: number;
@@ -66,14 +65,14 @@ export interface OrderService {
 }
 
 export const NO_ORDER = '订单不存在';
-export const STATE_CHANGED = '订单状态已改变，请刷新后重试';
-export const NO_DESIGN = '图纸不存在或已下架';
+const STATE_CHANGED = '订单状态已改变，请刷新后重试';
+const NO_DESIGN = '图纸不存在或已下架';
 const OVERDUE = '订单已超过支付时间，已自动取消';
 
 /** Points earned on receipt: one per whole yuan paid. */
-export const FEN_PER_POINT = 100;
+const FEN_PER_POINT = 100;
 
-export const MAX_QUANTITY = 99;
+const MAX_QUANTITY = 99;
 
 const WAYBILL = /^[A-Za-z0-9-]{1,32}$/;
 const MAX_STATION = 200;
