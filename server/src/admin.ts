@@ -38,6 +38,32 @@ async function withRecord<T>(text: string, write: (id: number) => Promise<Outcom
 }
 
 export const commands: Record<string, Command> = {
+  'ship-order': {
+    args: ['code', 'waybill'],
+    summary: 'ships a paid order (by its order number) with this waybill number',
+    async run(services, { code, waybill }) {
+      const done = await services.orders.ship(code, waybill);
+      if (!done.ok) return done;
+      return success(`order ${code} shipped with waybill ${waybill}`);
+    },
+  },
+  'add-trace': {
+    args: ['code', 'station'],
+    summary: "adds a line to a shipped order's tracking (by its order number), stamped now",
+    async run(services, { code, station }) {
+      const done = await services.orders.addTrace(code, station);
+      if (!done.ok) return done;
+      return success(`trace added to order ${code}`);
+    },
+  },
+  'list-orders': {
+    args: ['phone'],
+    summary: "lists the member's latest 50 orders: number, state, amount, creation time (China time)",
+    async run(services, { phone }) {
+      const lines = await services.orders.listOfPhone(phone);
+      return success(lines.length ? lines.join('\n') : `no orders for ${phone}`);
+    },
+  },
   'grant-supervision': {
     args: ['phone'],
     summary: 'gives the member with this phone the supervision rights (the patrol ledger)',

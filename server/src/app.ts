@@ -15,8 +15,13 @@ import { openOutlines, outlineFile, type Outlines } from './integrations/mapOutl
 import { createSms, type Sms } from './integrations/sms.js';
 import { createWechat } from './integrations/wechat.js';
 import { accountRoutes } from './accounts/routes.js';
+import { addressRoutes } from './addresses/routes.js';
 import { artisanRoutes } from './artisans/routes.js';
 import { memberRoutes } from './members/routes.js';
+import { startOverdueSweep } from './orders/overdueSweep.js';
+import { orderRoutes } from './orders/routes.js';
+import { paymentNoticeRoutes } from './payments/notice.routes.js';
+import { paymentRoutes } from './payments/routes.js';
 import { pendingRoutes } from './pendingRoutes.js';
 import { mapRoutes } from './regions/map.routes.js';
 import { regionRoutes } from './regions/routes.js';
@@ -89,6 +94,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('services', services);
   app.addHook('onClose', () => services.passwords.close());
+  const stopSweep = startOverdueSweep(services.orders, settings.orders.sweepEveryMs, (error) =>
+    app.log.error({ err: { message: (error as Error).message } }, 'cancelling overdue orders failed'),
+  );
+  app.addHook('onClose', stopSweep);
 
   registerSecurityHeaders(app, {
     contentSecurityPolicy: {
@@ -126,12 +135,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     artisanRoutes,
     rightRoutes,
     designRoutes,
+    addressRoutes,
+    orderRoutes,
+    paymentRoutes,
   ]) {
     routes(app, services);
   }
   pendingRoutes(app);
   panoramaRoutes(app, services);
   checkContractServed(app);
+  await app.register(paymentNoticeRoutes, { payments: services.payments });
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
   await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });
   return app;

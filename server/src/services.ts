@@ -3,6 +3,7 @@ import type { Outlines } from './integrations/mapOutlines.js';
 import type { Sms } from './integrations/sms.js';
 import type { Wechat } from './integrations/wechat.js';
 import type { Settings } from './settings.js';
+import { addressService, type AddressService } from './addresses/addresses.service.js';
 import { accountService, type AccountService } from './accounts/accounts.service.js';
 import { attemptGate } from './accounts/attemptLimit.js';
 import { passwordHasher, type PasswordHasher } from './accounts/passwords.js';
@@ -10,6 +11,8 @@ import { artisanService, type ArtisanService } from './artisans/artisans.service
 import type { Clock } from './shared/clock.js';
 import { codeService, type CodeService } from './accounts/codes.service.js';
 import { memberService, type MemberService } from './members/members.service.js';
+import { orderService, type OrderService } from './orders/orders.service.js';
+import { paymentService, type PaymentService } from './payments/payments.service.js';
 import { pictureStore } from './shared/pictures.js';
 import { rightService, type RightService } from './rights/rights.service.js';
 import { regionService, type RegionService } from './regions/regions.service.js';
@@ -38,6 +41,9 @@ export interface Services {
   catalogue: CatalogueService;
   designEditing: DesignEditing;
   buildingGate: BuildingGate;
+  addresses: AddressService;
+  orders: OrderService;
+  payments: PaymentService;
 }
 
 export function createServices(deps: {
@@ -59,6 +65,7 @@ export function createServices(deps: {
   const artisans = artisanService({ ...deps, pictures });
   const rights = rightService(deps);
   const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 1000 });
+  const orders = orderService(deps);
   return {
     passwords,
     sessions,
@@ -72,5 +79,8 @@ export function createServices(deps: {
     catalogue: catalogueService({ ...deps, heldPages }),
     designEditing: designEditing({ ...deps, heldPages }),
     buildingGate: buildingGate(deps),
+    addresses: addressService(deps),
+    orders,
+    payments: paymentService({ ...deps, orders }),
   };
 }

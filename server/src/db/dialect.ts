@@ -177,3 +177,9 @@ export async function continueIdsAfterExplicit(db: Kysely<Database>, table: 'des
     db,
   );
 }
+
+/** Whether an insert was refused by a unique index or key. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
