@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import freeDesign from '../../src/pages/noTabbar_pages/freeDesign/freeDesign';
 import vrList from '../../src/pages/noTabbar_pages/vrList/vrList';
 import { LOCATION_REFUSED } from '../../src/features/designs/designList';
+import type { PagePath } from '../../src/shell/pageRegistry';
 import { createHarness, type Harness, type RecordedRequest } from '../harness';
 
-const FREE = '/pages/noTabbar_pages/freeDesign/freeDesign';
-const PRICED = '/pages/noTabbar_pages/vrList/vrList';
+const FREE = '/pages/noTabbar_pages/freeDesign/freeDesign' satisfies PagePath;
+const PRICED = '/pages/noTabbar_pages/vrList/vrList' satisfies PagePath;
 const MAP = 'https://restapi.map.test';
 const REGEO = '/v3/geocode/regeo';
 const BY_CODE = '/qlx-app/common/findRegionByCode';
@@ -50,7 +51,7 @@ interface Setup {
   attributes?: unknown;
 }
 
-function createList(path: string, s: Setup = {}) {
+function createList(path: PagePath, s: Setup = {}) {
   const h = createHarness({ settings: { mapServiceUrl: MAP, mapServiceKey: 'k' } });
   h.location.position = s.position === undefined ? { latitude: 30.27, longitude: 120.15 } : s.position;
   h.backend.reply('GET', REGEO, { status: '1', regeocode: { addressComponent: { adcode: '330106' } } });
@@ -61,7 +62,7 @@ function createList(path: string, s: Setup = {}) {
   return h;
 }
 
-async function openList(path: string, s: Setup = {}) {
+async function openList(path: PagePath, s: Setup = {}) {
   const h = createList(path, s);
   await h.open(path);
   return h;
@@ -82,20 +83,23 @@ describe('design lists: start', () => {
   it.each([
     ['free', FREE, FREE_ATTRS, FREE_LIST],
     ['priced', PRICED, PRICED_ATTRS, PRICED_LIST],
-  ])('%s: asks for the attributes, then the first page with the region alone', async (_kind, path, attrs, list) => {
-    const h = await openList(path);
-    const v = path === FREE ? free(h) : priced(h);
-    expect(h.requests.find((r) => r.path === attrs)?.query).toEqual({ categoryCode: 'BuildingPrint' });
-    expect(h.requests.filter((r) => r.path === list).map((r) => r.query)).toEqual([
-      { region: '330106', categoryCode: 'BuildingPrint' },
-    ]);
-    expect(v.state.flags).toBe(true);
-    expect(v.state.titleData.map((t) => [t.attributeName, t.check, t.have])).toEqual([
-      ['风格', false, false],
-      ['楼层', false, false],
-    ]);
-    expect(v.state.list.items).toHaveLength(10);
-  });
+  ] as const)(
+    '%s: asks for the attributes, then the first page with the region alone',
+    async (_kind, path, attrs, list) => {
+      const h = await openList(path);
+      const v = path === FREE ? free(h) : priced(h);
+      expect(h.requests.find((r) => r.path === attrs)?.query).toEqual({ categoryCode: 'BuildingPrint' });
+      expect(h.requests.filter((r) => r.path === list).map((r) => r.query)).toEqual([
+        { region: '330106', categoryCode: 'BuildingPrint' },
+      ]);
+      expect(v.state.flags).toBe(true);
+      expect(v.state.titleData.map((t) => [t.attributeName, t.check, t.have])).toEqual([
+        ['风格', false, false],
+        ['楼层', false, false],
+      ]);
+      expect(v.state.list.items).toHaveLength(10);
+    },
+  );
 
   it('prepares the items: price split, first tag whole on the first load, cut on a search', async () => {
     const h = await openList(PRICED, {
@@ -441,7 +445,7 @@ describe('design lists: strip, view and navigation', () => {
   it.each([
     ['free', FREE, 'pages/noTabbar_pages/freeDesignDetail/freeDesignDetail'],
     ['priced', PRICED, 'pages/noTabbar_pages/vrDetail/vrDetail'],
-  ])('%s: a design opens its detail with its id and cover whole', async (_kind, path, detail) => {
+  ] as const)('%s: a design opens its detail with its id and cover whole', async (_kind, path, detail) => {
     const h = await openList(path);
     await h.call('openDesign', 2);
     expect(h.paths().at(-1)).toBe(detail);

@@ -20,7 +20,8 @@ export type DesignKind = 'free' | 'priced';
 
 interface ListKind {
   attributes: typeof listCategoryAttribute | typeof listFreeCategoryAttribute;
-  list: typeof goods.findList | typeof goodsFree.findList;
+  /** The two catalogues' lists have one shape. */
+  list: typeof goods.findList;
   detail: PagePath;
   /** Long "风格" values are shown cut (what is chosen and sent stays whole). */
   cutStyle: boolean;

@@ -12,7 +12,8 @@ export interface ShownPrice {
 export function showPrice(value: unknown): ShownPrice {
   const fen = parseYuan(value);
   // Amounts come with at most two decimals; anything else is shown as it came rather than guessed at.
-  if (fen === undefined) return { price: String(value ?? ''), dot: '' };
+  if (fen === undefined)
+    return { price: typeof value === 'number' || typeof value === 'string' ? String(value) : '', dot: '' };
   const { integer, decimals } = splitYuan(fen);
   return { price: integer, dot: decimals };
 }
