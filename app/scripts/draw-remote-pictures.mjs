@@ -1,12 +1,12 @@
 // Draws the decoration pictures that the app loads from the remote picture store (the home tiles, the case
-// pictures and the covers of their designs) and renders them with the system Chromium into
-// server/assets/remote/, which the server serves under /remote/. Kept small for slow rural networks:
-// tiles as PNG, photos-like scenes as JPEG.
+// pictures and the covers of their designs, the design screens' marks) and renders them with the system
+// Chromium into server/assets/remote/, which the server serves under /remote/. Kept small for slow rural
+// networks: tiles and marks as PNG, photos-like scenes as JPEG.
 // Run: node scripts/draw-remote-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DARK_GREEN, GREEN, INK, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
+import { DARK_GREEN, GREEN, GREY, INK, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REMOTE = join(HERE, '..', '..', 'server', 'assets', 'remote');
@@ -314,5 +314,64 @@ const designer = (backdrop, hair, shirt) =>
 ].forEach(
   ([b, h, c], i) => (pictures[`designs/designer-${i + 1}.jpg`] = { markup: designer(b, h, c), jpeg: { quality: 80 } }),
 );
+
+// ---- the design screens' marks: small flat pictures, large enough to tap and to read -------------------
+const DESIGN_PICTURES = JSON.parse(
+  readFileSync(join(HERE, '..', 'src', 'features', 'designs', 'designPictures.json'), 'utf8'),
+);
+
+function designMarks() {
+  const mark = (size, body) => svg(size, size, body);
+  const chevron = (d) =>
+    mark(
+      38,
+      `<circle cx="19" cy="19" r="18" fill="#fff" opacity=".9"/><path d="${d}" fill="none" stroke="${GREY}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    );
+  return {
+    search: mark(
+      40,
+      `<circle cx="17" cy="17" r="11" fill="none" stroke="${GREY}" stroke-width="4"/><path d="m25 25 10 10" stroke="${GREY}" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+    viewGrid: mark(
+      56,
+      `<g fill="${INK}"><rect x="8" y="8" width="17" height="17" rx="3"/><rect x="31" y="8" width="17" height="17" rx="3"/><rect x="8" y="31" width="17" height="17" rx="3"/><rect x="31" y="31" width="17" height="17" rx="3"/></g>`,
+    ),
+    viewRows: mark(
+      56,
+      `<g fill="${INK}"><rect x="8" y="9" width="12" height="12" rx="2"/><rect x="24" y="12" width="24" height="6" rx="3"/><rect x="8" y="35" width="12" height="12" rx="2"/><rect x="24" y="38" width="24" height="6" rx="3"/></g>`,
+    ),
+    arrowLeft: chevron('M22 11l-8 8 8 8'),
+    arrowRight: chevron('M16 11l8 8-8 8'),
+    vrBadge: svg(
+      60,
+      36,
+      `<rect width="60" height="36" rx="10" fill="#4B4270" opacity=".9"/><text x="30" y="26" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="22" fill="#fff">VR</text>`,
+    ),
+    noHouse: svg(
+      300,
+      225,
+      `<rect width="300" height="225" fill="#F2F2F2"/><path d="M100 120 150 78l50 42M112 112v50h76v-50M140 162v-26h20v26" fill="none" stroke="#C8C8C8" stroke-width="8" stroke-linejoin="round"/>`,
+    ),
+    designer: mark(
+      56,
+      `<circle cx="28" cy="28" r="28" fill="${LIGHT_GREEN}"/><circle cx="28" cy="22" r="10" fill="${GREEN}"/><path d="M10 48a18 14 0 0 1 36 0z" fill="${GREEN}"/>`,
+    ),
+    emptyList: svg(
+      320,
+      240,
+      `<ellipse cx="160" cy="208" rx="110" ry="14" fill="#EDEDED"/><path d="M80 96h160l-16 100H96z" fill="#E2E2E2"/><path d="M80 96l30-40h100l30 40" fill="#F0F0F0" stroke="#D6D6D6" stroke-width="4" stroke-linejoin="round"/>` +
+        `<path d="M128 140h64" stroke="#C8C8C8" stroke-width="8" stroke-linecap="round"/>`,
+    ),
+    toTop: mark(
+      96,
+      `<circle cx="48" cy="48" r="46" fill="#fff" stroke="#E0E0E0" stroke-width="2"/><path d="M30 34h36M48 72V44M36 56l12-12 12 12" fill="none" stroke="${DARK_GREEN}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+    close: mark(
+      56,
+      `<circle cx="28" cy="28" r="26" fill="#F2F2F2"/><path d="M19 19l18 18M37 19 19 37" stroke="${GREY}" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  };
+}
+for (const [name, markup] of Object.entries(designMarks())) pictures[DESIGN_PICTURES[name]] = markup;
 
 await renderPictures(REMOTE, pictures);
