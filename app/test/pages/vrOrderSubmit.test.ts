@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import vrOrderSubmit from '../../src/pages/noTabbar_pages/vrOrderSubmit/vrOrderSubmit';
 import { buildUrl } from '../../src/shell/query';
 import type { Harness } from '../harness';
+import type { RecordedRequest } from '../testPlatform';
 import { address, API, callsTo, design, ok, openOver, refused, top } from './orderFixtures';
 
 const SUBMIT = '/pages/noTabbar_pages/vrOrderSubmit/vrOrderSubmit' as const;
@@ -190,7 +191,10 @@ describe('order form: the address round trips', () => {
   it('the first address: add form → chooser → the order again, same design and variant, new address', async () => {
     const h = await open({
       addresses: ok([]),
-      script: (h) => h.backend.reply('GET', API.regions, (r) => ok(r.query.pid ? [] : [{ id: '33', name: '浙江省' }])),
+      script: (h) =>
+        h.backend.reply('GET', API.regions, (r: RecordedRequest) =>
+          ok(r.query.pid ? [] : [{ id: '33', name: '浙江省' }]),
+        ),
     });
     await h.call('chooseAddress');
     Object.assign((h.page.state as { addressData: object }).addressData, {

@@ -41,7 +41,7 @@ describe('sandbox cashier sheet', () => {
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe(`${API_BASE}/payment-sandbox/pay`);
     expect(init.method).toBe('POST');
-    expect(JSON.parse(String(init.body))).toEqual({ provider: 'wxpay', orderInfo: wechat });
+    expect(JSON.parse(init.body as string)).toEqual({ provider: 'wxpay', orderInfo: wechat });
     expect(sheet()).toBeNull();
   });
 
