@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import addressAdd from '../../src/pages/noTabbar_pages/addressAdd/addressAdd';
 import addressEdit from '../../src/pages/noTabbar_pages/addressEdit/addressEdit';
 import addressPage from '../../src/pages/noTabbar_pages/address/address';
+import addressChoose from '../../src/pages/noTabbar_pages/addressChoose/addressChoose';
 import { buildUrl } from '../../src/shell/query';
 import type { RecordedRequest } from '../testPlatform';
 import type { Harness } from '../harness';
@@ -141,6 +142,31 @@ describe('address forms: saving', () => {
   });
 });
 
+describe('address add form: one save at a time', () => {
+  it('taps while the save is on its way send nothing more; a failed transfer lets a new tap try', async () => {
+    const h = await openAdd({}, (h) => h.backend.fail('POST', API.addAddress, { once: true }));
+    fill(h);
+    await pick(h, 0, 0, 1);
+    await h.call('saveAddress');
+    expect(callsTo(h, API.addAddress)).toHaveLength(1);
+    const release = h.backend.hold('POST', API.addAddress);
+    await h.call('saveAddress');
+    await h.call('saveAddress');
+    release(ok());
+    await h.settle();
+    expect(callsTo(h, API.addAddress)).toHaveLength(2);
+    expect(h.ui.toasts.map((t) => t.title)).toEqual(['新增成功']);
+  });
+
+  it('refused provinces: the region cannot be chosen and saving asks for it', async () => {
+    const h = await openAdd({}, (h) => h.backend.reply('GET', API.regions, refused()));
+    fill(h);
+    await h.call('pickRegion', 0, 0);
+    await h.call('saveAddress');
+    expect(h.ui.dialogs.map((d) => d.content)).toEqual(['请选择服务区域']);
+  });
+});
+
 describe('address edit form', () => {
   const RECORD = address(12, { regionName: '浙江省-杭州市-西湖区', region: '330106', isDefault: 1 });
   const openEdit = (script: (h: Harness) => void) =>
@@ -251,6 +277,17 @@ describe('address list and chooser', () => {
     await h.call('editAddress', address(1, { address: 'A&B=1?' }));
     expect(JSON.parse(top(h).query.val)).toEqual(address(1, { address: 'A&B=1?' }));
     expect(callsTo(h, API.address).map((r) => r.query)).toEqual([{ id: '1' }]);
+  });
+
+  it.each([
+    ['refused', (h: Harness) => h.backend.reply('GET', API.addresses, refused())],
+    ['held', (h: Harness) => h.backend.hold('GET', API.addresses)],
+  ])('a chooser whose book is %s shows no entry and still offers "新增地址"', async (_name, script) => {
+    const h = await openOver(buildUrl(CHOOSE, { thisGoodsId: '5', skuId: '51' }), script);
+    expect(h.view(addressChoose).state.addressData).toEqual([]);
+    h.backend.reply('GET', API.regions, ok([]));
+    await h.call('addAddress');
+    expect(top(h)).toEqual({ path: 'addressAdd', query: {} });
   });
 
   it('the chooser hands the chosen address back to the order form, which replaces it', async () => {

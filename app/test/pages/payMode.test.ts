@@ -110,6 +110,13 @@ describe('payment: methods and countdown', () => {
     expect(top(h).path).toBe('orderSuccess');
   });
 
+  it('refused payment methods: nothing to pay with, "确认支付" asks for nothing', async () => {
+    const h = await open({ script: (h) => h.backend.reply('GET', API.payTypes, refused()) });
+    await h.call('confirmPay');
+    expect(callsTo(h, API.payForOrder)).toEqual([]);
+    expect(top(h).path).toBe('payMode');
+  });
+
   it('no orderId: "orderId获取失败" for 1000 ms', async () => {
     const h = await openOver(PAY, (h) => h.backend.reply('GET', API.payTypes, ok(METHODS)));
     expect(h.ui.toasts).toEqual([{ title: 'orderId获取失败', icon: 'none', durationMs: 1000 }]);

@@ -175,6 +175,37 @@ describe('order form: submitting', () => {
   });
 });
 
+describe('order form: after an order', () => {
+  it('back from the payment, a new tap sequence may order again; the app coming back meanwhile changes nothing', async () => {
+    let release!: (reply: unknown) => void;
+    const h = await open({ script: (h) => (release = h.backend.hold('POST', API.purchase)) });
+    await h.call('submitOrder');
+    await h.ui.answer(true);
+    await h.app.hide();
+    await h.app.show();
+    await h.call('submitOrder');
+    expect(h.ui.openDialogs()).toEqual([]);
+    release(ok(PURCHASED));
+    await h.settle();
+    h.backend.reply('GET', API.prepay, refused());
+    h.backend.reply('GET', API.payTypes, ok([]));
+    await h.nav.back();
+    await h.settle();
+    await h.call('submitOrder');
+    await h.ui.answer(true);
+    expect(callsTo(h, API.purchase)).toHaveLength(2);
+  });
+
+  it('a held address book: no address, and submitting asks for one', async () => {
+    const h = await open({ script: (h) => h.backend.hold('GET', API.addresses) });
+    expect(view(h).state.address).toBeNull();
+    await h.call('submitOrder');
+    await h.ui.answer(true);
+    expect(h.ui.openDialogs().map((d) => d.content)).toEqual(['请添加收货地址']);
+    expect(callsTo(h, API.purchase)).toEqual([]);
+  });
+});
+
 describe('order form: the address round trips', () => {
   it.each([
     ['an address shown: the chooser', ok([address(2, { isDefault: 1 })]), 'addressChoose', { ...ORDER }],

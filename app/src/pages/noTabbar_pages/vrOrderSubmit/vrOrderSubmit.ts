@@ -37,6 +37,8 @@ export interface VrOrderSubmitState {
   remark: string;
   /** A submission is under way (the warning is open, the order is on its way, or it went through). */
   submitting: boolean;
+  /** The order went through and the screen moved on to its payment. */
+  ordered: boolean;
   pictures: OrderPictures;
 }
 
@@ -128,6 +130,7 @@ export default definePage({
     totalPriceX: '',
     remark: '',
     submitting: false,
+    ordered: false,
     pictures: orderPictures({ remoteStore: '' }),
   }),
 
@@ -138,8 +141,12 @@ export default definePage({
   },
 
   onShow(ctx: Ctx) {
-    // Back from the order's payment: a new tap sequence may make a new order.
-    ctx.state.submitting = false;
+    // Back from the order's payment: a new tap sequence may make a new order. (A show while the order is
+    // still on its way, the app coming back to the foreground, changes nothing.)
+    const { state } = ctx;
+    if (!state.ordered) return;
+    state.ordered = false;
+    state.submitting = false;
   },
 
   onReady(ctx: Ctx) {
@@ -182,11 +189,10 @@ export default definePage({
       const { state } = ctx;
       if (state.submitting || state.vrDetail === null) return;
       state.submitting = true;
-      let ordered = false;
       try {
-        ordered = await submit(ctx, state.vrDetail);
+        state.ordered = await submit(ctx, state.vrDetail);
       } finally {
-        if (!ordered) state.submitting = false;
+        if (!state.ordered) state.submitting = false;
       }
     },
   },
