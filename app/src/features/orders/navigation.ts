@@ -8,7 +8,7 @@ import { succeeded } from '../../shell/request';
 
 type Ctx = PageContext<object>;
 
-/** The detail of an order; the state is a hint for the screen until the backend's arrives. */
+/** The detail of an order, with the state its opener knows; the detail itself shows the backend's. */
 export function orderDetailUrl(orderId: number | string, status: OrderStatus, evaluateStatus?: number): PageUrl {
   return buildUrl('/pages/noTabbar_pages/orderDetail/orderDetail', {
     orderId,

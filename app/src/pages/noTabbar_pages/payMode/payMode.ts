@@ -4,11 +4,11 @@
 import { listPayType } from '@varneko/contract/common';
 import { findPrepayOrderDetail, payForOrder } from '@varneko/contract/order';
 import type { PayTypeKey } from '@varneko/contract/records';
-import type { PaymentRequest, TimerId } from '../../../platform/types';
 import { definePage, type PageContext } from '../../../shell/page';
 import { buildUrl } from '../../../shell/query';
 import { succeeded } from '../../../shell/request';
 import { orderDetailUrl } from '../../../features/orders/navigation';
+import { paymentRequest, requestPayment } from '../../../features/orders/payment';
 import { orderPictures, type OrderPictures } from '../../../features/orders/pictures';
 import { priceText } from '../../../features/orders/prices';
 
@@ -32,7 +32,7 @@ export interface PayModeState {
   endDate: number | null;
   /** The time left is being shown. */
   payStatus: boolean;
-  time1: TimerId | null;
+  time1: ReturnType<PageContext['platform']['timers']['setInterval']> | null;
   h: string;
   m: string;
   s: string;
@@ -95,37 +95,13 @@ async function loadPrepay(ctx: Ctx): Promise<void> {
   state.time1 = ctx.platform.timers.setInterval(() => tick(ctx), TICK_MS);
 }
 
-/** What the provider gets for a method's answer; null when the answer does not fit the method. */
-function paymentRequest(key: PayTypeKey, data: unknown, amount: string): PaymentRequest | null {
-  if (key === 'PayType_Alipay')
-    return typeof data === 'string' ? { provider: 'alipay', orderInfo: data, amount } : null;
-  if (data === null || typeof data !== 'object') return null;
-  const record = data as Record<string, unknown>;
-  const text = (name: string) => (typeof record[name] === 'string' ? record[name] : '');
-  return {
-    provider: 'wxpay',
-    orderInfo: data,
-    timeStamp: text('timestamp'),
-    nonceStr: text('noncestr'),
-    package: text('package'),
-    signType: 'MD5',
-    paySign: text('sign'),
-    amount,
-  };
-}
-
 async function pay(ctx: Ctx, key: PayTypeKey): Promise<void> {
   const { state } = ctx;
   const reply = await ctx.call(payForOrder, { id: state.orderId, payType: key });
   if (!succeeded(reply)) return;
   const request = paymentRequest(key, reply.data, priceText(state.price));
   if (!request) return;
-  let paid: boolean;
-  try {
-    paid = (await ctx.platform.payment.request(request)) === 'requestPayment:ok';
-  } catch {
-    paid = false;
-  }
+  const paid = await requestPayment(ctx, request);
   stopCountdown(ctx);
   const result = { orderId: state.orderId, code: state.code, price: state.price };
   await ctx.nav.push(
