@@ -373,5 +373,66 @@ function designMarks() {
   };
 }
 for (const [name, markup] of Object.entries(designMarks())) pictures[DESIGN_PICTURES[name]] = markup;
+// ---- the order and address screens: small flat marks, named as features/orders/pictures.ts names them -------
+function orderScreenPictures() {
+  const mark = (size, body) => svg(size, size, body);
+  const check = (cx, cy, r, fill) =>
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/><path d="M${cx - r * 0.45} ${cy}l${r * 0.3} ${r * 0.32} ${r * 0.55}-${r * 0.6}" fill="none" stroke="#fff" stroke-width="${r * 0.18}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const drawn = {
+    // a map pin
+    location: mark(
+      64,
+      `<path d="M32 58S12 36 12 24a20 20 0 0 1 40 0c0 12-20 34-20 34z" fill="${GREEN}"/><circle cx="32" cy="24" r="8" fill="#fff"/>`,
+    ),
+    // a grey frame with a mountain: no picture
+    noPicture: mark(
+      160,
+      `<rect width="160" height="160" fill="#EEF0F2"/><path d="M30 118l32-40 22 26 16-18 30 32z" fill="#CBD1D6"/><circle cx="108" cy="52" r="12" fill="#CBD1D6"/>`,
+    ),
+    // a head and shoulders with a pencil: the designer
+    designer: mark(
+      96,
+      `<circle cx="48" cy="48" r="46" fill="${LIGHT_GREEN}"/><circle cx="48" cy="38" r="16" fill="${GREEN}"/><path d="M20 80a28 24 0 0 1 56 0z" fill="${GREEN}"/>` +
+        `<path d="M66 22l8 8-14 14-9 1 1-9z" fill="${DARK_GREEN}"/>`,
+    ),
+    // an empty box
+    emptyOrder: mark(
+      200,
+      `<ellipse cx="100" cy="170" rx="70" ry="10" fill="#EEE"/><path d="M40 70l60-22 60 22v76l-60 22-60-22z" fill="#F3F4F5" stroke="#D5D9DD" stroke-width="4" stroke-linejoin="round"/>` +
+        `<path d="M40 70l60 22 60-22M100 92v76" fill="none" stroke="#D5D9DD" stroke-width="4"/>`,
+    ),
+    // a delivery truck in white, for the green banner
+    truck: mark(
+      96,
+      `<rect x="8" y="28" width="50" height="36" rx="4" fill="#fff"/><path d="M58 38h16l12 14v12H58z" fill="#fff"/>` +
+        `<circle cx="26" cy="68" r="8" fill="#fff" stroke="${GREEN}" stroke-width="4"/><circle cx="72" cy="68" r="8" fill="#fff" stroke="${GREEN}" stroke-width="4"/>`,
+    ),
+    // a parcel with a route line
+    logistics: mark(
+      120,
+      `<rect width="120" height="120" rx="16" fill="${LIGHT_GREEN}"/><rect x="30" y="38" width="60" height="50" rx="4" fill="#E0B872"/>` +
+        `<path d="M30 52h60M60 38v14" stroke="#C49A52" stroke-width="4"/><path d="M16 104c20-12 40 8 60-4s20-10 28-8" fill="none" stroke="${GREEN}" stroke-width="4" stroke-dasharray="6 6"/>`,
+    ),
+    paySuccess: mark(160, check(80, 80, 70, GREEN)),
+    payFail: mark(
+      160,
+      `<circle cx="80" cy="80" r="70" fill="#E64340"/><path d="M56 56l48 48M104 56l-48 48" stroke="#fff" stroke-width="12" stroke-linecap="round"/>`,
+    ),
+    selected: mark(48, check(24, 24, 21, GREEN)),
+    unselected: mark(48, `<circle cx="24" cy="24" r="20" fill="#fff" stroke="#C8C8C8" stroke-width="3"/>`),
+    // a pencil over a line
+    edit: mark(
+      48,
+      `<path d="M12 36l2-9 19-19 7 7-19 19z" fill="none" stroke="#666" stroke-width="3" stroke-linejoin="round"/><path d="M10 42h28" stroke="#666" stroke-width="3" stroke-linecap="round"/>`,
+    ),
+    // a waste bin
+    delete: mark(
+      48,
+      `<path d="M12 14h24M20 14v-4h8v4M15 14l2 26h14l2-26" fill="none" stroke="#666" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/><path d="M21 20v14M27 20v14" stroke="#666" stroke-width="3" stroke-linecap="round"/>`,
+    ),
+  };
+  return Object.fromEntries(Object.entries(drawn).map(([name, markup]) => [`orders/${name}.png`, markup]));
+}
+Object.assign(pictures, orderScreenPictures());
 
 await renderPictures(REMOTE, pictures);
