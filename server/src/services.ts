@@ -64,7 +64,7 @@ export function createServices(deps: {
   const accounts = accountService({ ...deps, sessions, codes, passwords, attempts, members });
   const artisans = artisanService({ ...deps, pictures });
   const rights = rightService(deps);
-  const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 1000 });
+  const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 500 });
   const orders = orderService(deps);
   return {
     passwords,

@@ -127,10 +127,12 @@ export function designEditing(deps: { db: Db; clock: Clock; heldPages: HeldPages
       const variant = await findVariant(db, skuId);
       if (!variant) return refusal(`no variant ${skuId}`);
       return withPrice(variant.designId, async (trx) => {
-        // A design on offer always has something to order: its last variant goes with the design.
-        if ((await countVariantsOnOffer(trx, variant.designId)) === 1 && variant.onOffer === 1)
+        // Under the design's lock: the count holds until the commit. A design on offer always has something to
+        // order, so its last variant goes with the design.
+        if ((await findVariant(trx, skuId))?.onOffer !== 1) return refusal(`variant ${skuId} is not on offer`);
+        if ((await countVariantsOnOffer(trx, variant.designId)) === 1)
           return refusal(`variant ${skuId} is its design's last on offer: withdraw the design instead`);
-        if (!(await withdrawVariant(trx, skuId))) return refusal(`variant ${skuId} is not on offer`);
+        await withdrawVariant(trx, skuId);
         return success(undefined);
       });
     },

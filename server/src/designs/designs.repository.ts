@@ -2,14 +2,14 @@
 // operator's writes.
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/types.js';
-import type { ListQuery } from './listQuery.js';
+import type { AttributeFilter, ListQuery } from './listQuery.js';
 import type { DesignsTable, VariantsTable } from './tables.js';
 
 export type DesignRow = Selectable<DesignsTable>;
 export type VariantRow = Selectable<VariantsTable>;
 export type PictureKind = 'carousel' | 'detail' | 'param';
 
-function matching(db: Db, q: ListQuery) {
+function offered(db: Db, q: ListQuery) {
   let query = db
     .selectFrom('designs')
     .where('designs.free', '=', q.free ? 1 : 0)
@@ -25,31 +25,45 @@ function matching(db: Db, q: ListQuery) {
       ]),
     );
   }
-  // One subquery per attribute, read from the (attribute, value) index: the designs having any of its values.
-  for (const filter of q.filters) {
-    query = query.where('designs.id', 'in', (eb) =>
-      eb
-        .selectFrom('designAttributes')
-        .innerJoin('categoryAttributes', 'categoryAttributes.id', 'designAttributes.attributeId')
-        .select('designAttributes.designId')
-        .where('categoryAttributes.free', '=', q.free ? 1 : 0)
-        .where('categoryAttributes.categoryCode', '=', q.categoryCode)
-        .where('categoryAttributes.code', '=', filter.attribute)
-        .where('designAttributes.value', 'in', filter.values),
-    );
-  }
   return query;
 }
 
+/** The designs having any of the filter's values, from the (attribute, value) index. */
+function having(db: Db, q: ListQuery, filter: AttributeFilter) {
+  return db
+    .selectFrom('designAttributes')
+    .innerJoin('categoryAttributes', 'categoryAttributes.id', 'designAttributes.attributeId')
+    .select('designAttributes.designId')
+    .where('categoryAttributes.free', '=', q.free ? 1 : 0)
+    .where('categoryAttributes.categoryCode', '=', q.categoryCode)
+    .where('categoryAttributes.code', '=', filter.attribute)
+    .where('designAttributes.value', 'in', filter.values);
+}
+
+// A count reads every match: the designs of all filters at once, intersected from the value index, then
+// looked up by key. A page reads designs in list order and stops at its end: each design is probed by its key
+// for every filter instead.
+
 export async function countDesigns(db: Db, q: ListQuery): Promise<number> {
-  const row = await matching(db, q)
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .executeTakeFirstOrThrow();
+  let query = offered(db, q);
+  const [first, ...more] = q.filters.map((f) => having(db, q, f));
+  if (first)
+    query = query.where(
+      'designs.id',
+      'in',
+      more.reduce((all, next) => all.intersect(next), first),
+    );
+  const row = await query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
   return Number(row.total);
 }
 
 export function listDesigns(db: Db, q: ListQuery) {
-  let query = matching(db, q).select([
+  let query = offered(db, q);
+  for (const filter of q.filters)
+    query = query.where((eb) =>
+      eb.exists(having(db, q, filter).where('designAttributes.designId', '=', sql.ref<number>('designs.id'))),
+    );
+  const page = query.select([
     'designs.id',
     'designs.blueprintType',
     'designs.title',
@@ -59,10 +73,10 @@ export function listDesigns(db: Db, q: ListQuery) {
     'designs.priceFen',
     'designs.designerIcon',
   ]);
-  query = q.sort
-    ? query.orderBy('designs.priceFen', q.sort).orderBy('designs.id', q.sort)
-    : query.orderBy('designs.id', 'desc');
-  return query.limit(q.page.limit).offset(q.page.offset).execute();
+  const ordered = q.sort
+    ? page.orderBy('designs.priceFen', q.sort).orderBy('designs.id', q.sort)
+    : page.orderBy('designs.id', 'desc');
+  return ordered.limit(q.page.limit).offset(q.page.offset).execute();
 }
 
 /** A design on offer in that catalogue. */

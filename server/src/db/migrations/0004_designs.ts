@@ -28,6 +28,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('designs')
     .columns(['free', 'on_offer', 'price_fen', 'id'])
     .execute();
+  await db.schema.createIndex('designs_newest').on('designs').columns(['free', 'on_offer', 'id']).execute();
 
   await db.schema
     .createTable('design_pictures')
