@@ -22,7 +22,6 @@ import { startOverdueSweep } from './orders/overdueSweep.js';
 import { orderRoutes } from './orders/routes.js';
 import { paymentNoticeRoutes } from './payments/notice.routes.js';
 import { paymentRoutes } from './payments/routes.js';
-import { pendingRoutes } from './pendingRoutes.js';
 import { mapRoutes } from './regions/map.routes.js';
 import { regionRoutes } from './regions/routes.js';
 import { rightRoutes } from './rights/routes.js';
@@ -141,7 +140,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   ]) {
     routes(app, services);
   }
-  pendingRoutes(app);
   panoramaRoutes(app, services);
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });

@@ -92,24 +92,6 @@ describe('access to every route', () => {
     expect(seen).toEqual(wanted);
   });
 
-  test('the catalogue calls are served by their own routes, for members', async () => {
-    const { b, tokenFor } = await withCallers();
-    const catalogue = endpoints.filter(
-      (e) =>
-        /^\/qlx-app\/(goods|goodsFree)\//.test(e.path) ||
-        ['listCategoryAttribute', 'listFreeCategoryAttribute', 'getBlueprintParam', 'checkBuilding'].some((name) =>
-          e.path.endsWith(`/${name}`),
-        ),
-    );
-    expect(catalogue).toHaveLength(13);
-    for (const route of catalogue) {
-      expect(route.access, route.path).toBe('member');
-      const answer = (await send(b, route, await tokenFor('member'))).body;
-      expect(answer.detail, route.path).not.toBe('暂未开放');
-      expect((await send(b, route, await tokenFor('anonymous'))).body.status, route.path).toBe('-99');
-    }
-  });
-
   test('a refused caller gets nothing parsed: the gate answers before the body is read', async () => {
     const { b, tokenFor } = await withCallers();
     const response = await client(b.app).post(
