@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { measureBurst } from './src/burst';
 import { measureFirstRun } from './src/firstRun';
 import { measureFirstScreen } from './src/firstScreen';
+import { FILTERED_LIST } from './src/designCatalogue';
 import { compareRps } from './src/rps';
 import { measureTransferred } from './src/transferred';
 import { measureUsable } from './src/usable';
@@ -72,6 +73,13 @@ report(
   'refreshToken req/s vs bare Fastify route',
   `${ratio(refresh.app, refresh.bare)} (${refresh.app.toFixed(0)} / ${refresh.bare.toFixed(0)})`,
   '>= 0.3',
+);
+
+const catalogue = await compareRps('app', FILTERED_LIST, { BENCH_DESIGNS: '10000' });
+report(
+  'goods/findList, 2 attribute filters + sort, 10,000 designs, vs bare route',
+  `${ratio(catalogue.app, catalogue.bare)} (${catalogue.app.toFixed(0)} / ${catalogue.bare.toFixed(0)})`,
+  '>= 0.2',
 );
 
 const firstRun = await measureFirstRun();

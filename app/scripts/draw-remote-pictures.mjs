@@ -1,12 +1,12 @@
 // Draws the decoration pictures that the app loads from the remote picture store (the home tiles, the case
-// pictures and the covers of their designs) and renders them with the system Chromium into
-// server/assets/remote/, which the server serves under /remote/. Kept small for slow rural networks:
-// tiles as PNG, photos-like scenes as JPEG.
+// pictures and the covers of their designs, the design screens' marks) and renders them with the system
+// Chromium into server/assets/remote/, which the server serves under /remote/. Kept small for slow rural
+// networks: tiles and marks as PNG, photos-like scenes as JPEG.
 // Run: node scripts/draw-remote-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DARK_GREEN, GREEN, INK, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
+import { DARK_GREEN, GREEN, GREY, INK, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REMOTE = join(HERE, '..', '..', 'server', 'assets', 'remote');
@@ -186,8 +186,8 @@ function casePicture(s, i) {
   );
 }
 
-/** The design's cover: the same house as an elevation drawing on drafting paper. */
-function coverPicture(s, id) {
+/** The design's cover: the same house as an elevation drawing on drafting paper, with its label. */
+function coverPicture(s, label) {
   const W = 600;
   const H = 450;
   const ground = 360;
@@ -203,7 +203,7 @@ function coverPicture(s, id) {
       house({ x: hx, y: ground, w: s.w, floors: s.floors, roof: s.roof, wing: s.wing, wall: '#FFFFFF' }) +
       `<path d="M${hx} ${ground + 28}H${hx + s.w}M${hx} ${ground + 20}v16M${hx + s.w} ${ground + 20}v16" stroke="${DARK_GREEN}" stroke-width="2"/>` +
       `<rect x="24" y="24" width="150" height="44" rx="22" fill="${GREEN}"/>` +
-      `<text x="99" y="53" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="22" fill="#fff">No.${id}</text>`,
+      `<text x="99" y="53" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="22" fill="#fff">${label}</text>`,
   );
 }
 
@@ -211,7 +211,228 @@ const JPEG = { quality: 72 };
 const pictures = Object.fromEntries(Object.entries(tiles).map(([name, markup]) => [HOME_PICTURES.tiles[name], markup]));
 HOME_PICTURES.caseDesigns.forEach((id, i) => {
   pictures[`home/case-${i + 1}.jpg`] = { markup: casePicture(scenes[i], i), jpeg: JPEG };
-  pictures[`designs/${id}-cover.jpg`] = { markup: coverPicture(scenes[i], id), jpeg: JPEG };
+  pictures[`designs/${id}-cover.jpg`] = { markup: coverPicture(scenes[i], `No.${id}`), jpeg: JPEG };
 });
+
+// ---- the demo catalogue: covers, floor plans, figure sheets, panoramas, designers ----------------------
+scenes.forEach((s, i) => {
+  pictures[`designs/cover-${i + 1}.jpg`] = { markup: coverPicture(s, `Type ${'ABCDEF'[i]}`), jpeg: JPEG };
+});
+
+/** A floor plan: rooms as outlined boxes with doors and a stair, line drawing on white. */
+function floorPlan(rooms) {
+  const W = 600;
+  const H = 420;
+  let out = `<rect width="${W}" height="${H}" fill="#fff"/><rect x="40" y="40" width="520" height="340" fill="#F6F8F9" stroke="${INK}" stroke-width="8"/>`;
+  for (const [x, y, w, h, tint] of rooms) {
+    out += `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${tint}" stroke="${INK}" stroke-width="4"/>`;
+    out += `<path d="M${x + w / 2 - 18} ${y + h}h36" stroke="#fff" stroke-width="6"/><path d="M${x + w / 2 - 18} ${y + h}a36 36 0 0 1 36 -36" fill="none" stroke="#9AA4AD" stroke-width="2"/>`;
+  }
+  for (let k = 0; k < 6; k++) out += `<path d="M470 ${250 + k * 20}h80" stroke="#9AA4AD" stroke-width="3"/>`;
+  return svg(W, H, out);
+}
+const plans = [
+  [
+    [40, 40, 200, 170, '#EAF3DD'],
+    [240, 40, 180, 170, '#E3EEF7'],
+    [420, 40, 140, 170, '#FCEFD9'],
+    [40, 210, 260, 170, '#F1ECF8'],
+  ],
+  [
+    [40, 40, 260, 200, '#E3EEF7'],
+    [300, 40, 260, 120, '#EAF3DD'],
+    [40, 240, 180, 140, '#FCEFD9'],
+    [220, 240, 200, 140, '#F1ECF8'],
+  ],
+  [
+    [40, 40, 170, 150, '#FCEFD9'],
+    [210, 40, 170, 150, '#EAF3DD'],
+    [380, 40, 180, 150, '#E3EEF7'],
+    [40, 190, 210, 190, '#F1ECF8'],
+    [250, 190, 170, 190, '#EAF3DD'],
+  ],
+];
+plans.forEach((rooms, i) => (pictures[`designs/plan-${i + 1}.png`] = floorPlan(rooms)));
+
+/** A figure sheet: a ruled table with bars standing for the figures. */
+function figureSheet(bars) {
+  const W = 600;
+  const H = 300;
+  let out = `<rect width="${W}" height="${H}" fill="#fff"/><rect x="20" y="20" width="560" height="260" rx="10" fill="none" stroke="#C9D3DB" stroke-width="3"/>`;
+  bars.forEach((b, k) => {
+    const y = 44 + k * 46;
+    out += `<rect x="44" y="${y}" width="140" height="22" rx="6" fill="#D6E6F2"/><rect x="210" y="${y}" width="${b}" height="22" rx="6" fill="${GREEN}"/>`;
+    if (k) out += `<path d="M30 ${y - 12}H570" stroke="#E4EAEF" stroke-width="2"/>`;
+  });
+  return svg(W, H, out);
+}
+pictures['designs/param-1.png'] = figureSheet([220, 160, 300, 120, 260]);
+pictures['designs/param-2.png'] = figureSheet([300, 180, 140, 240, 200]);
+
+/** A 360° view round a village yard: everything repeats after the picture's width, so its ends meet. */
+function panorama(s, seed) {
+  const W = 1800;
+  const H = 450;
+  const ground = 330;
+  const wave = (base, amp, k, phase) => {
+    let d = `M0 ${H}`;
+    for (let x = 0; x <= W; x += 30)
+      d += `L${x} ${(base + amp * Math.sin((2 * Math.PI * k * x) / W + phase)).toFixed(1)}`;
+    return `${d}L${W} ${H}z`;
+  };
+  let out = sky(`pano${seed}`, s.sky) + `<rect width="${W}" height="${H}" fill="url(#pano${seed})"/>`;
+  out += `<path d="${wave(220, 30, 3, seed)}" fill="${s.hills[0]}"/><path d="${wave(270, 18, 5, seed * 2)}" fill="${s.hills[1]}"/>`;
+  out += `<rect y="${ground}" width="${W}" height="${H - ground}" fill="#DCCFAF"/>`;
+  // drawn at x and again one width to the left, so that what crosses the right end shows at the left one
+  for (const shift of [0, -W]) {
+    out += `<g transform="translate(${shift} 0)">`;
+    out += house({ x: 200, y: ground, w: s.w, floors: s.floors, roof: s.roof, wing: s.wing });
+    out += house({ x: 1000, y: ground, w: 160, floors: 1, roof: s.roof });
+    out += house({ x: 1580, y: ground, w: 260, floors: 2, roof: s.roof });
+    for (const x of [120, 620, 760, 1300, 1450, 1760]) out += tree(x, ground, 30 + (x % 4) * 4, s.leaf);
+    out += `</g>`;
+  }
+  return svg(W, H, out);
+}
+[0, 2, 3].forEach((k, i) => {
+  pictures[`designs/pano-${i + 1}.jpg`] = { markup: panorama(scenes[k], i + 1), jpeg: { quality: 60 } };
+});
+
+/** A designer's avatar, 48 px square (the catalogue keeps it as Base64 JPEG data). */
+const designer = (backdrop, hair, shirt) =>
+  svg(
+    48,
+    48,
+    `<rect width="48" height="48" fill="${backdrop}"/><circle cx="24" cy="52" r="20" fill="${shirt}"/>` +
+      `<circle cx="24" cy="21" r="10" fill="#F3D3B5"/><path d="M14 20q0-12 10-12t10 12q-3-6-10-6t-10 6z" fill="${hair}"/>`,
+  );
+[
+  ['#E3EEF7', '#2E2A26', '#4A90C8'],
+  ['#EAF3DD', '#5A3E2B', GREEN],
+  ['#FCEFD9', '#1F1F1F', '#E5533D'],
+  ['#F1ECF8', '#6B4F3A', '#8C7BD6'],
+].forEach(
+  ([b, h, c], i) => (pictures[`designs/designer-${i + 1}.jpg`] = { markup: designer(b, h, c), jpeg: { quality: 80 } }),
+);
+
+// ---- the design screens' marks: small flat pictures, large enough to tap and to read -------------------
+const DESIGN_PICTURES = JSON.parse(
+  readFileSync(join(HERE, '..', 'src', 'features', 'designs', 'designPictures.json'), 'utf8'),
+);
+
+function designMarks() {
+  const mark = (size, body) => svg(size, size, body);
+  const chevron = (d) =>
+    mark(
+      38,
+      `<circle cx="19" cy="19" r="18" fill="#fff" opacity=".9"/><path d="${d}" fill="none" stroke="${GREY}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    );
+  return {
+    search: mark(
+      40,
+      `<circle cx="17" cy="17" r="11" fill="none" stroke="${GREY}" stroke-width="4"/><path d="m25 25 10 10" stroke="${GREY}" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+    viewGrid: mark(
+      56,
+      `<g fill="${INK}"><rect x="8" y="8" width="17" height="17" rx="3"/><rect x="31" y="8" width="17" height="17" rx="3"/><rect x="8" y="31" width="17" height="17" rx="3"/><rect x="31" y="31" width="17" height="17" rx="3"/></g>`,
+    ),
+    viewRows: mark(
+      56,
+      `<g fill="${INK}"><rect x="8" y="9" width="12" height="12" rx="2"/><rect x="24" y="12" width="24" height="6" rx="3"/><rect x="8" y="35" width="12" height="12" rx="2"/><rect x="24" y="38" width="24" height="6" rx="3"/></g>`,
+    ),
+    arrowLeft: chevron('M22 11l-8 8 8 8'),
+    arrowRight: chevron('M16 11l8 8-8 8'),
+    vrBadge: svg(
+      60,
+      36,
+      `<rect width="60" height="36" rx="10" fill="#4B4270" opacity=".9"/><text x="30" y="26" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="22" fill="#fff">VR</text>`,
+    ),
+    noHouse: svg(
+      300,
+      225,
+      `<rect width="300" height="225" fill="#F2F2F2"/><path d="M100 120 150 78l50 42M112 112v50h76v-50M140 162v-26h20v26" fill="none" stroke="#C8C8C8" stroke-width="8" stroke-linejoin="round"/>`,
+    ),
+    designer: mark(
+      56,
+      `<circle cx="28" cy="28" r="28" fill="${LIGHT_GREEN}"/><circle cx="28" cy="22" r="10" fill="${GREEN}"/><path d="M10 48a18 14 0 0 1 36 0z" fill="${GREEN}"/>`,
+    ),
+    emptyList: svg(
+      320,
+      240,
+      `<ellipse cx="160" cy="208" rx="110" ry="14" fill="#EDEDED"/><path d="M80 96h160l-16 100H96z" fill="#E2E2E2"/><path d="M80 96l30-40h100l30 40" fill="#F0F0F0" stroke="#D6D6D6" stroke-width="4" stroke-linejoin="round"/>` +
+        `<path d="M128 140h64" stroke="#C8C8C8" stroke-width="8" stroke-linecap="round"/>`,
+    ),
+    toTop: mark(
+      96,
+      `<circle cx="48" cy="48" r="46" fill="#fff" stroke="#E0E0E0" stroke-width="2"/><path d="M30 34h36M48 72V44M36 56l12-12 12 12" fill="none" stroke="${DARK_GREEN}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+    close: mark(
+      56,
+      `<circle cx="28" cy="28" r="26" fill="#F2F2F2"/><path d="M19 19l18 18M37 19 19 37" stroke="${GREY}" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  };
+}
+for (const [name, markup] of Object.entries(designMarks())) pictures[DESIGN_PICTURES[name]] = markup;
+// ---- the order and address screens: small flat marks, named as features/orders/pictures.ts names them -------
+function orderScreenPictures() {
+  const mark = (size, body) => svg(size, size, body);
+  const check = (cx, cy, r, fill) =>
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/><path d="M${cx - r * 0.45} ${cy}l${r * 0.3} ${r * 0.32} ${r * 0.55}-${r * 0.6}" fill="none" stroke="#fff" stroke-width="${r * 0.18}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const drawn = {
+    // a map pin
+    location: mark(
+      64,
+      `<path d="M32 58S12 36 12 24a20 20 0 0 1 40 0c0 12-20 34-20 34z" fill="${GREEN}"/><circle cx="32" cy="24" r="8" fill="#fff"/>`,
+    ),
+    // a grey frame with a mountain: no picture
+    noPicture: mark(
+      160,
+      `<rect width="160" height="160" fill="#EEF0F2"/><path d="M30 118l32-40 22 26 16-18 30 32z" fill="#CBD1D6"/><circle cx="108" cy="52" r="12" fill="#CBD1D6"/>`,
+    ),
+    // a head and shoulders with a pencil: the designer
+    designer: mark(
+      96,
+      `<circle cx="48" cy="48" r="46" fill="${LIGHT_GREEN}"/><circle cx="48" cy="38" r="16" fill="${GREEN}"/><path d="M20 80a28 24 0 0 1 56 0z" fill="${GREEN}"/>` +
+        `<path d="M66 22l8 8-14 14-9 1 1-9z" fill="${DARK_GREEN}"/>`,
+    ),
+    // an empty box
+    emptyOrder: mark(
+      200,
+      `<ellipse cx="100" cy="170" rx="70" ry="10" fill="#EEE"/><path d="M40 70l60-22 60 22v76l-60 22-60-22z" fill="#F3F4F5" stroke="#D5D9DD" stroke-width="4" stroke-linejoin="round"/>` +
+        `<path d="M40 70l60 22 60-22M100 92v76" fill="none" stroke="#D5D9DD" stroke-width="4"/>`,
+    ),
+    // a delivery truck in white, for the green banner
+    truck: mark(
+      96,
+      `<rect x="8" y="28" width="50" height="36" rx="4" fill="#fff"/><path d="M58 38h16l12 14v12H58z" fill="#fff"/>` +
+        `<circle cx="26" cy="68" r="8" fill="#fff" stroke="${GREEN}" stroke-width="4"/><circle cx="72" cy="68" r="8" fill="#fff" stroke="${GREEN}" stroke-width="4"/>`,
+    ),
+    // a parcel with a route line
+    logistics: mark(
+      120,
+      `<rect width="120" height="120" rx="16" fill="${LIGHT_GREEN}"/><rect x="30" y="38" width="60" height="50" rx="4" fill="#E0B872"/>` +
+        `<path d="M30 52h60M60 38v14" stroke="#C49A52" stroke-width="4"/><path d="M16 104c20-12 40 8 60-4s20-10 28-8" fill="none" stroke="${GREEN}" stroke-width="4" stroke-dasharray="6 6"/>`,
+    ),
+    paySuccess: mark(160, check(80, 80, 70, GREEN)),
+    payFail: mark(
+      160,
+      `<circle cx="80" cy="80" r="70" fill="#E64340"/><path d="M56 56l48 48M104 56l-48 48" stroke="#fff" stroke-width="12" stroke-linecap="round"/>`,
+    ),
+    selected: mark(48, check(24, 24, 21, GREEN)),
+    unselected: mark(48, `<circle cx="24" cy="24" r="20" fill="#fff" stroke="#C8C8C8" stroke-width="3"/>`),
+    // a pencil over a line
+    edit: mark(
+      48,
+      `<path d="M12 36l2-9 19-19 7 7-19 19z" fill="none" stroke="#666" stroke-width="3" stroke-linejoin="round"/><path d="M10 42h28" stroke="#666" stroke-width="3" stroke-linecap="round"/>`,
+    ),
+    // a waste bin
+    delete: mark(
+      48,
+      `<path d="M12 14h24M20 14v-4h8v4M15 14l2 26h14l2-26" fill="none" stroke="#666" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/><path d="M21 20v14M27 20v14" stroke="#666" stroke-width="3" stroke-linecap="round"/>`,
+    ),
+  };
+  return Object.fromEntries(Object.entries(drawn).map(([name, markup]) => [`orders/${name}.png`, markup]));
+}
+Object.assign(pictures, orderScreenPictures());
 
 await renderPictures(REMOTE, pictures);

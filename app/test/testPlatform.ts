@@ -7,6 +7,7 @@ import type {
   LocalFile,
   ModalOptions,
   OAuthUserInfo,
+  PaymentRequest,
   Platform,
   Stored,
   TimerId,
@@ -363,7 +364,13 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     calls: [] as string[],
     documents: [] as LocalFile[],
   };
-  const payment = { requests: [] as { provider: string; orderInfo: unknown }[], error: null as unknown };
+  const payment = {
+    requests: [] as PaymentRequest[],
+    /** The success callback's text; "requestPayment:ok" is a payment made. */
+    result: 'requestPayment:ok',
+    /** Set to answer with the failure callback instead (e.g. new Error('requestPayment:fail cancel')). */
+    error: null as unknown,
+  };
   const installer = { installs: [] as { file: LocalFile; forced: boolean }[], restarts: 0, error: null as unknown };
   const downloads: { url: string; progress(received: number, total: number): void }[] = [];
   const launchScreen = { closedAt: [] as number[] };
@@ -476,8 +483,8 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     },
     payment: {
       request: (o) => {
-        payment.requests.push({ provider: o.provider, orderInfo: o.orderInfo });
-        return payment.error ? Promise.reject(payment.error) : Promise.resolve();
+        payment.requests.push({ ...o });
+        return payment.error ? Promise.reject(payment.error) : Promise.resolve(payment.result);
       },
     },
     links: {

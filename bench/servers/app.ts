@@ -1,6 +1,7 @@
 // The real server over a fresh SQLite database in a temporary folder (or the data folder named by
 // BENCH_DATA_DIR, left in place), with one signed-in member whose token the load generator sends.
 // BENCH_LOG_LEVEL (silent by default) turns its log on, written to a file as a deployed server's would be.
+// BENCH_DESIGNS puts a priced catalogue of that many designs in first.
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { loadSettings } from '../../server/src/settings';
 import { openDatabase } from '../../server/src/db/dialect';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { ensureMemberByPhone } from '../../server/src/members/members.repository';
+import { putBenchCatalogue } from '../src/designCatalogue';
 
 const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'varneko-bench-'));
 const logLevel = process.env.BENCH_LOG_LEVEL || 'silent';
@@ -16,6 +18,7 @@ const logFile = join(dataDir, 'bench-server.log');
 const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: logLevel });
 const db = openDatabase(settings);
 await migrateToLatest(db);
+if (process.env.BENCH_DESIGNS) await putBenchCatalogue(db, Number(process.env.BENCH_DESIGNS));
 const app = await buildApp({ db, settings, ...(logLevel !== 'silent' && { logStream: createWriteStream(logFile) }) });
 const member = await ensureMemberByPhone(db, '13800138000', Date.now());
 const token = await app.services.sessions.create(member.id);

@@ -1,7 +1,7 @@
 // /qlx-app/common: text-message codes, regions and the city index, the update check.
 import Type from 'typebox';
 import { digits, endpoint, fields, flag, optional, text } from './endpoint.js';
-import { InitialGroup, RegionRef, UpdateInfo } from './records.js';
+import { BlueprintParam, CategoryAttribute, InitialGroup, PayTypeKey, RegionRef, UpdateInfo } from './records.js';
 
 // Plain decimal degrees; the server checks the ranges.
 const degrees = () => text(24, { pattern: '^-?\\d{1,3}(\\.\\d{1,15})?$' });
@@ -71,4 +71,41 @@ export const updateVersion = endpoint({
   access: 'anyone',
   fields: fields({ appid: text(128), version: text(32) }),
   reply: UpdateInfo,
+});
+
+/** The attributes of the priced catalogue's filter strip. */
+export const listCategoryAttribute = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listCategoryAttribute',
+  access: 'member',
+  fields: fields({ categoryCode: text(32) }),
+  reply: Type.Array(CategoryAttribute),
+});
+
+/** The attributes of the free catalogue's filter strip. */
+export const listFreeCategoryAttribute = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listFreeCategoryAttribute',
+  access: 'member',
+  fields: fields({ categoryCode: text(32) }),
+  reply: Type.Array(CategoryAttribute),
+});
+
+/** A variant's blueprint figures, for the building application. */
+export const getBlueprintParam = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/getBlueprintParam',
+  access: 'member',
+  /** `goodsId` is the variant's `skuId`; `free` says which catalogue. */
+  fields: fields({ goodsId: digits(12, 1), free: flag() }),
+  reply: BlueprintParam,
+});
+
+/** The payment methods, in display order. */
+export const listPayType = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listPayType',
+  access: 'member',
+  fields: fields({}),
+  reply: Type.Array(Type.Object({ key: PayTypeKey, value: Type.String(), icon: Type.String() })),
 });

@@ -5,8 +5,12 @@ import type { Endpoint } from './endpoint.js';
 import * as house from './house.js';
 import * as login from './login.js';
 import * as member from './member.js';
+import * as goods from './goods.js';
+import * as goodsFree from './goodsFree.js';
+import * as order from './order.js';
+import * as receivingAddress from './receivingAddress.js';
 
-export const controllers = { login, common, member, artisan, house };
+export const controllers = { login, common, member, artisan, house, goods, goodsFree, order, receivingAddress };
 
 export const endpoints: readonly Endpoint[] = Object.values(controllers).flatMap((c: Record<string, Endpoint>) =>
   Object.values(c),

@@ -52,3 +52,8 @@ export function timesQuantity(unit: Fen, quantity: number): Fen {
   if (!Number.isSafeInteger(quantity) || quantity < 0) throw new RangeError(`not a quantity: ${quantity}`);
   return checked(checked(unit) * quantity);
 }
+
+/** An amount as the design and order screens take it: a yuan number whose shortest text is exact (1250 → 12.5). */
+export function yuanNumber(fen: Fen): number {
+  return Number(formatYuan(fen));
+}

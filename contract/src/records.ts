@@ -60,3 +60,129 @@ export const UpdateInfo = Type.Object({
   version: Type.String(),
 });
 export type UpdateInfo = Static<typeof UpdateInfo>;
+
+// Designs, orders and delivery addresses. Amounts travel as yuan numbers (12.5 for 12.50): the lists and the
+// detail screens split their text at the point, so the server writes them from whole fen with `yuanNumber`.
+
+/** A value of a category attribute, as the filter panels offer it. */
+export const AttributeValue = Type.Object({ value: Type.String() });
+
+/** A category attribute of the filter strip: its label, its code (what a selection names) and its values. */
+export const CategoryAttribute = Type.Object({
+  id: Type.Integer(),
+  attributeName: Type.String(),
+  code: Type.String(),
+  attributeValue: Type.Array(AttributeValue),
+});
+export type CategoryAttribute = Static<typeof CategoryAttribute>;
+
+/** A design as the lists show it. */
+export const DesignListItem = Type.Object({
+  id: Type.Integer(),
+  /** "" for none: the no-house picture shows. */
+  goodsCover: Type.String(),
+  /** The panorama's address; "" when the design has none. */
+  vrUrl: Type.String(),
+  goodsDesc: Type.String(),
+  /** By position: style, storeys, area. */
+  tags: Type.Array(Type.String()),
+  /** Yuan; the cheapest variant's price. */
+  price: Type.Number(),
+  /** The designer's avatar as Base64 JPEG data; "" for none. */
+  icon: Type.String(),
+});
+export type DesignListItem = Static<typeof DesignListItem>;
+
+/** One page of a design list, with the number of every matching design and the page's number. */
+export const DesignPage = Type.Object({
+  list: Type.Array(DesignListItem),
+  total: Type.Integer(),
+  pageNum: Type.Integer(),
+});
+export type DesignPage = Static<typeof DesignPage>;
+
+/** One design with its pictures; asked for with a variant, its price is that variant's. */
+export const Design = Type.Object({
+  id: Type.Integer(),
+  /** The carousel's pictures. */
+  picture: Type.Array(Type.String()),
+  vrUrl: Type.String(),
+  desc: Type.String(),
+  /** The design's number; "" for none. */
+  skuCode: Type.String(),
+  /** Yuan. */
+  price: Type.Number(),
+  tags: Type.Array(Type.String()),
+  goodsCover: Type.String(),
+  icon: Type.String(),
+  /** The floor area in m², absent when unknown. */
+  area: Type.Optional(Type.Number()),
+});
+export type Design = Static<typeof Design>;
+
+/** A variant of a design: what is ordered, or applied to build with. */
+export const Variant = Type.Object({
+  skuId: Type.Integer(),
+  /** Shown joined with "/". */
+  name: Type.Array(Type.String()),
+  /** Yuan. */
+  price: Type.Number(),
+  /** The variant's picture; "" for none. */
+  iconUrl: Type.String(),
+});
+export type Variant = Static<typeof Variant>;
+
+/** A delivery address of the member's book. */
+export const Address = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  /** The region's division code, the deepest level chosen. */
+  region: Type.String(),
+  /** The region path, level names joined by "-"; built by the server. */
+  regionName: Type.String(),
+  address: Type.String(),
+  /** 1 the member's default address, else 0. */
+  isDefault: Type.Integer(),
+});
+export type Address = Static<typeof Address>;
+
+/** 201 awaiting payment, 203 paid and awaiting receipt, 207 received, 213 cancelled. */
+export const OrderStatus = Type.Union([Type.Literal(201), Type.Literal(203), Type.Literal(207), Type.Literal(213)]);
+export type OrderStatus = Static<typeof OrderStatus>;
+
+/** An order as the list shows it. */
+export const OrderEntry = Type.Object({
+  id: Type.Integer(),
+  status: OrderStatus,
+  /** With 207: 1 not yet reviewed, 2 reviewed; 0 before. */
+  evaluateStatus: Type.Integer(),
+  icon: Type.String(),
+  detail: Type.Array(
+    Type.Object({
+      goodsCover: Type.String(),
+      skuDescription: Type.String(),
+      display: Type.String(),
+      quantity: Type.Integer(),
+    }),
+  ),
+  /** Yuan. */
+  payment: Type.Number(),
+  quantity: Type.Integer(),
+});
+export type OrderEntry = Static<typeof OrderEntry>;
+
+/** A blueprint's figures, as the building application takes them. */
+export const BlueprintParam = Type.Object({
+  /** Footprint in m². */
+  buildingArea: Type.Number(),
+  /** Total floor area in m². */
+  floorArea: Type.Number(),
+  buildingStorey: Type.Integer(),
+  desc: Type.String(),
+});
+export type BlueprintParam = Static<typeof BlueprintParam>;
+
+/** The payment methods' keys. */
+export const PayTypeKey = Type.Union([Type.Literal('PayType_Alipay'), Type.Literal('PayType_Wechat')]);
+export type PayTypeKey = Static<typeof PayTypeKey>;

@@ -1,12 +1,14 @@
 // Operator commands: `npm run admin -- <command> [args]` from the repository root, with the server's
 // settings (DATA_DIR / DATABASE_URL). Each command is one service call, so a console can reuse them.
+import fs from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { Command as CommandLine, CommanderError } from 'commander';
 import { wireServices } from './app.js';
 import { openDatabase } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Services } from './services.js';
-import { success, type Outcome } from './shared/outcome.js';
+import { formatYuan } from '@varneko/contract/money';
+import { refusal, success, type Outcome } from './shared/outcome.js';
 import { loadSettings } from './settings.js';
 
 interface Command {
@@ -17,7 +19,51 @@ interface Command {
   run(services: Services, args: Record<string, string>): Promise<Outcome<string>>;
 }
 
+/** The JSON of an operator's file, or why it cannot be read. */
+async function jsonFile(file: string): Promise<Outcome<unknown>> {
+  try {
+    return success(JSON.parse(await fs.readFile(file, 'utf8')) as unknown);
+  } catch (error) {
+    return refusal(`cannot read ${file}: ${(error as Error).message}`);
+  }
+}
+
+/** A record's number as the operator typed it. */
+const idOf = (text: string): number | undefined => (/^[1-9]\d{0,11}$/.test(text) ? Number(text) : undefined);
+
+/** Runs `write` with the number the argument names; a text that is not one is refused. */
+async function withRecord<T>(text: string, write: (id: number) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  const id = idOf(text);
+  return id === undefined ? refusal(`not a record number: ${text}`) : write(id);
+}
+
 export const commands: Record<string, Command> = {
+  'ship-order': {
+    args: ['code', 'waybill'],
+    summary: 'ships a paid order (by its order number) with this waybill number',
+    async run(services, { code, waybill }) {
+      const done = await services.orders.ship(code, waybill);
+      if (!done.ok) return done;
+      return success(`order ${code} shipped with waybill ${waybill}`);
+    },
+  },
+  'add-trace': {
+    args: ['code', 'station'],
+    summary: "adds a line to a shipped order's tracking (by its order number), stamped now",
+    async run(services, { code, station }) {
+      const done = await services.orders.addTrace(code, station);
+      if (!done.ok) return done;
+      return success(`trace added to order ${code}`);
+    },
+  },
+  'list-orders': {
+    args: ['phone'],
+    summary: "lists the member's latest 50 orders: number, state, amount, creation time (China time)",
+    async run(services, { phone }) {
+      const lines = await services.orders.listOfPhone(phone);
+      return success(lines.length ? lines.join('\n') : `no orders for ${phone}`);
+    },
+  },
   'grant-supervision': {
     args: ['phone'],
     summary: 'gives the member with this phone the supervision rights (the patrol ledger)',
@@ -46,6 +92,61 @@ export const commands: Record<string, Command> = {
       const done = await services.versions.publishVersion({ appId, versionName: version, note, url });
       if (!done.ok) return done;
       return success(`version ${done.value.versionName} of ${done.value.appId} published`);
+    },
+  },
+  'add-design': {
+    args: ['file'],
+    summary:
+      'adds a design from a JSON file: free, title, type (vr, flat), code, tags, area, region, cover, panorama, designerIcon, pictures {carousel, detail, param}, attributes {code: [values]}, variants [{names, price, icon, buildingArea, floorArea, storeys}]',
+    async run(services, { file }) {
+      const spec = await jsonFile(file);
+      if (!spec.ok) return spec;
+      const done = await services.designEditing.addDesign(spec.value);
+      return done.ok ? success(`design ${done.value} added`) : done;
+    },
+  },
+  'change-design': {
+    args: ['designId', 'file'],
+    summary: "changes a design's fields to those of a JSON file (any of add-design's but free and variants)",
+    async run(services, { designId, file }) {
+      const change = await jsonFile(file);
+      if (!change.ok) return change;
+      const done = await withRecord(designId, (id) => services.designEditing.changeDesign(id, change.value));
+      return done.ok ? success(`design ${designId} changed`) : done;
+    },
+  },
+  'withdraw-design': {
+    args: ['designId'],
+    summary: 'takes a design off offer (orders of it keep what they bought)',
+    async run(services, { designId }) {
+      const done = await withRecord(designId, (id) => services.designEditing.withdrawDesign(id));
+      return done.ok ? success(`design ${designId} withdrawn`) : done;
+    },
+  },
+  'add-variant': {
+    args: ['designId', 'file'],
+    summary: 'adds a variant to a design from a JSON file: names, price, icon, buildingArea, floorArea, storeys',
+    async run(services, { designId, file }) {
+      const spec = await jsonFile(file);
+      if (!spec.ok) return spec;
+      const done = await withRecord(designId, (id) => services.designEditing.addVariant(id, spec.value));
+      return done.ok ? success(`variant ${done.value} added to design ${designId}`) : done;
+    },
+  },
+  'change-variant-price': {
+    args: ['skuId', 'price'],
+    summary: "sets a variant's price in yuan (e.g. 1999.5); the design's price follows its cheapest variant",
+    async run(services, { skuId, price }) {
+      const done = await withRecord(skuId, (id) => services.designEditing.changeVariantPrice(id, price));
+      return done.ok ? success(`variant ${skuId} now costs ${price}; its design from ${formatYuan(done.value)}`) : done;
+    },
+  },
+  'withdraw-variant': {
+    args: ['skuId'],
+    summary: 'takes a variant off offer (not the last one of a design on offer)',
+    async run(services, { skuId }) {
+      const done = await withRecord(skuId, (id) => services.designEditing.withdrawVariant(id));
+      return done.ok ? success(`variant ${skuId} withdrawn`) : done;
     },
   },
 };

@@ -15,12 +15,19 @@ import { openOutlines, outlineFile, type Outlines } from './integrations/mapOutl
 import { createSms, type Sms } from './integrations/sms.js';
 import { createWechat } from './integrations/wechat.js';
 import { accountRoutes } from './accounts/routes.js';
+import { addressRoutes } from './addresses/routes.js';
 import { artisanRoutes } from './artisans/routes.js';
 import { memberRoutes } from './members/routes.js';
+import { startOverdueSweep } from './orders/overdueSweep.js';
+import { orderRoutes } from './orders/routes.js';
+import { paymentNoticeRoutes } from './payments/notice.routes.js';
+import { paymentRoutes } from './payments/routes.js';
 import { mapRoutes } from './regions/map.routes.js';
 import { regionRoutes } from './regions/routes.js';
 import { rightRoutes } from './rights/routes.js';
 import { versionRoutes } from './versions/routes.js';
+import { designRoutes } from './designs/routes.js';
+import { panoramaRoutes } from './designs/panorama.routes.js';
 import { systemClock, type Clock } from './shared/clock.js';
 import { createServices, type Services } from './services.js';
 import { uploadsDir } from './shared/pictures.js';
@@ -86,6 +93,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('services', services);
   app.addHook('onClose', () => services.passwords.close());
+  const stopSweep = startOverdueSweep(services.orders, settings.orders.sweepEveryMs, (error) =>
+    app.log.error({ err: { message: (error as Error).message } }, 'cancelling overdue orders failed'),
+  );
+  app.addHook('onClose', stopSweep);
 
   registerSecurityHeaders(app, {
     contentSecurityPolicy: {
@@ -115,10 +126,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerCompression(app);
 
   // Each area registers the endpoints it serves, whatever their controller.
-  for (const routes of [accountRoutes, memberRoutes, regionRoutes, versionRoutes, artisanRoutes, rightRoutes]) {
+  for (const routes of [
+    accountRoutes,
+    memberRoutes,
+    regionRoutes,
+    versionRoutes,
+    artisanRoutes,
+    rightRoutes,
+    designRoutes,
+    addressRoutes,
+    orderRoutes,
+    paymentRoutes,
+  ]) {
     routes(app, services);
   }
+  panoramaRoutes(app, services);
   checkContractServed(app);
+  await app.register(paymentNoticeRoutes, { payments: services.payments });
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
   await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });
   return app;

@@ -3,6 +3,7 @@ import type { Outlines } from './integrations/mapOutlines.js';
 import type { Sms } from './integrations/sms.js';
 import type { Wechat } from './integrations/wechat.js';
 import type { Settings } from './settings.js';
+import { addressService, type AddressService } from './addresses/addresses.service.js';
 import { accountService, type AccountService } from './accounts/accounts.service.js';
 import { attemptGate } from './accounts/attemptLimit.js';
 import { passwordHasher, type PasswordHasher } from './accounts/passwords.js';
@@ -10,11 +11,21 @@ import { artisanService, type ArtisanService } from './artisans/artisans.service
 import type { Clock } from './shared/clock.js';
 import { codeService, type CodeService } from './accounts/codes.service.js';
 import { memberService, type MemberService } from './members/members.service.js';
+import { orderService, type OrderService } from './orders/orders.service.js';
+import { paymentService, type PaymentService } from './payments/payments.service.js';
 import { pictureStore } from './shared/pictures.js';
 import { rightService, type RightService } from './rights/rights.service.js';
 import { regionService, type RegionService } from './regions/regions.service.js';
 import { sessionService, type SessionService } from './accounts/sessions.service.js';
 import { versionService, type VersionService } from './versions/versions.service.js';
+import { buildingGate, type BuildingGate } from './designs/buildingGate.js';
+import { designEditing, type DesignEditing } from './designs/designEditing.service.js';
+import { catalogueService, type CatalogueService, type HeldPages } from './designs/designs.service.js';
+import { heldReads } from './shared/heldReads.js';
+
+// An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
+// within this while.
+const LIST_HOLD_MS = 5000;
 
 export interface Services {
   /** Its threads are stopped when the app closes. */
@@ -27,6 +38,12 @@ export interface Services {
   rights: RightService;
   regions: RegionService;
   versions: VersionService;
+  catalogue: CatalogueService;
+  designEditing: DesignEditing;
+  buildingGate: BuildingGate;
+  addresses: AddressService;
+  orders: OrderService;
+  payments: PaymentService;
 }
 
 export function createServices(deps: {
@@ -47,6 +64,8 @@ export function createServices(deps: {
   const accounts = accountService({ ...deps, sessions, codes, passwords, attempts, members });
   const artisans = artisanService({ ...deps, pictures });
   const rights = rightService(deps);
+  const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 500 });
+  const orders = orderService(deps);
   return {
     passwords,
     sessions,
@@ -57,5 +76,11 @@ export function createServices(deps: {
     rights,
     regions: regionService(deps),
     versions: versionService(deps),
+    catalogue: catalogueService({ ...deps, heldPages }),
+    designEditing: designEditing({ ...deps, heldPages }),
+    buildingGate: buildingGate(deps),
+    addresses: addressService(deps),
+    orders,
+    payments: paymentService({ ...deps, orders }),
   };
 }

@@ -44,6 +44,9 @@ export interface Settings {
   passwordPool: PasswordPool;
   /** When set, the embedded map service answers only requests that carry this key. */
   mapServiceKey: string | null;
+  /** How long an order can be paid, and how often unpaid orders past that are moved to cancelled. */
+  orders: { payWithinSeconds: number; sweepEveryMs: number };
+  paymentProvider: 'sandbox';
 }
 
 type Env = Record<string, string | undefined>;
@@ -110,6 +113,11 @@ export function loadSettings(env: Env = process.env): Settings {
       queue: int('PASSWORD_HASH_QUEUE', 200),
     },
     mapServiceKey: env.MAP_SERVICE_KEY || null,
+    orders: {
+      payWithinSeconds: int('ORDER_PAY_SECONDS', 1800),
+      sweepEveryMs: int('ORDER_SWEEP_SECONDS', 60) * SECOND,
+    },
+    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
   };
 }
 

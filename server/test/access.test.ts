@@ -101,4 +101,17 @@ describe('access to every route', () => {
     );
     expect(response.body.status).toBe('-99');
   });
+
+  test("the payment provider's routes are outside /qlx-app/ and need no session: what they trust is in the body", async () => {
+    const b = await build();
+    for (const url of ['/payment/notify', '/payment-sandbox/pay']) {
+      const response = await b.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', authorization: 'x'.repeat(43) },
+        payload: '{}',
+      });
+      expect([url, response.statusCode, response.json().status]).toEqual([url, 400, undefined]);
+    }
+  });
 });

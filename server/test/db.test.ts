@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
-import { migrationSchema, openDatabase } from '../src/db/dialect.js';
+import { isUniqueViolation, migrationSchema, openDatabase } from '../src/db/dialect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { inTransaction } from '../src/db/transaction.js';
 import type { Db } from '../src/db/types.js';
@@ -20,14 +20,25 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'app_versions',
     'artisan_skills',
     'artisans',
+    'attribute_values',
     'auth_codes',
+    'category_attributes',
+    'design_attributes',
+    'design_pictures',
+    'designs',
     'failed_attempts',
     'first_run',
     'member_rights',
     'members',
+    'order_traces',
+    'orders',
+    'payment_attempts',
+    'receiving_addresses',
+    'refused_payment_notices',
     'regions',
     'sessions',
     'skills',
+    'variants',
   ]);
 });
 
@@ -53,6 +64,61 @@ test('a phone is one member and a union id binds one member', async () => {
   ).rejects.toThrow();
   await db.insertInto('members').values({ phone: '13700137000', createdAt: 3 }).execute();
   await db.insertInto('members').values({ phone: '13600136000', createdAt: 4 }).execute();
+});
+
+test('a member has at most one default delivery address, and an order number is one order', async () => {
+  const db = await freshDb(tempDir());
+  const [a, b] = await Promise.all(
+    ['13800138000', '13900139000'].map((phone) =>
+      db.insertInto('members').values({ phone, createdAt: 1 }).returning('id').executeTakeFirstOrThrow(),
+    ),
+  );
+  const address = (memberId: number, isDefault: number) =>
+    db
+      .insertInto('receivingAddresses')
+      .values({
+        memberId,
+        name: '张三',
+        phone: '13912345678',
+        regionId: '1',
+        regionName: '-',
+        address: '-',
+        isDefault,
+        createdAt: 1,
+      })
+      .execute();
+  await address(a.id, 1);
+  await address(a.id, 0);
+  await address(a.id, 0);
+  await address(b.id, 1);
+  await expect(address(a.id, 1)).rejects.toSatisfy(isUniqueViolation);
+  const order = {
+    code: '202501060000000001',
+    memberId: a.id,
+    status: 201 as const,
+    designId: 1,
+    skuId: 1,
+    title: '',
+    display: '',
+    cover: '',
+    designerIcon: '',
+    unitPriceFen: 1,
+    quantity: 1,
+    amountFen: 1,
+    remark: '',
+    consigneeName: '',
+    consigneePhone: '',
+    consigneeAddress: '',
+    createdAt: 1,
+    payDeadline: 2,
+  };
+  await db.insertInto('orders').values(order).execute();
+  await expect(
+    db
+      .insertInto('orders')
+      .values({ ...order, memberId: b.id })
+      .execute(),
+  ).rejects.toSatisfy(isUniqueViolation);
 });
 
 describe(`transactions on ${dialect}`, () => {

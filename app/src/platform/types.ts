@@ -131,8 +131,26 @@ export interface OAuthService {
   getUserInfo(provider: string): Promise<OAuthUserInfo>;
 }
 
+/** A payment handed to a provider: what the backend's payment call answered, passed on as it is. */
+export interface PaymentRequest {
+  provider: 'alipay' | 'wxpay';
+  orderInfo: unknown;
+  /** WeChat Pay's own fields, taken from its record. */
+  timeStamp?: string;
+  nonceStr?: string;
+  package?: string;
+  signType?: 'MD5';
+  paySign?: string;
+  /** The amount in yuan, for a cashier that shows it. */
+  amount?: string;
+}
+
 export interface PaymentService {
-  request(opts: { provider: 'alipay' | 'wxpay'; orderInfo: unknown }): Promise<void>;
+  /**
+   * Resolves with the provider's success callback text ("requestPayment:ok" when paid); rejects with an
+   * Error whose message is its failure text ("requestPayment:fail cancel" when the user cancelled).
+   */
+  request(req: PaymentRequest): Promise<string>;
 }
 
 export interface LinksService {

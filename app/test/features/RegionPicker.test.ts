@@ -39,4 +39,14 @@ describe('region picker rows', () => {
     await view.find('.van-picker__confirm').trigger('click');
     expect(view.emitted('pick')).toEqual([[1, 0]]);
   });
+
+  it('a row with nothing to choose from reports itself empty and opens no picker', async () => {
+    const levels = levelsPicked();
+    levels[1].options = [];
+    const view = mount(RegionPicker, { props: { levels } });
+    await view.findAll('.region-picker__row')[1].trigger('click');
+    await nextTick();
+    expect(view.emitted('empty')).toEqual([[1]]);
+    expect(view.find('.van-picker').exists()).toBe(false);
+  });
 });

@@ -124,7 +124,7 @@ const SQLITE_MAX_PARAMETERS = 32766;
 export interface BulkColumn {
   name: string;
   /** The PostgreSQL array type the column's values travel in. */
-  pgType: 'varchar' | 'integer' | 'bigint' | 'text';
+  pgType: 'varchar' | 'integer' | 'bigint' | 'text' | 'float8';
 }
 
 /**
@@ -165,4 +165,21 @@ export async function insertRows<DB>(
       .join(', ')}`;
     await db.executeQuery(CompiledQuery.raw(statement, parameters));
   }
+}
+
+/**
+ * After rows were put in under ids of their own: the generated ids go on above the largest. SQLite's
+ * autoincrement does so by itself; PostgreSQL's identity would hand out the taken ids again.
+ */
+export async function continueIdsAfterExplicit(db: Kysely<Database>, table: 'designs'): Promise<void> {
+  if (!isPostgres(db)) return;
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+    db,
+  );
+}
+
+/** Whether an insert was refused by a unique index or key. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

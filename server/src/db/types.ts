@@ -1,8 +1,19 @@
 // The database as Kysely sees it: each area's tables, written beside that area's rules and SQL.
 import type { Kysely } from 'kysely';
+import type { ReceivingAddressesTable } from '../addresses/tables.js';
 import type { AppVersionsTable } from '../versions/tables.js';
 import type { ArtisansTable, SkillsTable, ArtisanSkillsTable } from '../artisans/tables.js';
 import type { FirstRunTable } from '../data/tables.js';
+import type {
+  AttributeValuesTable,
+  CategoryAttributesTable,
+  DesignAttributesTable,
+  DesignPicturesTable,
+  DesignsTable,
+  VariantsTable,
+} from '../designs/tables.js';
+import type { OrdersTable, OrderTracesTable } from '../orders/tables.js';
+import type { PaymentAttemptsTable, RefusedPaymentNoticesTable } from '../payments/tables.js';
 import type { MemberRightsTable } from '../rights/tables.js';
 import type { MembersTable } from '../members/tables.js';
 import type { RegionsTable } from '../regions/tables.js';
@@ -20,6 +31,17 @@ export interface Database {
   firstRun: FirstRunTable;
   regions: RegionsTable;
   appVersions: AppVersionsTable;
+  designs: DesignsTable;
+  designPictures: DesignPicturesTable;
+  variants: VariantsTable;
+  categoryAttributes: CategoryAttributesTable;
+  attributeValues: AttributeValuesTable;
+  designAttributes: DesignAttributesTable;
+  receivingAddresses: ReceivingAddressesTable;
+  orders: OrdersTable;
+  orderTraces: OrderTracesTable;
+  paymentAttempts: PaymentAttemptsTable;
+  refusedPaymentNotices: RefusedPaymentNoticesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -57,3 +57,21 @@ export async function regionExists(db: Db, id: string): Promise<boolean> {
 export function cityEntryFor<T>(code: string, entries: ReadonlyMap<string, T>): T | undefined {
   return entries.get(code.slice(0, 4)) ?? (code.length >= 6 ? entries.get(code.slice(0, 6)) : undefined);
 }
+
+/** A region's levels from its province down to it, each with its level; empty for an unknown id. */
+export function regionPath(db: Db, id: string): Promise<(RegionRef & { level: number })[]> {
+  // Division codes begin with those of the regions above them.
+  const prefixes = [2, 4, 6, 9, 12].filter((n) => n <= id.length).map((n) => id.slice(0, n));
+  return db
+    .selectFrom('regions')
+    .select(['id', 'name', 'level'])
+    .where('id', 'in', prefixes)
+    .orderBy('level')
+    .execute();
+}
+
+export async function hasChildRegions(db: Db, id: string): Promise<boolean> {
+  return (
+    (await db.selectFrom('regions').select('id').where('parentId', '=', id).limit(1).executeTakeFirst()) !== undefined
+  );
+}

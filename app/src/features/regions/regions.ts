@@ -54,23 +54,38 @@ async function districtCode(ctx: Ctx, latitude: number, longitude: number): Prom
   return typeof adcode === 'string' && adcode !== '' ? adcode : undefined;
 }
 
+/** A position lookup: the region, or why there is none (`located` false: the phone gave no position). */
+export type PositionLookup = { region: RegionRef } | { region: null; located: boolean };
+
 /**
  * The region of the phone's position: location, then the map service's district code and the backend's
- * region for it, or the backend's own lookup by position when the map service cannot tell. Null when there
- * is no position, no map service or no region; the caller decides what to show then.
+ * region for it, or the backend's own lookup by position when the map service cannot tell. Without one, it
+ * says whether the phone gave a position at all, for the screens that ask for the permission then.
  */
-export async function findPositionRegion(ctx: Ctx): Promise<RegionRef | null> {
+export async function lookUpPosition(ctx: Ctx): Promise<PositionLookup> {
+  let position: { latitude: number; longitude: number };
   try {
-    const { latitude, longitude } = await ctx.platform.location.getLocation();
+    position = await ctx.platform.location.getLocation();
+  } catch {
+    return { region: null, located: false };
+  }
+  try {
+    const { latitude, longitude } = position;
     const code = await districtCode(ctx, latitude, longitude);
     const res =
       code === undefined
         ? await ctx.call(findRegionByGps, { latitude, longitude })
         : await ctx.call(findRegionByCode, { latitude, longitude, code });
-    return succeeded(res) && isRegion(res.data) ? { id: res.data.id, name: res.data.name } : null;
+    if (succeeded(res) && isRegion(res.data)) return { region: { id: res.data.id, name: res.data.name } };
   } catch {
-    return null;
+    // no reply from the map service or the backend: no region
   }
+  return { region: null, located: true };
+}
+
+/** The region of the phone's position, or null when there is no position, no map service or no region. */
+export async function findPositionRegion(ctx: Ctx): Promise<RegionRef | null> {
+  return (await lookUpPosition(ctx)).region;
 }
 
 // ---- the region picker, level by level ---------------------------------------------------------------------

@@ -7,7 +7,8 @@ import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebPictures } from './pictures';
 import { createWebDevice, createWebLaunchScreen, createWebLifecycle, createWebTimers } from './device';
-import { createWebInstaller, createWebLinks, createWebLocation, createWebOAuth, createWebPayment } from './services';
+import { createWebInstaller, createWebLinks, createWebLocation, createWebOAuth } from './services';
+import { createWebPayment } from './paymentSheet';
 
 export function createWebPlatform(settings: Settings): Platform {
   const ui = createWebUi();
@@ -19,7 +20,7 @@ export function createWebPlatform(settings: Settings): Platform {
     pictures: createWebPictures(),
     location: createWebLocation(ui),
     oauth: createWebOAuth(),
-    payment: createWebPayment(),
+    payment: createWebPayment(settings.apiBase),
     links: createWebLinks(),
     installer: createWebInstaller(),
     launchScreen: createWebLaunchScreen(),

@@ -1,13 +1,7 @@
-// The services a browser offers only in part: location, outside links and the dialler. WeChat login,
-// in-app payment and the package installer do not exist here and say so the way a phone without them would.
-import type {
-  InstallerService,
-  LinksService,
-  LocationService,
-  OAuthService,
-  PaymentService,
-  UiService,
-} from '../types';
+// The services a browser offers only in part: location, outside links and the dialler. WeChat login and the
+// package installer do not exist here and say so the way a phone without them would (payment is the sandbox
+// cashier of paymentSheet.ts).
+import type { InstallerService, LinksService, LocationService, OAuthService, UiService } from '../types';
 
 const LOCATION_TIMEOUT_MS = 15000;
 
@@ -42,10 +36,6 @@ export function createWebOAuth(): OAuthService {
     login: (provider) => unavailable(`login with ${provider}`),
     getUserInfo: (provider) => unavailable(`login with ${provider}`),
   };
-}
-
-export function createWebPayment(): PaymentService {
-  return { request: (opts) => unavailable(`payment with ${opts.provider}`) };
 }
 
 export function createWebInstaller(): InstallerService {

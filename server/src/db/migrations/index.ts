@@ -2,6 +2,8 @@ import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.js';
 import * as regions from './0002_regions.js';
 import * as people from './0003_people.js';
+import * as designs from './0004_designs.js';
+import * as orders from './0005_orders.js';
 
 // Listed by hand rather than found by a folder scan, so bundling or a stray file cannot change what runs.
 // Names sort in the order they must run; append new ones, never rename or edit a shipped one.
@@ -9,4 +11,6 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_regions': regions,
   '0003_people': people,
+  '0004_designs': designs,
+  '0005_orders': orders,
 };
