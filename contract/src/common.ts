@@ -1,7 +1,17 @@
-// /qlx-app/common: text-message codes, regions and the city index, the update check.
+// /qlx-app/common: text-message codes, regions and the city index, the update check, the building application's
+// choosers and the craftsman forms' lists.
 import Type from 'typebox';
-import { digits, endpoint, fields, flag, optional, text } from './endpoint.js';
-import { BlueprintParam, CategoryAttribute, InitialGroup, PayTypeKey, RegionRef, UpdateInfo } from './records.js';
+import { digits, endpoint, fields, flag, none, optional, page, pageFields, text } from './endpoint.js';
+import {
+  BlueprintParam,
+  CategoryAttribute,
+  Choice,
+  InitialGroup,
+  PayTypeKey,
+  RegionExtract,
+  RegionRef,
+  UpdateInfo,
+} from './records.js';
 
 // Plain decimal degrees; the server checks the ranges.
 const degrees = () => text(24, { pattern: '^-?\\d{1,3}(\\.\\d{1,15})?$' });
@@ -108,4 +118,82 @@ export const listPayType = endpoint({
   access: 'member',
   fields: fields({}),
   reply: Type.Array(Type.Object({ key: PayTypeKey, value: Type.String(), icon: Type.String() })),
+});
+
+/** The building application's region chain: the provinces, or the children of `pid`, down to the villages. */
+export const listRegionExtract = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listRegionExtract',
+  access: 'member',
+  fields: fields({ pid: optional(digits(12)) }),
+  reply: Type.Array(RegionExtract),
+});
+
+/** The blueprint chooser: one page of free blueprints, public (1) or the member's private ones (2). */
+export const listFreeBlueprint = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listFreeBlueprint',
+  access: 'member',
+  fields: fields({
+    attributionType: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+    /** A blueprint's name or number, or a part of it. */
+    queryContent: optional(text(50)),
+    ...pageFields,
+  }),
+  reply: page(
+    Type.Object({
+      /** The variant's id (a `skuId`): what `goodId` and `getBlueprintParam` name. */
+      id: Type.Integer(),
+      goodsDesc: Type.String(),
+      /** The blueprint's number; "" for none. */
+      skuCode: Type.String(),
+      /** Storeys as display text. */
+      cs: Type.String(),
+      /** Area as display text. */
+      mj: Type.String(),
+      /** The cover's address; "" for the default picture. */
+      picture: Type.String(),
+    }),
+  ),
+});
+
+/** The builder chooser: one page of the craftsmen who serve the site `region`. */
+export const listArtisan = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listArtisan',
+  access: 'member',
+  fields: fields({
+    region: digits(12, 1),
+    /** A name or certificate number, or a part of it. */
+    queryCriteria: optional(text(50)),
+    ...pageFields,
+  }),
+  reply: page(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      /** Stars, 0 to 5. */
+      level: Type.Integer(),
+      /** "" while not certified. */
+      constructionPermit: Type.String(),
+    }),
+  ),
+});
+
+/** The work-year entries of the craftsman forms, in display order. */
+export const listWorkYear = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listWorkYear',
+  access: 'member',
+  fields: none(),
+  reply: Type.Array(Choice),
+});
+
+/** The trades of the craftsman forms, in display order. */
+export const listProfessionWork = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listProfessionWork',
+  access: 'member',
+  fields: none(),
+  reply: Type.Array(Choice),
 });

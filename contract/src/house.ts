@@ -1,7 +1,12 @@
-// /qlx-app/house: houses and the menus the member's rights open.
+// /qlx-app/house: the building application, the member's houses with their detail and approval, and the
+// menus the member's rights open. Every house call works on the caller's own houses only.
 import Type from 'typebox';
-import { endpoint, none } from './endpoint.js';
-import { MenuRight } from './records.js';
+import { digits, endpoint, fields, flag, none, optional, text } from './endpoint.js';
+import { HouseSummary, MenuRight } from './records.js';
+
+const id = () => digits(12, 1);
+// Areas in m² as typed: at most two decimals, the rule the form checks on blur.
+const area = () => text(12, { pattern: '^([0-9]{1,7}(\\.[0-9]{1,2})?)?$' });
 
 export const checkMenuRight = endpoint({
   method: 'GET',
@@ -18,4 +23,188 @@ export const checkBuilding = endpoint({
   access: 'member',
   fields: none(),
   reply: Type.Object({ name: Type.Optional(Type.String()), idCard: Type.Optional(Type.String()) }),
+});
+
+// The application form as the screen sends it. Optional fields are the ones the screen does not require; the
+// server decides what `free` and `orderId` mean and finds the blueprint by `goodId` itself.
+const applicationFields = {
+  name: text(32),
+  idCard: text(18),
+  phone: text(32),
+  orderId: optional(digits(12)),
+  /** At most one of `artisanId` and `companyId`; the builder must serve the site. */
+  artisanId: optional(digits(12)),
+  companyId: optional(digits(12)),
+  /** The site: the deepest region of the chain, down to the village where there is one. */
+  region: digits(12),
+  address: text(100),
+  /** The blueprint variant's id (a `skuId`). */
+  goodId: optional(digits(12)),
+  authenticationCode: text(16),
+  buildingArea: optional(area()),
+  floorArea: optional(area()),
+  buildingStorey: optional(digits(3)),
+  free: optional(flag()),
+};
+
+/** An ordinary application; the site must not be an Extract village. */
+export const applyForBuilding = endpoint({
+  method: 'POST',
+  path: '/qlx-app/house/applyForBuilding',
+  access: 'member',
+  // No `regionExtract`: a copy left over from an earlier Extract choice is dropped, never read.
+  fields: fields(applicationFields),
+  reply: Type.Null(),
+});
+
+/** An Extract application: the site is an Extract village and the builder a craftsman. */
+export const applyForBuildingExtract = endpoint({
+  method: 'POST',
+  path: '/qlx-app/house/applyForBuildingExtract',
+  access: 'member',
+  fields: fields({ ...applicationFields, regionExtract: digits(12, 1) }),
+  reply: Type.Null(),
+});
+
+/** The member's houses, newest first; an empty list when he has none. */
+export const findList = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findList',
+  access: 'member',
+  fields: none(),
+  reply: Type.Array(HouseSummary),
+});
+
+/** Why the house cannot be registered yet, as the text the dialog shows. */
+export const findRejectReason = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findRejectReason',
+  access: 'member',
+  fields: fields({ houseId: id() }),
+  reply: Type.String(),
+});
+
+/** An ordinary house's application record; every value is display text, "" for none. */
+export const findHouseDetail = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findHouseDetail',
+  access: 'member',
+  fields: fields({ houseOwnerId: id() }),
+  reply: Type.Object({
+    name: Type.String(),
+    phone: Type.String(),
+    idCard: Type.String(),
+    address: Type.String(),
+    reason: Type.String(),
+    buildNature: Type.String(),
+    areaType: Type.String(),
+    /** Footprint, m². */
+    floorSpace: Type.String(),
+    /** Floor area, m². */
+    area: Type.String(),
+    buildLayer: Type.String(),
+    height: Type.String(),
+    structureType: Type.String(),
+    printNumber: Type.String(),
+    builder: Type.String(),
+    certificateNumber: Type.String(),
+    borderEast: Type.String(),
+    borderSouth: Type.String(),
+    borderWest: Type.String(),
+    borderNorth: Type.String(),
+  }),
+});
+
+const texts = <const K extends string>(keys: readonly K[]) =>
+  Type.Object(Object.fromEntries(keys.map((k) => [k, Type.String()])) as Record<K, ReturnType<typeof Type.String>>);
+
+/** An Extract house's record in its three groups; every value is display text, "" for none. */
+export const findHouseDetailExtract = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findHouseDetailExtract',
+  access: 'member',
+  fields: fields({ id: id() }),
+  reply: Type.Object({
+    householderInfo: texts([
+      'name',
+      'idCard',
+      'phone',
+      'familySize',
+      'economicCondition',
+      'areaCode',
+      'detailAddr',
+    ] as const),
+    project: texts([
+      'areaCode',
+      'projectType',
+      'projectCode',
+      'transformType',
+      'projectProperty',
+      'projectName',
+      'projectArea',
+      'projectAddr',
+      'areaAccept',
+      'applyDate',
+      'approveDate',
+      'amountLocal',
+      'amountProvincial',
+      'amountNational',
+      'havePlanningProcedure',
+      'haveSubsidy',
+      'haveLandProcedure',
+      'policyYear',
+      'registerDate',
+      'registerOperator',
+      'approveOperator',
+    ] as const),
+    houseBaseInfo: texts([
+      'areaCode',
+      'detailAddr',
+      'gisX',
+      'gisY',
+      'buildAge',
+      'detailBuildYear',
+      'houseUsedInfo',
+      'houseType',
+      'houseAppraisalLevel',
+      'haveCertificate',
+    ] as const),
+  }),
+});
+
+/**
+ * An ordinary house's approval: the overall state (1 applied, 2 in approval, 3 approved, 4 sent back) and its
+ * steps, oldest first; the application itself is the first step. An empty `logList` is "no approval yet".
+ */
+export const findApprovalInfo = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findApprovalInfo',
+  access: 'member',
+  fields: fields({ id: id() }),
+  reply: Type.Object({
+    status: Type.Integer(),
+    logList: Type.Array(
+      Type.Object({
+        /** "YYYY-MM-DD HH:mm:ss", China time. */
+        createTime: Type.String(),
+        /** Who handled the step. */
+        submitName: Type.Array(Type.String()),
+      }),
+    ),
+  }),
+});
+
+/** A node's code: 1 passed, 2 pending, 5 abandoned, 6 sent back; null while the node is not reached. */
+const node = () => Type.Union([Type.Integer(), Type.Null()]);
+
+/** An Extract house's approval: its state (as above, not shown) and the three fixed nodes. */
+export const findApprovalInfoExtract = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findApprovalInfoExtract',
+  access: 'member',
+  fields: fields({ id: id() }),
+  reply: Type.Object({
+    status: Type.Integer(),
+    shProcess: Type.Object({ node1: node(), node2: node(), node3: node() }),
+  }),
 });

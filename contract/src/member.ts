@@ -1,6 +1,7 @@
-// /qlx-app/member: the signed-in member's own profile, avatar and craftsman check.
+// /qlx-app/member: the signed-in member's own profile, avatar, craftsman check and enrolment.
 import Type from 'typebox';
-import { endpoint, fields, none, optional, text } from './endpoint.js';
+import { digits, endpoint, fields, none, optional, text } from './endpoint.js';
+import { skillList } from './artisanFields.js';
 import { ArtisanPrefill, BasicInfo, MemberInfo } from './records.js';
 
 export const basicInfo = endpoint({
@@ -54,4 +55,26 @@ export const checkArtisan = endpoint({
   access: 'member',
   fields: none(),
   reply: ArtisanPrefill,
+});
+
+/** Enrols the caller as a craftsman; "0" when he is one already or the record is refused. */
+export const registerArtisan = endpoint({
+  method: 'POST',
+  path: '/qlx-app/member/registerArtisan',
+  access: 'member',
+  fields: fields({
+    name: text(32),
+    idCard: text(18),
+    /** "" for none yet: certification comes later. */
+    constructionPermit: text(32),
+    phone: text(32),
+    /** The service region, the deepest level chosen. */
+    region: digits(12),
+    introduction: text(100),
+    skillList: skillList(),
+    /** The work-year entry's id; "" for none. */
+    workYear: digits(12),
+    isManager: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+  }),
+  reply: Type.Null(),
 });

@@ -186,3 +186,96 @@ export type BlueprintParam = Static<typeof BlueprintParam>;
 /** The payment methods' keys. */
 export const PayTypeKey = Type.Union([Type.Literal('PayType_Alipay'), Type.Literal('PayType_Wechat')]);
 export type PayTypeKey = Static<typeof PayTypeKey>;
+
+// Houses and craftsmen.
+
+/** An entry of a fixed list the forms pick from (work years, trades). */
+export const Choice = Type.Object({ id: Type.Integer(), value: Type.String() });
+export type Choice = Static<typeof Choice>;
+
+/** A region of the building application's chain; `level` only on a village that takes Extract applications. */
+export const RegionExtract = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  level: Type.Optional(Type.String()),
+});
+export type RegionExtract = Static<typeof RegionExtract>;
+
+/**
+ * One house of the houses tab, passed whole to the rating screens. One record holds the application and the
+ * house, so `id` and `houseId` are the same number; the screens keep both names apart as they always have.
+ */
+export const HouseSummary = Type.Object({
+  id: Type.Integer(),
+  houseId: Type.Integer(),
+  /** The cover picture's address; "" for the default picture. */
+  src: Type.String(),
+  /** The site's region path, level names joined by "-". */
+  region: Type.String(),
+  address: Type.String(),
+  /** -1 not yet approved (nothing shown), 0 under construction, 1 to be rated, 2 rated. */
+  remarkStatus: Type.Integer(),
+  /** 0 not open for registration (the reject reason says why), 1 may apply, 2 registered. */
+  applyStatus: Type.Integer(),
+  /** -1 no loan yet possible, 0 a loan may be asked for (once approved). */
+  loanStatus: Type.Integer(),
+  /** The site village's Extract level; "" for an ordinary house. */
+  level: Type.String(),
+  /** The house's craftsman; null while a company builds it. */
+  artisanId: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type HouseSummary = Static<typeof HouseSummary>;
+
+/** A craftsman's public record (his own on the craftsman tab, anyone's in the directory). */
+export const ArtisanSummary = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** "" for the default avatar. */
+  pictureUrl: Type.String(),
+  /** Filled stars, 0 to 5. */
+  level: Type.Integer(),
+  score: Type.Number(),
+  credit: Type.Number(),
+  /** The service region's path, level names joined by "-". */
+  regionName: Type.String(),
+  /** The certificate number; "" while not certified. */
+  constructionPermit: Type.String(),
+  /** How long he has been enrolled, as display text ("2年3个月"). */
+  workTime: Type.String(),
+  orderNum: Type.Integer(),
+  introduction: Type.String(),
+  phone: Type.String(),
+  /** The work-year entry's display text; "" for none. */
+  workYear: Type.String(),
+  /** 1 a general building contractor, 2 not. */
+  isManager: Type.Integer(),
+});
+export type ArtisanSummary = Static<typeof ArtisanSummary>;
+
+/** The craftsman's own editable record; the profile editor sends it back whole. */
+export const ArtisanProfile = Type.Object({
+  name: Type.String(),
+  idCard: Type.String(),
+  constructionPermit: Type.String(),
+  phone: Type.String(),
+  /** The work-year entry's id; null for none. */
+  workYear: Type.Union([Type.Integer(), Type.Null()]),
+  /** Trade ids in the order of the trade list. */
+  skillList: Type.Array(Type.Integer()),
+  /** 1 a general building contractor, 2 not. */
+  isManager: Type.Integer(),
+  /** Division code of the service region. */
+  region: Type.String(),
+  /** The service region's path from the province, level names joined by "-" (two to four pieces). */
+  regionName: Type.String(),
+  introduction: Type.String(),
+});
+export type ArtisanProfile = Static<typeof ArtisanProfile>;
+
+/** The kinds of the certification pictures: head photo, identity card portrait side, emblem side. */
+export const ArtisanPictureType = Type.Union([
+  Type.Literal('headPortrait'),
+  Type.Literal('idCardM'),
+  Type.Literal('idCardC'),
+]);
+export type ArtisanPictureType = Static<typeof ArtisanPictureType>;
