@@ -18,16 +18,21 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     .sort();
   expect(tables).toEqual([
     'app_versions',
+    'artisan_pictures',
     'artisan_skills',
     'artisans',
     'attribute_values',
     'auth_codes',
     'category_attributes',
+    'companies',
     'design_attributes',
     'design_pictures',
     'designs',
+    'extract_villages',
     'failed_attempts',
     'first_run',
+    'house_approval_steps',
+    'houses',
     'member_rights',
     'members',
     'order_traces',
@@ -39,6 +44,8 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'sessions',
     'skills',
     'variants',
+    'work_orders',
+    'work_years',
   ]);
 });
 

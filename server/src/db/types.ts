@@ -2,7 +2,15 @@
 import type { Kysely } from 'kysely';
 import type { ReceivingAddressesTable } from '../addresses/tables.js';
 import type { AppVersionsTable } from '../versions/tables.js';
-import type { ArtisansTable, SkillsTable, ArtisanSkillsTable } from '../artisans/tables.js';
+import type {
+  ArtisanPicturesTable,
+  ArtisansTable,
+  ArtisanSkillsTable,
+  CompaniesTable,
+  SkillsTable,
+  WorkOrdersTable,
+  WorkYearsTable,
+} from '../artisans/tables.js';
 import type { FirstRunTable } from '../data/tables.js';
 import type {
   AttributeValuesTable,
@@ -12,11 +20,12 @@ import type {
   DesignsTable,
   VariantsTable,
 } from '../designs/tables.js';
+import type { HouseApprovalStepsTable, HousesTable } from '../houses/tables.js';
 import type { OrdersTable, OrderTracesTable } from '../orders/tables.js';
 import type { PaymentAttemptsTable, RefusedPaymentNoticesTable } from '../payments/tables.js';
 import type { MemberRightsTable } from '../rights/tables.js';
 import type { MembersTable } from '../members/tables.js';
-import type { RegionsTable } from '../regions/tables.js';
+import type { ExtractVillagesTable, RegionsTable } from '../regions/tables.js';
 import type { SessionsTable, AuthCodesTable, FailedAttemptsTable } from '../accounts/tables.js';
 
 export interface Database {
@@ -42,6 +51,13 @@ export interface Database {
   orderTraces: OrderTracesTable;
   paymentAttempts: PaymentAttemptsTable;
   refusedPaymentNotices: RefusedPaymentNoticesTable;
+  extractVillages: ExtractVillagesTable;
+  workYears: WorkYearsTable;
+  artisanPictures: ArtisanPicturesTable;
+  companies: CompaniesTable;
+  houses: HousesTable;
+  houseApprovalSteps: HouseApprovalStepsTable;
+  workOrders: WorkOrdersTable;
 }
 
 export type Db = Kysely<Database>;

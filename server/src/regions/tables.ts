@@ -9,3 +9,12 @@ export interface RegionsTable {
   /** The pinyin initial, set only on the entries of the city list. */
   initial: string | null;
 }
+
+/**
+ * The villages that take Extract building applications, with their Extract level. Kept beside the imported
+ * hierarchy rather than in it: the import never changes, these marks are the operator's.
+ */
+export interface ExtractVillagesTable {
+  regionId: string;
+  level: string;
+}

@@ -4,6 +4,7 @@ import * as regions from './0002_regions.js';
 import * as people from './0003_people.js';
 import * as designs from './0004_designs.js';
 import * as orders from './0005_orders.js';
+import * as houses from './0006_houses.js';
 
 // Listed by hand rather than found by a folder scan, so bundling or a stray file cannot change what runs.
 // Names sort in the order they must run; append new ones, never rename or edit a shipped one.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0003_people': people,
   '0004_designs': designs,
   '0005_orders': orders,
+  '0006_houses': houses,
 };
