@@ -25,6 +25,8 @@ export interface RunningServer {
   dataDir: string;
   /** The newest 6-digit code the dev text-message driver wrote for this phone. */
   lastCode(phone: string): string | undefined;
+  /** Runs an operator command on this server's data, as `npm run admin -- ...` does; answers what it printed. */
+  admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -68,6 +70,18 @@ export async function startServer(): Promise<RunningServer> {
       const text = lines.filter((l) => l.phone === phone).at(-1)?.text;
       return text?.match(/\d{6}/)?.[0];
     },
+    admin: (...args) =>
+      new Promise((done, fail) => {
+        const run = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+          cwd: root,
+          env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let output = '';
+        run.stdout.on('data', (d) => (output += d));
+        run.stderr.on('data', (d) => (output += d));
+        run.once('exit', (code) => (code === 0 ? done(output) : fail(new Error(`admin ${args[0]}: ${output}`))));
+      }),
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');

@@ -13,15 +13,15 @@ export type OrderTab = 1 | 2 | 3 | 4;
 
 /** The list's tabs with the filters they send. */
 export const ORDER_TABS: readonly {
-  tab: OrderTab;
+  value: OrderTab;
   label: string;
   status: '' | '201' | '203' | '207';
   evaluateStatus: '' | '1';
 }[] = [
-  { tab: 1, label: '全部', status: '', evaluateStatus: '' },
-  { tab: 2, label: '待付款', status: '201', evaluateStatus: '' },
-  { tab: 3, label: '待收货', status: '203', evaluateStatus: '' },
-  { tab: 4, label: '待评价', status: '207', evaluateStatus: '1' },
+  { value: 1, label: '全部', status: '', evaluateStatus: '' },
+  { value: 2, label: '待付款', status: '201', evaluateStatus: '' },
+  { value: 3, label: '待收货', status: '203', evaluateStatus: '' },
+  { value: 4, label: '待评价', status: '207', evaluateStatus: '1' },
 ];
 
 /** The tab of a query value: 1 to 4, anything else the first. */

@@ -8,7 +8,6 @@ import { createWebHttp } from './http';
 import { createWebPictures } from './pictures';
 import { createWebDevice, createWebLaunchScreen, createWebLifecycle, createWebTimers } from './device';
 import { createWebInstaller, createWebLinks, createWebLocation, createWebOAuth } from './services';
-import { createWebPayment } from './paymentSheet';
 
 export function createWebPlatform(settings: Settings): Platform {
   const ui = createWebUi();
@@ -20,7 +19,10 @@ export function createWebPlatform(settings: Settings): Platform {
     pictures: createWebPictures(),
     location: createWebLocation(ui),
     oauth: createWebOAuth(),
-    payment: createWebPayment(settings.apiBase),
+    // The cashier sheet is needed only at a payment: it is fetched then, not on every start.
+    payment: {
+      request: async (req) => (await import('./paymentSheet')).createWebPayment(settings.apiBase).request(req),
+    },
     links: createWebLinks(),
     installer: createWebInstaller(),
     launchScreen: createWebLaunchScreen(),

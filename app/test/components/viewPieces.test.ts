@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+// The view pieces several screens share: which tab is marked and what a tap reports; an order line's cover
+// falling back to the placeholder.
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import TabStrip from '../../src/components/TabStrip.vue';
+import OrderLine from '../../src/features/orders/OrderLine.vue';
+
+const TABS = [
+  { value: 1, label: '全部' },
+  { value: 2, label: '待付款' },
+  { value: 3, label: '待收货' },
+];
+
+describe('tab strip', () => {
+  it('marks only the chosen tab and reports the tapped tab, not the chosen one', async () => {
+    const view = mount(TabStrip, { props: { tabs: TABS, chosen: 2 } });
+    const tabs = view.findAll('.tabs__tab');
+    expect(tabs.map((t) => [t.text(), t.classes('tabs__tab--on')])).toEqual([
+      ['全部', false],
+      ['待付款', true],
+      ['待收货', false],
+    ]);
+    await tabs[2].trigger('click');
+    expect(view.emitted('choose')).toEqual([[3]]);
+  });
+});
+
+describe('order line', () => {
+  const line = { placeholder: '/remote/none.png', title: '两层小楼', display: '新中式', integer: '59', dot: '70' };
+
+  it.each([
+    ['its cover', 'https://img.test/c.jpg', 'https://img.test/c.jpg'],
+    ['the placeholder without a cover', '', '/remote/none.png'],
+  ])('shows %s, the price and the quantity; a tap opens it', async (_, cover, shown) => {
+    const view = mount(OrderLine, { props: { ...line, cover, quantity: 2 } });
+    expect(view.find('.line__cover').attributes('src')).toBe(shown);
+    expect(view.text()).toBe('两层小楼新中式￥59.70x2');
+    await view.trigger('click');
+    expect(view.emitted('open')).toHaveLength(1);
+  });
+});
