@@ -8,15 +8,18 @@ import { openDatabase } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Services } from './services.js';
 import { formatYuan } from '@varneko/contract/money';
+import { dateTime } from './orders/chinaTime.js';
 import { refusal, success, type Outcome } from './shared/outcome.js';
 import { loadSettings } from './settings.js';
 
 interface Command {
   /** Names of the arguments, in order; all are required. */
   args: string[];
+  /** The name of a last argument that takes the rest of the line, one word or more. */
+  rest?: string;
   summary: string;
-  /** Answers the line to print. */
-  run(services: Services, args: Record<string, string>): Promise<Outcome<string>>;
+  /** Answers the line to print; `rest` holds the words of the last argument. */
+  run(services: Services, args: Record<string, string>, rest: string[]): Promise<Outcome<string>>;
 }
 
 /** The JSON of an operator's file, or why it cannot be read. */
@@ -149,6 +152,34 @@ export const commands: Record<string, Command> = {
       return done.ok ? success(`variant ${skuId} withdrawn`) : done;
     },
   },
+  'list-house-applications': {
+    args: [],
+    summary:
+      'lists the building applications waiting for an approval: number, state, householder, phone, site, applied at',
+    async run(services) {
+      const houses = await services.road.waiting();
+      const lines = houses.map((h) => [h.id, h.state, h.name, h.phone, h.regionId, dateTime(h.createdAt)].join('\t'));
+      return success(lines.length ? lines.join('\n') : 'no building applications waiting');
+    },
+  },
+  'approve-house': {
+    args: ['houseId'],
+    rest: 'names',
+    summary:
+      "passes the approval a building application waits for (village review, then town review) by these people; the town's creates the craftsman's work order",
+    async run(services, { houseId }, names) {
+      const done = await withRecord(houseId, (id) => services.road.approve(id, names));
+      return done.ok ? success(`house ${houseId} is now ${done.value}`) : done;
+    },
+  },
+  'send-back-house': {
+    args: ['houseId', 'reason'],
+    summary: 'sends a building application waiting for approval back to the household with this reason',
+    async run(services, { houseId, reason }) {
+      const done = await withRecord(houseId, (id) => services.road.sendBack(id, reason));
+      return done.ok ? success(`house ${houseId} sent back`) : done;
+    },
+  },
 };
 
 export interface AdminResult {
@@ -161,7 +192,7 @@ export type Connect = () => Promise<{ services: Services; close: () => Promise<v
 
 export function usage(): string {
   const lines = Object.entries(commands).map(
-    ([name, c]) => `  ${[name, ...c.args.map((a) => `<${a}>`)].join(' ')}\n      ${c.summary}`,
+    ([name, c]) => `  ${[name, ...argumentsOf(c)].join(' ')}\n      ${c.summary}`,
   );
   return [
     'usage: npm run admin -- <command> [args]',
@@ -173,9 +204,13 @@ export function usage(): string {
   ].join('\n');
 }
 
+/** A command's arguments as the usage shows them. */
+const argumentsOf = (c: Command) => [...c.args.map((a) => `<${a}>`), ...(c.rest ? [`<${c.rest}...>`] : [])];
+
 interface Chosen {
   name: string;
   args: Record<string, string>;
+  rest: string[];
 }
 
 /** The command line as commander reads it; the chosen command is run afterwards, outside the parsing. */
@@ -186,12 +221,16 @@ function commandLine(choose: (chosen: Chosen) => void): CommandLine {
     .configureOutput({ writeOut: () => undefined, writeErr: () => undefined })
     .showSuggestionAfterError(false)
     .helpCommand(false);
-  line.command('help').action(() => choose({ name: 'help', args: {} }));
+  line.command('help').action(() => choose({ name: 'help', args: {}, rest: [] }));
   for (const [name, command] of Object.entries(commands)) {
     const sub = line.command(name).description(command.summary);
-    for (const arg of command.args) sub.argument(`<${arg}>`);
+    for (const arg of argumentsOf(command)) sub.argument(arg);
     sub.action((...values: unknown[]) =>
-      choose({ name, args: Object.fromEntries(command.args.map((arg, i) => [arg, String(values[i])])) }),
+      choose({
+        name,
+        args: Object.fromEntries(command.args.map((arg, i) => [arg, String(values[i])])),
+        rest: command.rest ? (values[command.args.length] as string[]) : [],
+      }),
     );
   }
   return line;
@@ -207,8 +246,8 @@ function problem(error: CommanderError, argv: string[]): string {
       return `unknown command: ${name}`;
     case 'commander.missingArgument':
     case 'commander.excessArguments': {
-      const args = Object.hasOwn(commands, name) ? commands[name].args : [];
-      return args.length ? `${name} takes ${args.map((a) => `<${a}>`).join(' ')}` : `${name} takes no arguments`;
+      const args = Object.hasOwn(commands, name) ? argumentsOf(commands[name]) : [];
+      return args.length ? `${name} takes ${args.join(' ')}` : `${name} takes no arguments`;
     }
     default:
       return error.message.replace(/^error: /, '');
@@ -229,7 +268,7 @@ export async function runAdmin(argv: string[], connect: Connect): Promise<AdminR
 
   const { services, close } = await connect();
   try {
-    const done = await commands[chosen.name].run(services, chosen.args);
+    const done = await commands[chosen.name].run(services, chosen.args, chosen.rest);
     return done.ok ? { code: 0, output: done.value } : { code: 1, output: done.detail };
   } finally {
     await close();

@@ -17,6 +17,7 @@ import { createWechat } from './integrations/wechat.js';
 import { accountRoutes } from './accounts/routes.js';
 import { addressRoutes } from './addresses/routes.js';
 import { artisanRoutes } from './artisans/routes.js';
+import { houseRoutes } from './houses/routes.js';
 import { memberRoutes } from './members/routes.js';
 import { startOverdueSweep } from './orders/overdueSweep.js';
 import { orderRoutes } from './orders/routes.js';
@@ -138,6 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     addressRoutes,
     orderRoutes,
     paymentRoutes,
+    houseRoutes,
   ]) {
     routes(app, services);
   }

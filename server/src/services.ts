@@ -22,6 +22,9 @@ import { buildingGate, type BuildingGate } from './designs/buildingGate.js';
 import { designEditing, type DesignEditing } from './designs/designEditing.service.js';
 import { catalogueService, type CatalogueService, type HeldPages } from './designs/designs.service.js';
 import { heldReads } from './shared/heldReads.js';
+import { chooserService, type ChooserService } from './houses/choosers.service.js';
+import { houseRoad, type HouseRoad } from './houses/houseRoad.js';
+import { houseService, type HouseService } from './houses/houses.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -44,6 +47,10 @@ export interface Services {
   addresses: AddressService;
   orders: OrderService;
   payments: PaymentService;
+  /** The house's road: the operator's approvals and sendings back. */
+  road: HouseRoad;
+  houses: HouseService;
+  choosers: ChooserService;
 }
 
 export function createServices(deps: {
@@ -66,6 +73,7 @@ export function createServices(deps: {
   const rights = rightService(deps);
   const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 500 });
   const orders = orderService(deps);
+  const road = houseRoad(deps);
   return {
     passwords,
     sessions,
@@ -82,5 +90,8 @@ export function createServices(deps: {
     addresses: addressService(deps),
     orders,
     payments: paymentService({ ...deps, orders }),
+    road,
+    houses: houseService({ ...deps, road, codes }),
+    choosers: chooserService(deps),
   };
 }

@@ -1,9 +1,12 @@
 import type { Db } from '../db/types.js';
 
-/**
- * The craftsman's work orders that are still open. Work orders do not exist yet, so there are none;
- * this is the one place that changes when they come.
- */
-export async function countOpenWorkOrders(_db: Db, _artisanId: number): Promise<number> {
-  return 0;
+/** The craftsman's work orders that are still open. */
+export async function countOpenWorkOrders(db: Db, artisanId: number): Promise<number> {
+  const row = await db
+    .selectFrom('workOrders')
+    .select((eb) => eb.fn.countAll<number | string>().as('open'))
+    .where('artisanId', '=', artisanId)
+    .where('state', '=', 'open')
+    .executeTakeFirstOrThrow();
+  return Number(row.open);
 }

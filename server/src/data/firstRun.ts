@@ -3,6 +3,7 @@ import { outlineFile } from '../integrations/mapOutlines.js';
 import type { Clock } from '../shared/clock.js';
 import type { Settings } from '../settings.js';
 import { putDemoArtisans } from './demoArtisans.js';
+import { putDemoBuilding } from './demoBuilding.js';
 import { putDemoDesigns } from './demoDesigns.js';
 import { ensureMapOutlines } from './mapOutlines.js';
 import { importRegions } from './regions.js';
@@ -18,4 +19,5 @@ export async function prepareFirstRunData(
   await ensureMapOutlines(outlineFile(settings.dataDir), { log });
   await putDemoArtisans(db, clock);
   await putDemoDesigns(db, clock);
+  await putDemoBuilding(db, clock);
 }

@@ -288,3 +288,70 @@ export async function refreshDesignPrice(db: Db, designId: number): Promise<void
     .where('id', '=', designId)
     .execute();
 }
+
+/**
+ * The blueprint chooser's entries: variants on offer of designs on offer, free ones or those of the variants
+ * `only` names; `pattern` is a LIKE pattern over the title or number. Newest design first.
+ */
+export async function blueprintVariants(
+  db: Db,
+  choice: { free: true } | { only: number[] },
+  pattern: string | undefined,
+  page: { limit: number; offset: number },
+) {
+  let query = db
+    .selectFrom('variants')
+    .innerJoin('designs', 'designs.id', 'variants.designId')
+    .where('variants.onOffer', '=', 1)
+    .where('designs.onOffer', '=', 1);
+  query =
+    'free' in choice ? query.where('designs.free', '=', 1) : query.where('variants.id', 'in', [0, ...choice.only]);
+  if (pattern !== undefined)
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(designs.title) like lower(${pattern}) escape '\\'`,
+        sql<boolean>`lower(designs.code) like lower(${pattern}) escape '\\'`,
+      ]),
+    );
+  const [list, count] = await Promise.all([
+    query
+      .select([
+        'variants.id',
+        'variants.names',
+        'variants.floorArea',
+        'variants.buildingStorey',
+        'designs.title',
+        'designs.code',
+        'designs.cover',
+      ])
+      .orderBy('designs.id', 'desc')
+      .orderBy('variants.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  return { list, total: Number(count.total) };
+}
+
+/** A variant on offer of a design on offer, free or priced. */
+export function findBlueprintOnOffer(db: Db, id: number) {
+  return db
+    .selectFrom('variants')
+    .innerJoin('designs', 'designs.id', 'variants.designId')
+    .select('variants.id')
+    .where('variants.id', '=', id)
+    .where('variants.onOffer', '=', 1)
+    .where('designs.onOffer', '=', 1)
+    .executeTakeFirst();
+}
+
+/** Any variant's design number and cover, on offer or withdrawn: what a house applied for with it shows. */
+export function blueprintOf(db: Db, id: number) {
+  return db
+    .selectFrom('variants')
+    .innerJoin('designs', 'designs.id', 'variants.designId')
+    .select(['designs.code', 'designs.cover'])
+    .where('variants.id', '=', id)
+    .executeTakeFirst();
+}

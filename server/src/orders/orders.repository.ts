@@ -182,3 +182,15 @@ export function listOrdersOfPhone(db: Db, phone: string, limit: number): Promise
     .limit(limit)
     .execute();
 }
+
+/** The variants the member has paid for (paid or received orders, deleted ones too): his own blueprints. */
+export async function paidVariantIds(db: Db, memberId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select('skuId')
+    .distinct()
+    .where('memberId', '=', memberId)
+    .where('status', 'in', [203, 207])
+    .execute();
+  return rows.map((r) => r.skuId);
+}

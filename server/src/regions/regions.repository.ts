@@ -75,3 +75,36 @@ export async function hasChildRegions(db: Db, id: string): Promise<boolean> {
     (await db.selectFrom('regions').select('id').where('parentId', '=', id).limit(1).executeTakeFirst()) !== undefined
   );
 }
+
+/** The children of a region (or the provinces), each village with the Extract level it carries. */
+export function listRegionsWithExtract(db: Db, parentId?: string): Promise<(RegionRef & { level: string | null })[]> {
+  const query = db
+    .selectFrom('regions')
+    .leftJoin('extractVillages', 'extractVillages.regionId', 'regions.id')
+    .select(['regions.id', 'regions.name', 'extractVillages.level']);
+  return (
+    parentId === undefined ? query.where('regions.level', '=', 1) : query.where('regions.parentId', '=', parentId)
+  )
+    .orderBy('regions.id')
+    .execute();
+}
+
+/** The Extract level of a village; null for a region that is not an Extract village. */
+export async function extractLevelOf(db: Db, regionId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('extractVillages')
+    .select('level')
+    .where('regionId', '=', regionId)
+    .executeTakeFirst();
+  return row?.level ?? null;
+}
+
+/** Marks villages as Extract villages; a village marked already keeps its level. */
+export async function markExtractVillages(db: Db, marks: { regionId: string; level: string }[]): Promise<void> {
+  if (marks.length === 0) return;
+  await db
+    .insertInto('extractVillages')
+    .values(marks)
+    .onConflict((oc) => oc.column('regionId').doNothing())
+    .execute();
+}

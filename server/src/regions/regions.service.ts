@@ -4,9 +4,11 @@ import {
   listChildRegions,
   listCityEntries,
   listProvinces,
+  listRegionsWithExtract,
   regionExists,
   type RegionRef,
 } from './regions.repository.js';
+import type { RegionExtract } from '@varneko/contract/records';
 import type { Db } from '../db/types.js';
 import type { Outlines } from '../integrations/mapOutlines.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
@@ -27,6 +29,8 @@ export interface Position {
 export interface RegionService {
   /** The provinces, or the children of `pid`. */
   listRegion(pid?: string): Promise<RegionRef[]>;
+  /** The same list for the building site, each Extract village with its `level`. */
+  listRegionExtract(pid?: string): Promise<RegionExtract[]>;
   listRegionWithInitials(): Promise<InitialGroup[]>;
   /** Cities whose name contains the text, or whose pinyin initials begin with it (latin letters). */
   findRegionWithInitials(name: string): Promise<Outcome<RegionRef[]>>;
@@ -68,6 +72,11 @@ export function regionService(deps: { db: Db; outlines: Outlines }): RegionServi
   return {
     async listRegion(pid) {
       return pid === undefined ? listProvinces(db) : listChildRegions(db, pid);
+    },
+
+    async listRegionExtract(pid) {
+      const rows = await listRegionsWithExtract(db, pid);
+      return rows.map(({ id, name, level }) => (level ? { id, name, level } : { id, name }));
     },
 
     async listRegionWithInitials() {

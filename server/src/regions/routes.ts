@@ -13,6 +13,10 @@ export function regionRoutes(app: FastifyInstance, { regions }: Services): void 
   // An empty pid asks for the provinces.
   route(app, common.listRegion, async ({ fields }) => ok(await regions.listRegion(fields.pid || undefined)));
 
+  route(app, common.listRegionExtract, async ({ fields }) =>
+    ok(await regions.listRegionExtract(fields.pid || undefined)),
+  );
+
   // The whole city index, the same on every call: sent as text serialized once.
   route(app, common.listRegionWithInitials, async () => okFrozen(await regions.listRegionWithInitials()));
 

@@ -1,0 +1,80 @@
+// The houses' SQL: the application with its first log step, the member's houses, the approval log, and the
+// moves of the house's road, each one conditional update from the state it leaves.
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../db/types.js';
+import type { ApprovalStep, HouseApprovalStepsTable, HouseState, HousesTable } from './tables.js';
+
+export type HouseRow = Selectable<HousesTable>;
+export type StepRow = Selectable<HouseApprovalStepsTable>;
+
+export function findHouseOfMember(db: Db, memberId: number): Promise<HouseRow | undefined> {
+  return db.selectFrom('houses').selectAll().where('memberId', '=', memberId).executeTakeFirst();
+}
+
+export function findHouse(db: Db, id: number): Promise<HouseRow | undefined> {
+  return db.selectFrom('houses').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The member's houses, newest first. */
+export function housesOfMember(db: Db, memberId: number): Promise<HouseRow[]> {
+  return db.selectFrom('houses').selectAll().where('memberId', '=', memberId).orderBy('id', 'desc').execute();
+}
+
+/** Inserts the application; the unique member id refuses a second one whatever the order of the requests. */
+export async function insertHouse(db: Db, row: Insertable<HousesTable>): Promise<number> {
+  const { id } = await db.insertInto('houses').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertStep(db: Db, houseId: number, step: ApprovalStep, names: string[], at: number) {
+  await db
+    .insertInto('houseApprovalSteps')
+    .values({ houseId, step, names: JSON.stringify(names), at })
+    .execute();
+}
+
+/** The approval log, oldest first. */
+export function stepsOf(db: Db, houseId: number): Promise<StepRow[]> {
+  return db
+    .selectFrom('houseApprovalSteps')
+    .selectAll()
+    .where('houseId', '=', houseId)
+    .orderBy('at')
+    .orderBy('id')
+    .execute();
+}
+
+/** Moves the house from one of `from` to `to`; false when it was in none of them (another move came first). */
+export async function moveHouse(
+  db: Db,
+  id: number,
+  from: readonly HouseState[],
+  to: HouseState,
+  now: number,
+  rejectReason?: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('houses')
+    .set({ state: to, stateChangedAt: now, ...(rejectReason === undefined ? {} : { rejectReason }) })
+    .where('id', '=', id)
+    .where('state', 'in', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The applications waiting for a step, oldest first. */
+export function waitingHouses(db: Db, states: readonly HouseState[], limit: number): Promise<HouseRow[]> {
+  return db
+    .selectFrom('houses')
+    .selectAll()
+    .where('state', 'in', states)
+    .orderBy('state')
+    .orderBy('createdAt')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export async function insertWorkOrder(db: Db, artisanId: number, houseId: number, now: number): Promise<void> {
+  await db.insertInto('workOrders').values({ artisanId, houseId, state: 'open', createdAt: now }).execute();
+}
