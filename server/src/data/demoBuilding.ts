@@ -17,8 +17,8 @@ const COMPANIES: DemoCompany[] = [
   ['北京京郊民房施工有限公司', '周经理', '13900000005', '1101'],
 ];
 
-/** The counties whose first town's villages take Extract applications (the demo city's). */
-const EXTRACT_COUNTIES = ['330106', '330110'];
+/** The counties (of demo craftsmen) whose first town's villages take Extract applications. */
+const EXTRACT_COUNTIES = ['330106', '330122'];
 const EXTRACT_LEVELS = ['1', '2', '3'];
 
 /** Puts the demo companies and Extract villages in on the first start (after the regions); later starts add nothing. */
