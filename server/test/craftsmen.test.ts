@@ -218,10 +218,12 @@ describe(`the craftsman's records on ${dialect}`, () => {
     }
   });
 
-  test('the lists: work years and trades in display order', async () => {
-    const { trades, years } = await setUp();
+  test('the lists: work years and trades in display order; a later start adds no work years', async () => {
+    const { b, api, token, trades, years } = await setUp();
     expect(years.map((y) => y.value)).toEqual(WORK_YEARS);
     expect(trades.map((t) => t.value)).toEqual(TRADES);
+    await putWorkYears(b.db, b.clock);
+    expect((await api.get('/qlx-app/common/listWorkYear', {}, token)).body.data).toEqual(years);
   });
 });
 
