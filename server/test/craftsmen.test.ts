@@ -193,7 +193,7 @@ describe(`the craftsman's records on ${dialect}`, () => {
     for (const id of ['999999', '99999999999']) {
       expect((await api.get(FIND_ONE, { id }, token)).body).toEqual({ status: '0', data: null, detail: '工匠不存在' });
     }
-    for (const query of [{}, { id: '' }]) {
+    for (const query of [{}, { id: '' }] as Record<string, string>[]) {
       expect((await api.get(FIND_ONE, query, token)).body).toEqual({
         status: '0',
         data: null,
