@@ -8,6 +8,8 @@ import { accountService, type AccountService } from './accounts/accounts.service
 import { attemptGate } from './accounts/attemptLimit.js';
 import { passwordHasher, type PasswordHasher } from './accounts/passwords.js';
 import { artisanService, type ArtisanService } from './artisans/artisans.service.js';
+import { certificationService, type CertificationService } from './artisans/certification.service.js';
+import { artisanProfileService, type ArtisanProfileService } from './artisans/profile.service.js';
 import type { Clock } from './shared/clock.js';
 import { codeService, type CodeService } from './accounts/codes.service.js';
 import { memberService, type MemberService } from './members/members.service.js';
@@ -38,6 +40,8 @@ export interface Services {
   accounts: AccountService;
   members: MemberService;
   artisans: ArtisanService;
+  artisanProfiles: ArtisanProfileService;
+  certification: CertificationService;
   rights: RightService;
   regions: RegionService;
   versions: VersionService;
@@ -81,6 +85,8 @@ export function createServices(deps: {
     accounts,
     members,
     artisans,
+    artisanProfiles: artisanProfileService({ ...deps, pictures }),
+    certification: certificationService({ ...deps, pictures }),
     rights,
     regions: regionService(deps),
     versions: versionService(deps),

@@ -143,7 +143,8 @@ function closed(schema: unknown): unknown {
   return copy;
 }
 
-// An envelope as an endpoint declares it: its reply on "1", no data on a refusal or an ended session.
+// An envelope as an endpoint declares it: its reply on "1"; a refusal carries no data or a record of that reply
+// for the screen to go on with; an ended session no data.
 const envelopeOf = (reply: TSchema) =>
   Type.Union([
     Type.Object(
@@ -151,7 +152,11 @@ const envelopeOf = (reply: TSchema) =>
       { additionalProperties: false },
     ),
     Type.Object(
-      { status: Type.Union([Type.Literal('0'), Type.Literal('-99')]), data: Type.Null(), detail: Type.String() },
+      { status: Type.Literal('0'), data: Type.Union([Type.Null(), closed(reply) as TSchema]), detail: Type.String() },
+      { additionalProperties: false },
+    ),
+    Type.Object(
+      { status: Type.Literal('-99'), data: Type.Null(), detail: Type.String() },
       { additionalProperties: false },
     ),
   ]);

@@ -1,7 +1,7 @@
 import type { Address } from '@varneko/contract/records';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
-import { hasChildRegions, regionPath } from '../regions/regions.repository.js';
+import { completeRegionName } from '../regions/completeRegion.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { phoneProblem } from '../shared/phoneRule.js';
@@ -63,7 +63,7 @@ export function addressService(deps: { db: Db; clock: Clock }): AddressService {
     const phone = phoneProblem(form.phone);
     if (phone) return refusal(phone);
     if (form.region === '') return refusal(NO_REGION);
-    const regionName = await completeRegionName(form.region);
+    const regionName = await completeRegionName(db, form.region);
     if (regionName === null) return refusal(NO_REGION);
     if (form.address === '') return refusal('请输入详细地址');
     return success({
@@ -74,16 +74,6 @@ export function addressService(deps: { db: Db; clock: Clock }): AddressService {
       address: form.address,
       isDefault: form.isDefault === '1' ? 1 : 0,
     });
-  }
-
-  // A region is complete when nothing lies below it to choose: the region pickers stop at the town, so a
-  // town is complete even where villages are known.
-  async function completeRegionName(id: string): Promise<string | null> {
-    const path = await regionPath(db, id);
-    const region = path.at(-1);
-    if (region?.id !== id || region.level > 4) return null;
-    if (region.level < 4 && (await hasChildRegions(db, id))) return null;
-    return path.map((r) => r.name).join('-');
   }
 
   // A member's writes take turns, so the bound and the one default hold under parallel requests.

@@ -36,7 +36,7 @@ export function artisanService(deps: { db: Db; pictures: PictureStore }): Artisa
       return artisans.map((a) => ({
         id: a.id,
         name: a.name,
-        pictureUrl: pictures.address(a.pictureUrl),
+        pictureUrl: pictures.address(a.avatar),
         level: a.level,
         score: a.score,
         skillNames: skills.get(a.id)!.join('、'),

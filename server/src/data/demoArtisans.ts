@@ -1,10 +1,13 @@
-import { ensureSkills, insertArtisan } from '../artisans/artisans.repository.js';
+import { ensureSkills, insertArtisan, insertWorkYears } from '../artisans/artisans.repository.js';
 import { claimFirstRun } from './firstRun.repository.js';
 import type { Db } from '../db/types.js';
 import type { Clock } from '../shared/clock.js';
 
 /** The trades craftsmen choose from. */
 export const TRADES = ['木工', '泥瓦工', '水电工', '油漆工', '钢筋工', '架子工', '防水工'];
+
+/** The work-year entries craftsmen choose from, in the order the forms offer them. */
+export const WORK_YEARS = ['1年以下', '1-3年', '3-5年', '5-10年', '10-20年', '20年以上'];
 
 type Demo = [name: string, regionId: string, level: number, score: number, trades: string[]];
 
@@ -63,5 +66,12 @@ export async function putDemoArtisans(db: Db, clock: Clock): Promise<void> {
         trades.map((t) => skillIds.get(t)!),
       );
     }
+  });
+}
+
+/** Puts the work-year entries in once; a step of its own, as installs that had the demo craftsmen lack them. */
+export async function putWorkYears(db: Db, clock: Clock): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (await claimFirstRun(trx, 'workYears', clock.now())) await insertWorkYears(trx, WORK_YEARS);
   });
 }

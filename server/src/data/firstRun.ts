@@ -2,7 +2,7 @@ import type { Db } from '../db/types.js';
 import { outlineFile } from '../integrations/mapOutlines.js';
 import type { Clock } from '../shared/clock.js';
 import type { Settings } from '../settings.js';
-import { putDemoArtisans } from './demoArtisans.js';
+import { putDemoArtisans, putWorkYears } from './demoArtisans.js';
 import { putDemoBuilding } from './demoBuilding.js';
 import { putDemoDesigns } from './demoDesigns.js';
 import { ensureMapOutlines } from './mapOutlines.js';
@@ -18,6 +18,7 @@ export async function prepareFirstRunData(
   await importRegions(db, { log });
   await ensureMapOutlines(outlineFile(settings.dataDir), { log });
   await putDemoArtisans(db, clock);
+  await putWorkYears(db, clock);
   await putDemoDesigns(db, clock);
   await putDemoBuilding(db, clock);
 }
