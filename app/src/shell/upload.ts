@@ -70,7 +70,8 @@ export const uploadCallers = {
     loadingText: (_index, fields) => '正在上传' + (PERMIT_KINDS[fields.type] ?? ''),
     doneToast: { title: '上传完成' },
     backAfterMs: 1500,
-    needsSuccess: false,
+    // The number is stored already: a picture the backend did not take must not end in "上传完成".
+    needsSuccess: true,
     signIn: 'redirect',
   },
   evaluation: {

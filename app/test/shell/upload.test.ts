@@ -166,6 +166,7 @@ describe('uploadOneByOne', () => {
   it.each([
     ['evaluation', '0'],
     ['avatar', '0'],
+    ['permit', '0'],
   ] as const)('the %s row goes on only on status "1": status %s is "上传失败"', async (row, status) => {
     const { h } = await setup();
     h.backend.reply('UPLOAD', uploadCallers[row].path, { status, data: null, detail: 'x' });

@@ -63,15 +63,6 @@ export function regionRowEmpty(ctx: Ctx, level: number): void {
   if (level > 0) showNotice(ctx.ui, '请先选择省');
 }
 
-/** The region path of a stored address ("省-市-区/县-乡/镇") shown on the rows; their lists stay empty. */
-export function showRegionName(levels: RegionLevel[], regionName: string): void {
-  const parts = regionName === '' ? [] : regionName.split('-');
-  levels.forEach((level, i) => {
-    level.name = parts[i] ?? '';
-    level.shown = i === 0 || i < parts.length;
-  });
-}
-
 /** The checks of "保 存", one at a time in this order; nothing is trimmed. */
 export function checkDraft(ui: UiService, draft: AddressDraft): boolean {
   if (draft.name === '') return refuse(ui, '请输入姓名');

@@ -126,6 +126,15 @@ export function regionLister<T extends RegionRef = RegionRef>(
   };
 }
 
+/** A stored region path ("省-市-区/县-乡/镇") shown on the rows; their lists stay empty until walked again. */
+export function showRegionName(levels: RegionLevel[], regionName: string): void {
+  const parts = regionName === '' ? [] : regionName.split('-');
+  levels.forEach((level, i) => {
+    level.name = parts[i] ?? '';
+    level.shown = i === 0 || i < parts.length;
+  });
+}
+
 export interface RegionCascade<T extends RegionRef = RegionRef> {
   /** Fetches the provinces into the first level. */
   load(): Promise<void>;

@@ -4,6 +4,7 @@
 import { countSheetList, findRankList } from '@varneko/contract/artisan';
 import type { RankEntry } from '@varneko/contract/records';
 import { joinCrafts } from '../../features/account/member';
+import { showOpenWorkOrders } from '../../features/artisans/badge';
 import { definePage, type PageContext } from '../../shell/page';
 import { buildUrl, type PageAddress } from '../../shell/query';
 import { succeeded } from '../../shell/request';
@@ -42,8 +43,6 @@ export interface HomeState {
   showProgress: boolean;
   percent: number;
 }
-
-const CRAFTSMAN_TAB_POSITION = 2;
 
 // Designs whose houses stand as cases, in carousel order, with the number of their case picture. The ids and
 // the tile file names are read from homePictures.json by the drawing script too, so addresses and files agree.
@@ -109,9 +108,7 @@ async function loadRanking(ctx: Ctx): Promise<void> {
 
 async function refreshCraftsmanBadge(ctx: Ctx): Promise<void> {
   const res = await ctx.call(countSheetList);
-  const count = Number(res.data);
-  if (succeeded(res) && count > 0) ctx.nav.setTabBarBadge(CRAFTSMAN_TAB_POSITION, String(res.data));
-  else ctx.nav.removeTabBarBadge(CRAFTSMAN_TAB_POSITION);
+  showOpenWorkOrders(ctx.nav, succeeded(res) ? Number(res.data) : 0);
 }
 
 /** Offers the city of the phone's position when it is not the current one. */

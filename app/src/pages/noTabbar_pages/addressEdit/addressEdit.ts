@@ -13,9 +13,9 @@ import {
   pickRegion,
   regionRowEmpty,
   SAVED_WAIT_MS,
-  showRegionName,
   type AddressFormState,
 } from '../../../features/addresses/addressForm';
+import { showRegionName } from '../../../features/regions/regions';
 
 export interface AddressEditState extends AddressFormState {
   id: string;
