@@ -121,9 +121,7 @@ export function regionLister<T extends RegionRef = RegionRef>(
 ): RegionLister<T> {
   return async (pid) => {
     try {
-      const fields = pid === undefined ? undefined : { pid };
-      const res =
-        endpoint === listRegionExtract ? await ctx.call(endpoint, fields) : await ctx.call(listRegion, fields);
+      const res = await ctx.call(endpoint, pid === undefined ? undefined : { pid });
       return succeeded(res) && Array.isArray(res.data) ? (res.data as T[]) : null;
     } catch {
       return null;
