@@ -80,6 +80,9 @@ export default definePage({
       await requestCode({ ...ctx, state: state.code }, {}, (ui, phone) => {
         if (!checkCodePhone(ui, phone)) return false;
         state.formData.authenticationCode = '';
+        // Greyed at once, not only from the first tick: a second tap meanwhile would ask for another code.
+        state.code.isCanSendCode = false;
+        state.code.sendMsg = '60s';
         return true;
       });
     },
