@@ -81,8 +81,6 @@ export interface ApplicationState {
   searchCompVal: string;
   artisans: PagedListState<ArtisanEntry>;
   companies: PagedListState<CompanyEntry>;
-  /** Set to 0 by a search, for the view to scroll the builder lists back up. */
-  scrollTop: number;
   /** The empty-list picture and the default blueprint cover, on the remote picture store. */
   pictures: { emptyList: string; noHouse: string };
 }
@@ -136,7 +134,6 @@ export const applicationState = (): ApplicationState => ({
   searchCompVal: '',
   artisans: emptyList(),
   companies: emptyList(),
-  scrollTop: 0,
   pictures: { emptyList: '', noHouse: '' },
 });
 
@@ -397,7 +394,6 @@ export function openBuilders(ctx: Ctx): Promise<unknown> | void {
 
 export function searchArtisans(ctx: Ctx): Promise<void> {
   const inner = innerOf(ctx);
-  ctx.state.scrollTop = 0;
   inner.queries.artisans = ctx.state.searchVal;
   inner.artisans.state.items = [];
   return inner.artisans.first();
@@ -405,7 +401,6 @@ export function searchArtisans(ctx: Ctx): Promise<void> {
 
 export function searchCompanies(ctx: Ctx): Promise<void> {
   const inner = innerOf(ctx);
-  ctx.state.scrollTop = 0;
   inner.queries.companies = ctx.state.searchCompVal;
   inner.companies.state.items = [];
   return inner.companies.first();
