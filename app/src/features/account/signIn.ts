@@ -54,16 +54,18 @@ export async function signInByButton(
 }
 
 /**
- * The send-code button of the account forms: the phone check, the resend countdown, then the request with
- * the form's own fields. A sent code is confirmed with the reply's text; what a refusal shows is the form's
- * choice, so the reply goes back to it (undefined when the phone check stopped it).
+ * The send-code button of the account forms: the phone check (the form's own where it checks less), the
+ * resend countdown, then the request with the form's own fields. A sent code is confirmed with the reply's
+ * text; what a refusal shows is the form's choice, so the reply goes back to it (undefined when the phone
+ * check stopped it).
  */
 export async function requestCode(
   ctx: PageContext<CountdownState & { phone: string }>,
   fields: { isRegistered?: boolean } = {},
+  check: (ui: Ctx['ui'], phone: string) => boolean = checkPhone,
 ): Promise<ApiEnvelope<string> | undefined> {
   const { phone } = ctx.state;
-  if (!checkPhone(ctx.ui, phone)) return undefined;
+  if (!check(ctx.ui, phone)) return undefined;
   setCodeInterval(ctx);
   const reply = await ctx.call(getAuthenticationCode, { phone, ...fields });
   if (succeeded(reply)) ctx.ui.showToast({ title: String(reply.data), icon: 'none' });

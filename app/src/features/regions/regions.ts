@@ -1,6 +1,6 @@
 // Regions of the backend's hierarchy (province, city, county, town, village): the reference screens pass
 // around, the chosen city, the region of the phone's position, and the level-by-level region picker.
-import { findRegionByCode, findRegionByGps, listRegion } from '@varneko/contract/common';
+import { findRegionByCode, findRegionByGps, listRegion, listRegionExtract } from '@varneko/contract/common';
 import type { RegionRef } from '@varneko/contract/records';
 import { reactive, toRaw } from 'vue';
 import type { PageContext } from '../../shell/page';
@@ -111,10 +111,13 @@ export function regionLevels<T extends RegionRef = RegionRef>(depth: 4 | 5): Reg
 /** Children of `pid` (the provinces without one); null when the backend gave no list. */
 export type RegionLister<T extends RegionRef = RegionRef> = (pid?: RegionRef['id']) => Promise<T[] | null>;
 
-/** The lister of a region call (listRegion unless the form has its own); a failed call gives null. */
+/**
+ * The lister of a region call: listRegion unless the form has its own (the building application's chain,
+ * whose villages may carry an Extract `level`); a failed call gives null.
+ */
 export function regionLister<T extends RegionRef = RegionRef>(
   ctx: Ctx,
-  endpoint: typeof listRegion = listRegion,
+  endpoint: typeof listRegion | typeof listRegionExtract = listRegion,
 ): RegionLister<T> {
   return async (pid) => {
     try {
