@@ -29,7 +29,6 @@ import { rightRoutes } from './rights/routes.js';
 import { versionRoutes } from './versions/routes.js';
 import { designRoutes } from './designs/routes.js';
 import { panoramaRoutes } from './designs/panorama.routes.js';
-import { pendingRoutes } from './pendingRoutes.js';
 import { systemClock, type Clock } from './shared/clock.js';
 import { createServices, type Services } from './services.js';
 import { uploadsDir } from './shared/pictures.js';
@@ -144,7 +143,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routes(app, services);
   }
   panoramaRoutes(app, services);
-  pendingRoutes(app);
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
