@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { runAdmin, type Connect } from '../src/admin.js';
 import { NO_HOUSE } from '../src/houses/houseRoad.js';
 import { dialect, signInWithCode } from './helper.js';
@@ -60,6 +60,25 @@ describe(`the house's road on ${dialect}`, () => {
     const [summary] = (await w.api.get('/qlx-app/house/findList', {}, w.token)).body.data;
     expect(summary).toMatchObject({ remarkStatus: 0, loanStatus: 0, artisanId: w.craftsman });
     expect(await admin(w, 'list-house-applications')).toEqual({ code: 0, output: 'no building applications waiting' });
+  });
+
+  test('a message that cannot go out leaves the move made and answered as made', async () => {
+    const w = await houseWorld();
+    const id = await applied(w, withCraftsman(w));
+    const warnings: string[] = [];
+    const warned = (warning: Error) => warnings.push(warning.message);
+    process.on('warning', warned);
+    onTestFinished(() => void process.off('warning', warned));
+    w.b.sms.send = () => Promise.reject(new Error('gateway down'));
+
+    expect(await admin(w, 'approve-house', String(id), '李主任')).toEqual({
+      code: 0,
+      output: `house ${id} is now in_approval`,
+    });
+    expect(await admin(w, 'approve-house', String(id), '赵镇长')).toMatchObject({ code: 0 });
+    expect((await w.api.get('/qlx-app/artisan/countSheetList', {}, w.craftsmanToken)).body.data).toBe(1);
+    await expect.poll(() => warnings.length).toBe(3);
+    expect(warnings[0]).toBe('a message about a house was not sent: gateway down');
   });
 
   test('a house built by a company makes no work order and tells no craftsman', async () => {

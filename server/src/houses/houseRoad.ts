@@ -80,15 +80,24 @@ const WAITING_LIST_SIZE = 200;
 export function houseRoad(deps: { db: Db; clock: Clock; sms: Sms }): HouseRoad {
   const { db, clock, sms } = deps;
 
+  // A move stands once it is committed: a message that cannot go out must not answer it as refused (the user
+  // would try again and be told it is done). It is reported on the process's warnings instead.
+  const notify = (phone: string, text: string) =>
+    sms.send(phone, text).catch((error: unknown) => {
+      process.emitWarning(
+        `a message about a house was not sent: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+
   const tellHousehold = (house: HouseRow, state: HouseState, reason = '') =>
-    sms.send(house.phone, TO_HOUSEHOLD[state](reason));
+    notify(house.phone, TO_HOUSEHOLD[state](reason));
 
   async function tellCraftsman(house: HouseRow): Promise<void> {
     if (house.artisanId === null) return;
     const craftsman = await findCraftsmanBuilder(db, house.artisanId);
     const phone =
       craftsman?.phone ?? (craftsman?.memberId ? (await findMemberById(db, craftsman.memberId))?.phone : undefined);
-    if (phone) await sms.send(phone, `您有新的施工工单：${house.name}的建房（${house.address}），请在工匠页查看`);
+    if (phone) await notify(phone, `您有新的施工工单：${house.name}的建房（${house.address}），请在工匠页查看`);
   }
 
   /** Makes the move from the state the house is in now; `refused` names why a state has no such move. */
@@ -132,7 +141,7 @@ export function houseRoad(deps: { db: Db; clock: Clock; sms: Sms }): HouseRoad {
         if (!isUniqueViolation(error)) throw error;
       }
       if (id === undefined) return refusal(ALREADY_APPLIED);
-      await sms.send(row.phone, TO_HOUSEHOLD.applied(''));
+      await notify(row.phone, TO_HOUSEHOLD.applied(''));
       return success(id);
     },
 
