@@ -6,6 +6,7 @@ import type { PageContext } from './page';
 import { appConfig, LOGIN_PAGE } from './pageRegistry';
 import { succeeded, tokenText, type ApiEnvelope } from './request';
 import { showNotice } from './rules';
+import { parseRecord } from './jsonRecord';
 
 export interface UploadCaller {
   /** Backend path of the upload. */
@@ -95,12 +96,7 @@ export const uploadCallers = {
 } satisfies Record<string, UploadCaller>;
 
 function parseEnvelope(text: string): ApiEnvelope | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ApiEnvelope) : undefined;
-  } catch {
-    return undefined;
-  }
+  return (parseRecord(text) as ApiEnvelope | null) ?? undefined;
 }
 
 /** The form fields of the upload: the same for every picture, or per picture by its place in the list. */

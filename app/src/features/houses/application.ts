@@ -14,6 +14,7 @@ import type { ReplyOf } from '@varneko/contract/endpoint';
 import { succeeded } from '../../shell/request';
 import { isIdCard, isPhoneNumber, showNotice, textOf } from '../../shell/rules';
 import type { AppStorage } from '../../shell/storage';
+import { parseRecord } from '../../shell/jsonRecord';
 import { createRegionCascade, regionLevels, regionLister, type RegionLevel } from '../regions/regions';
 
 export type Blueprint = ReplyOf<typeof listFreeBlueprint>['list'][number];
@@ -206,16 +207,7 @@ const pageOf = (page: PageRequest) => ({ pageSize: String(page.pageSize), pageNu
 
 /** A stored record (a JSON text), or null when the key holds none. */
 function storedRecord(storage: AppStorage, key: 'freeHouseData' | 'master'): Record<string, unknown> | null {
-  const stored = storage.get(key);
-  if (typeof stored !== 'string' || stored === '') return null;
-  try {
-    const record: unknown = JSON.parse(stored);
-    return record !== null && typeof record === 'object' && !Array.isArray(record)
-      ? (record as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+  return parseRecord(storage.get(key));
 }
 
 /** The design a free design detail left: kept in storage, so it fills the form on every later visit too. */

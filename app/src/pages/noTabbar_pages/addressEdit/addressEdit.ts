@@ -4,6 +4,7 @@ import { edit, findOne, remove } from '@varneko/contract/receivingAddress';
 import { definePage, type PageContext } from '../../../shell/page';
 import { succeeded } from '../../../shell/request';
 import { showNotice, textOf } from '../../../shell/rules';
+import { parseRecord } from '../../../shell/jsonRecord';
 import {
   addressFormState,
   checkDraft,
@@ -27,12 +28,7 @@ type Ctx = PageContext<AddressEditState>;
 
 /** The id of the record handed over as JSON text; "" when there is none. */
 function idOf(val: string | undefined): string {
-  try {
-    const record: unknown = JSON.parse(val ?? '');
-    return record !== null && typeof record === 'object' ? textOf((record as { id?: unknown }).id) : '';
-  } catch {
-    return '';
-  }
+  return textOf(parseRecord(val)?.id);
 }
 
 async function loadRecord(ctx: Ctx): Promise<void> {

@@ -2,6 +2,7 @@
 // information arrives whole as JSON text in `userData`.
 import { wxRegister } from '@varneko/contract/login';
 import { stopCodeInterval } from '../../../shell/countdown';
+import { parseRecord } from '../../../shell/jsonRecord';
 import { definePage, type PageContext } from '../../../shell/page';
 import { checkCode, checkPhone, textOf } from '../../../shell/rules';
 import { requestCode, signInByButton } from '../../../features/account/signIn';
@@ -17,16 +18,6 @@ export interface BindPhoneState {
 
 type Ctx = PageContext<BindPhoneState>;
 
-function parseUserData(text: string | undefined): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 export default definePage({
   state: (): BindPhoneState => ({
     phone: '',
@@ -38,7 +29,7 @@ export default definePage({
   }),
 
   onLoad(ctx: Ctx, query) {
-    const user = parseUserData(query.userData);
+    const user = parseRecord(query.userData) ?? {};
     if (user.unionId != null) ctx.state.unionid = textOf(user.unionId);
     if (user.nickname != null) ctx.state.nickname = textOf(user.nickname);
   },

@@ -27,6 +27,7 @@ import {
 } from '../../../features/artisans/craftsForm';
 import { showRegionName } from '../../../features/regions/regions';
 import { definePage, type PageContext } from '../../../shell/page';
+import { parseRecord } from '../../../shell/jsonRecord';
 import { succeeded } from '../../../shell/request';
 import { textOf } from '../../../shell/rules';
 
@@ -43,18 +44,6 @@ export interface CraftsInfoState extends CraftsFormState {
 }
 
 type Ctx = PageContext<CraftsInfoState>;
-
-function parseRecord(text: string | undefined): Record<string, unknown> | null {
-  if (text === undefined) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The stored record as the form edits it; ids become text, a missing work year "". */
 function draftOf(record: Record<string, unknown>): ProfileDraft {

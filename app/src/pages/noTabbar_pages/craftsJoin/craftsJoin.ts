@@ -24,6 +24,7 @@ import {
   type CraftsFormState,
 } from '../../../features/artisans/craftsForm';
 import { definePage, type PageContext } from '../../../shell/page';
+import { parseRecord } from '../../../shell/jsonRecord';
 import { succeeded } from '../../../shell/request';
 import { showNotice, textOf } from '../../../shell/rules';
 
@@ -40,18 +41,6 @@ export interface CraftsJoinState extends CraftsFormState {
 }
 
 type Ctx = PageContext<CraftsJoinState>;
-
-function parseRecord(text: string | undefined): Record<string, unknown> | null {
-  if (text === undefined) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The pre-fill the backend knows: each non-empty one fills its field and locks it. */
 function prefill(state: CraftsJoinState, info: Record<string, unknown> | null): void {
