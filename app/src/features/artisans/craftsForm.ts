@@ -22,6 +22,13 @@ export interface CraftsDraft {
   introduction: string;
 }
 
+/** The whole record of both forms: enrolment fills the identity, the profile editor only shows it. */
+export interface CraftsRecord extends CraftsDraft {
+  name: string;
+  idCard: string;
+  constructionPermit: string;
+}
+
 export interface CraftsFormState {
   workYearList: Choice[];
   workYearStr: string;
@@ -65,6 +72,8 @@ export const emptyDraft = (): CraftsDraft => ({
   region: '',
   introduction: '',
 });
+
+export const emptyRecord = (): CraftsRecord => ({ ...emptyDraft(), name: '', idCard: '', constructionPermit: '' });
 
 type Ctx = PageContext<CraftsFormState>;
 

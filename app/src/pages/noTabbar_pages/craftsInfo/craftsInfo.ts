@@ -8,6 +8,7 @@ import {
   craftsFormState,
   draftFields,
   emptyDraft,
+  emptyRecord,
   getSelectInfo,
   handleTextareaBlur,
   handleTextareaFocus,
@@ -22,7 +23,7 @@ import {
   showIntroduction,
   tapTrade,
   workYearText,
-  type CraftsDraft,
+  type CraftsRecord,
   type CraftsFormState,
 } from '../../../features/artisans/craftsForm';
 import { showRegionName } from '../../../features/regions/regions';
@@ -31,14 +32,8 @@ import { parseRecord } from '../../../shell/jsonRecord';
 import { succeeded } from '../../../shell/request';
 import { textOf } from '../../../shell/rules';
 
-export interface ProfileDraft extends CraftsDraft {
-  name: string;
-  idCard: string;
-  constructionPermit: string;
-}
-
 export interface CraftsInfoState extends CraftsFormState {
-  personInfo: ProfileDraft;
+  personInfo: CraftsRecord;
   /** The stored record has arrived and fills the form. */
   loaded: boolean;
 }
@@ -46,7 +41,7 @@ export interface CraftsInfoState extends CraftsFormState {
 type Ctx = PageContext<CraftsInfoState>;
 
 /** The stored record as the form edits it; ids become text, a missing work year "". */
-function draftOf(record: Record<string, unknown>): ProfileDraft {
+function draftOf(record: Record<string, unknown>): CraftsRecord {
   const trades = Array.isArray(record.skillList) ? record.skillList.map(textOf).filter((id) => id !== '') : [];
   return {
     ...emptyDraft(),
@@ -98,7 +93,7 @@ async function save(ctx: Ctx): Promise<boolean> {
 export default definePage({
   state: (): CraftsInfoState => ({
     ...craftsFormState(),
-    personInfo: { ...emptyDraft(), name: '', idCard: '', constructionPermit: '' },
+    personInfo: emptyRecord(),
     loaded: false,
   }),
 

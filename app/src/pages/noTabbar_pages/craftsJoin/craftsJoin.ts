@@ -7,7 +7,7 @@ import {
   chooseWorkYear,
   craftsFormState,
   draftFields,
-  emptyDraft,
+  emptyRecord,
   getSelectInfo,
   handleTextareaBlur,
   handleTextareaFocus,
@@ -20,7 +20,7 @@ import {
   regionRowEmpty,
   SAVED_WAIT_MS,
   tapTrade,
-  type CraftsDraft,
+  type CraftsRecord,
   type CraftsFormState,
 } from '../../../features/artisans/craftsForm';
 import { definePage, type PageContext } from '../../../shell/page';
@@ -28,14 +28,8 @@ import { parseRecord } from '../../../shell/jsonRecord';
 import { succeeded } from '../../../shell/request';
 import { showNotice, textOf } from '../../../shell/rules';
 
-export interface JoinDraft extends CraftsDraft {
-  name: string;
-  idCard: string;
-  constructionPermit: string;
-}
-
 export interface CraftsJoinState extends CraftsFormState {
-  formData: JoinDraft;
+  formData: CraftsRecord;
   nameDisabled: boolean;
   idCardDisabled: boolean;
 }
@@ -76,7 +70,7 @@ async function enrol(ctx: Ctx): Promise<boolean> {
 export default definePage({
   state: (): CraftsJoinState => ({
     ...craftsFormState(),
-    formData: { ...emptyDraft(), name: '', idCard: '', constructionPermit: '' },
+    formData: emptyRecord(),
     nameDisabled: false,
     idCardDisabled: false,
   }),
