@@ -3,10 +3,12 @@ import { rmSync } from 'node:fs';
 import { measureBurst } from './src/burst';
 import { measureFirstRun } from './src/firstRun';
 import { measureFirstScreen } from './src/firstScreen';
+import { measurePhotoCompression } from './src/photoCompression';
 import { FILTERED_LIST } from './src/designCatalogue';
 import { compareRps } from './src/rps';
 import { measureTransferred } from './src/transferred';
 import { measureUsable } from './src/usable';
+import { WORK_ORDER_LIST } from './src/workOrders';
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const report = (name: string, value: string, target: string) => {
@@ -23,6 +25,14 @@ report(
   'guide first paint, 4x CPU slowdown',
   `${ratio(screen.app.paintMs, screen.baseline.paintMs)} (${screen.app.paintMs.toFixed(0)} / ${screen.baseline.paintMs.toFixed(0)} ms)`,
   '<= 1.5',
+);
+
+// A stage photo before it goes over a rural network: a 12 MP camera photo through the web chooser's compression.
+const photo = await measurePhotoCompression();
+report(
+  '12 MP photo compressed, size vs original',
+  `${ratio(photo.compressedBytes, photo.originalBytes)} (${photo.compressedBytes} / ${photo.originalBytes} B, ${photo.width}x${photo.height}, ${photo.ms.toFixed(0)} ms)`,
+  '<= 500 kB',
 );
 
 // What a person waits for: the first page usable, the bytes that cross the wire for it, the service during a
@@ -79,6 +89,13 @@ const catalogue = await compareRps('app', FILTERED_LIST, { BENCH_DESIGNS: '10000
 report(
   'goods/findList, 2 attribute filters + sort, 10,000 designs, vs bare route',
   `${ratio(catalogue.app, catalogue.bare)} (${catalogue.app.toFixed(0)} / ${catalogue.bare.toFixed(0)})`,
+  '>= 0.2',
+);
+
+const workOrders = await compareRps('app', WORK_ORDER_LIST, { BENCH_WORK_ORDERS: '200' });
+report(
+  'artisan/findSheetList, 200 houses, vs bare route',
+  `${ratio(workOrders.app, workOrders.bare)} (${workOrders.app.toFixed(0)} / ${workOrders.bare.toFixed(0)})`,
   '>= 0.2',
 );
 

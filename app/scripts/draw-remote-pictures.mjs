@@ -435,4 +435,57 @@ function orderScreenPictures() {
 }
 Object.assign(pictures, orderScreenPictures());
 
+// ---- the construction screens: the stages, their bills, the camera and the payment, named in stagePictures.json
+const STAGE_PICTURES = JSON.parse(
+  readFileSync(join(HERE, '..', 'src', 'features', 'stages', 'stagePictures.json'), 'utf8'),
+);
+
+function stageScreenPictures() {
+  const mark = (size, body) => svg(size, size, body);
+  return {
+    // a padlock, closed
+    lock: mark(
+      48,
+      `<path d="M15 22v-6a9 9 0 0 1 18 0v6" fill="none" stroke="${GREY}" stroke-width="4"/><rect x="10" y="21" width="28" height="21" rx="4" fill="${GREY}"/>` +
+        `<circle cx="24" cy="30" r="3" fill="#fff"/><path d="M24 31v5" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
+    ),
+    // a bill with a torn foot and a yuan sign
+    bill: mark(
+      48,
+      `<path d="M10 6h28v36l-5-4-5 4-4-4-4 4-5-4-5 4z" fill="${LIGHT_GREEN}" stroke="${GREEN}" stroke-width="3" stroke-linejoin="round"/>` +
+        `<path d="M18 14l6 7 6-7M24 21v11M19 23h10M19 28h10" fill="none" stroke="${DARK_GREEN}" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+    // a small triangle pointing down; turned when the box is open
+    triangle: mark(24, `<path d="M5 8h14l-7 9z" fill="${GREY}"/>`),
+    // a camera on its bracket
+    camera: svg(
+      240,
+      180,
+      `<ellipse cx="120" cy="160" rx="80" ry="10" fill="#EEE"/><rect x="60" y="50" width="110" height="56" rx="14" fill="#E2E6EA"/>` +
+        `<path d="M170 64l32-16v60l-32-16z" fill="#CBD1D6"/><circle cx="96" cy="78" r="18" fill="#fff" stroke="#CBD1D6" stroke-width="6"/>` +
+        `<circle cx="96" cy="78" r="6" fill="#CBD1D6"/><path d="M112 106v30M92 140h40" stroke="#CBD1D6" stroke-width="8" stroke-linecap="round"/>`,
+    ),
+    // an empty clipboard
+    noData: svg(
+      240,
+      180,
+      `<ellipse cx="120" cy="162" rx="80" ry="10" fill="#EEE"/><rect x="76" y="30" width="88" height="120" rx="8" fill="#F3F4F5" stroke="#D5D9DD" stroke-width="4"/>` +
+        `<rect x="100" y="22" width="40" height="18" rx="5" fill="#D5D9DD"/><path d="M96 74h48M96 94h48M96 114h30" stroke="#D5D9DD" stroke-width="6" stroke-linecap="round"/>`,
+    ),
+    // the recommendation badge
+    recommend: svg(
+      64,
+      32,
+      `<rect width="64" height="32" rx="8" fill="#E5533D"/><text x="32" y="22" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="17" fill="#fff">推荐</text>`,
+    ),
+    // the app's mark: a house in the accent colour
+    payLogo: mark(
+      48,
+      `<rect width="48" height="48" rx="10" fill="${GREEN}"/><path d="M10 24 24 12l14 12M15 21v15h18V21" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>` +
+        `<path d="M21 36v-8h6v8" fill="#fff"/>`,
+    ),
+  };
+}
+for (const [name, markup] of Object.entries(stageScreenPictures())) pictures[STAGE_PICTURES[name]] = markup;
+
 await renderPictures(REMOTE, pictures);

@@ -350,7 +350,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       pictureQueue.push(files);
     },
     requests: [] as { count: number; sourceType: string[]; sizeType: string[] }[],
-    previews: [] as { urls: string[]; current: number }[],
+    previews: [] as { urls: string[]; current: number; captions?: string[] }[],
   };
   const location = {
     /** null: the position is denied or unavailable. */
@@ -464,7 +464,12 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
         if (!next) return Promise.reject(new Error('picture choice cancelled'));
         return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
       },
-      preview: (o) => void pictures.previews.push({ urls: [...o.urls], current: o.current }),
+      preview: (o) =>
+        void pictures.previews.push({
+          urls: [...o.urls],
+          current: o.current,
+          ...(o.captions && { captions: [...o.captions] }),
+        }),
     },
     location: {
       getLocation: () =>

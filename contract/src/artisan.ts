@@ -3,7 +3,7 @@
 import Type from 'typebox';
 import { digits, endpoint, fields, none, optional, page, pageFields, text } from './endpoint.js';
 import { skillList } from './artisanFields.js';
-import { ArtisanPictureType, ArtisanProfile, ArtisanSummary, RankEntry } from './records.js';
+import { ArtisanPictureType, ArtisanProfile, ArtisanSummary, BankCard, RankEntry, Stage } from './records.js';
 
 /** The best craftsmen of a region and the regions within it; member only: the list is not for crawling. */
 export const findRankList = endpoint({
@@ -117,4 +117,148 @@ export const submitArtisanPicture = endpoint({
   fields: fields({ type: ArtisanPictureType }),
   /** The stored picture's address. */
   reply: Type.Object({ url: Type.String() }),
+});
+
+// Work orders: one per house the craftsman builds now. Every call below works on those houses only.
+
+const houseId = () => digits(12, 1);
+// A position in WGS-84 degrees, as the phone gives it.
+const degrees = () => text(16, { pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,10})?$' });
+
+const workOrderFields = {
+  ...pageFields,
+  /** A householder's name, or a part of it. */
+  householdName: optional(text(32)),
+};
+
+const WorkOrderPlace = {
+  houseId: Type.Integer(),
+  /** Work-order number. */
+  code: Type.String(),
+  /** The householder. */
+  name: Type.String(),
+  phone: Type.String(),
+  /** The site's region names, joined without separator ("浙江省杭州市西湖区西溪街道"). */
+  regionName: Type.String(),
+  address: Type.String(),
+};
+
+/** The open work orders in groups by the day they were made, newest first; paged by groups, `total` counts groups. */
+export const findSheetList = endpoint({
+  method: 'GET',
+  path: '/qlx-app/artisan/findSheetList',
+  access: 'craftsman',
+  fields: fields(workOrderFields),
+  reply: page(
+    Type.Object({
+      /** "YYYY-MM-DD". */
+      date: Type.String(),
+      /** "星期一" … "星期日". */
+      weekday: Type.String(),
+      list: Type.Array(
+        Type.Object({
+          ...WorkOrderPlace,
+          /** "HH:mm", China time, when the work order was made. */
+          time: Type.String(),
+          /** The stage under work now ("主体施工"), or "待验收" / "已完工". */
+          tag: Type.String(),
+        }),
+      ),
+    }),
+  ),
+});
+
+/** The finished work orders, newest first; `total` counts work orders. */
+export const findFinishedSheetList = endpoint({
+  method: 'GET',
+  path: '/qlx-app/artisan/findFinishedSheetList',
+  access: 'craftsman',
+  fields: fields(workOrderFields),
+  reply: page(Type.Object(WorkOrderPlace)),
+});
+
+/** The stages of a house he builds: "0" those not finished (receipt not confirmed), "1" the finished ones. */
+export const findPictureCategory = endpoint({
+  method: 'GET',
+  path: '/qlx-app/artisan/findPictureCategory',
+  access: 'craftsman',
+  fields: fields({ houseOwnerId: houseId(), status: text(1, { pattern: '^[01]$' }) }),
+  reply: Type.Array(Stage),
+});
+
+/**
+ * One stage photo into a sub-category of an open stage; at most 6 per sub-category. `takenAt` (milliseconds) and
+ * the position are what the phone knows of the photo, sent when it knows them.
+ */
+export const uploadPicture = endpoint({
+  method: 'POST',
+  path: '/qlx-app/artisan/uploadPicture',
+  access: 'craftsman',
+  upload: true,
+  fields: fields({
+    categoryId: digits(12, 1),
+    houseOwnerId: houseId(),
+    takenAt: optional(digits(15, 1)),
+    latitude: optional(degrees()),
+    longitude: optional(degrees()),
+  }),
+  reply: Type.Object({ id: Type.Integer(), url: Type.String() }),
+});
+
+/** Deletes one of the caller's own photos of a stage not yet finished. */
+export const deletePicture = endpoint({
+  method: 'POST',
+  path: '/qlx-app/artisan/deletePicture',
+  access: 'craftsman',
+  fields: fields({ id: digits(12, 1) }),
+  reply: Type.Null(),
+});
+
+/** A finished work order with its stages. */
+export const findSheetDetail = endpoint({
+  method: 'GET',
+  path: '/qlx-app/artisan/findSheetDetail',
+  access: 'craftsman',
+  fields: fields({ houseOwnerId: houseId() }),
+  reply: Type.Object({
+    code: Type.String(),
+    houseOwnerName: Type.String(),
+    /** "YYYY-MM-DD HH:mm:ss", China time, when the application was made. */
+    submitTime: Type.String(),
+    regionName: Type.String(),
+    address: Type.String(),
+    pictureList: Type.Array(Stage),
+  }),
+});
+
+// Bank cards at the partner bank: none, one being bound, one bound, or one bound and another being bound.
+
+/** The caller's bound card and the card whose binding is under way; null for none. */
+export const findBankAccount = endpoint({
+  method: 'GET',
+  path: '/qlx-app/artisan/findBankAccount',
+  access: 'craftsman',
+  fields: none(),
+  reply: Type.Object({
+    card: Type.Union([BankCard, Type.Null()]),
+    applyingCard: Type.Union([BankCard, Type.Null()]),
+  }),
+});
+
+/** The address of the partner bank's card-binding page for the caller, made afresh each time; null when the bank offers none. */
+export const applyForAjdBankAccount = endpoint({
+  method: 'GET',
+  path: '/qlx-app/artisan/applyForAjdBankAccount',
+  access: 'craftsman',
+  fields: none(),
+  reply: Type.Union([Type.String(), Type.Null()]),
+});
+
+/** Releases the bound card; refused while none is bound or another is being bound. */
+export const unbindAjdBankAccount = endpoint({
+  method: 'GET',
+  path: '/qlx-app/artisan/unbindAjdBankAccount',
+  access: 'craftsman',
+  fields: none(),
+  reply: Type.Null(),
 });

@@ -2,7 +2,7 @@
 // menus the member's rights open. Every house call works on the caller's own houses only.
 import Type from 'typebox';
 import { digits, endpoint, fields, flag, none, optional, text } from './endpoint.js';
-import { HouseSummary, MenuRight } from './records.js';
+import { HouseSummary, MenuRight, Stage } from './records.js';
 
 const id = () => digits(12, 1);
 // Areas in m² as typed: at most two decimals, the rule the form checks on blur.
@@ -207,4 +207,31 @@ export const findApprovalInfoExtract = endpoint({
     status: Type.Integer(),
     shProcess: Type.Object({ node1: node(), node2: node(), node3: node() }),
   }),
+});
+
+/** The construction log of the household's approved house: every stage in order; empty before approval. */
+export const findPictureCategory = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findPictureCategory',
+  access: 'member',
+  fields: fields({ id: id() }),
+  reply: Type.Array(Stage),
+});
+
+/** The address of the house's camera stream; "" when it has no camera. */
+export const getCameraPreviewURL = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/getCameraPreviewURL',
+  access: 'member',
+  fields: fields({ id: id() }),
+  reply: Type.String(),
+});
+
+/** The householder's name of a house the craftsman builds now, for his collection page. */
+export const findhouseHoldName = endpoint({
+  method: 'POST',
+  path: '/qlx-app/house/findhouseHoldName',
+  access: 'craftsman',
+  fields: fields({ houseId: id() }),
+  reply: Type.String(),
 });

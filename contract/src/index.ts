@@ -3,6 +3,7 @@ import * as artisan from './artisan.js';
 import * as common from './common.js';
 import type { Endpoint } from './endpoint.js';
 import * as house from './house.js';
+import * as houseBill from './houseBill.js';
 import * as login from './login.js';
 import * as member from './member.js';
 import * as goods from './goods.js';
@@ -10,7 +11,18 @@ import * as goodsFree from './goodsFree.js';
 import * as order from './order.js';
 import * as receivingAddress from './receivingAddress.js';
 
-export const controllers = { login, common, member, artisan, house, goods, goodsFree, order, receivingAddress };
+export const controllers = {
+  login,
+  common,
+  member,
+  artisan,
+  house,
+  houseBill,
+  goods,
+  goodsFree,
+  order,
+  receivingAddress,
+};
 
 export const endpoints: readonly Endpoint[] = Object.values(controllers).flatMap((c: Record<string, Endpoint>) =>
   Object.values(c),

@@ -279,3 +279,77 @@ export const ArtisanPictureType = Type.Union([
   Type.Literal('idCardC'),
 ]);
 export type ArtisanPictureType = Static<typeof ArtisanPictureType>;
+
+// Construction: stages, their photos and bills.
+
+/**
+ * A stage's bill state: 0 no bill waiting (also after a refusal), 1 a bill waits for the household, 2 paid through
+ * the partner bank, "2o" the household says it paid another way, 3 the craftsman confirmed receipt.
+ */
+export const StageStatus = Type.Union([
+  Type.Literal(0),
+  Type.Literal(1),
+  Type.Literal(2),
+  Type.Literal('2o'),
+  Type.Literal(3),
+]);
+export type StageStatus = Static<typeof StageStatus>;
+
+/** A stage photo with what it proves: when it was taken and where, as far as the phone knew. */
+export const StagePhoto = Type.Object({
+  id: Type.Integer(),
+  /** The photo's address. */
+  value: Type.String(),
+  /** "YYYY-MM-DD HH:mm", China time, when the photo was taken; "" when the phone did not say. */
+  takenAt: Type.String(),
+  /** The place it was taken, as region names ("浙江省杭州市西湖区"), or "" when the phone gave no position. */
+  place: Type.String(),
+});
+export type StagePhoto = Static<typeof StagePhoto>;
+
+/** One construction stage of a house, as both the household and the craftsman read it. */
+export const Stage = Type.Object({
+  /** The stage's number within the house, from 1; sent back as `index` (or `indexId`). */
+  indexId: Type.Integer(),
+  name: Type.String(),
+  status: StageStatus,
+  /** The household refused the stage's last bill; cleared by the next bill. */
+  rejected: Type.Boolean(),
+  /** An earlier stage is not finished (its receipt not confirmed). */
+  locked: Type.Boolean(),
+  categoryList: Type.Array(
+    Type.Object({
+      type: Type.String(),
+      content: Type.Array(
+        Type.Object({
+          innerType: Type.String(),
+          /** The target of uploads. */
+          innerCategoryId: Type.Integer(),
+          /** At most 6, oldest first. */
+          imgs: Type.Array(StagePhoto),
+        }),
+      ),
+    }),
+  ),
+});
+export type Stage = Static<typeof Stage>;
+
+/** One bill of a stage. */
+export const StageBill = Type.Object({
+  id: Type.Integer(),
+  /** "YYYY-MM-DD HH:mm:ss", China time, when it was sent. */
+  billTime: Type.String(),
+  /** Yuan, a number whose shortest text is exact (`yuanNumber`). */
+  payment: Type.Number(),
+  /** 0 refused by the household, 1 waiting for payment, 2 paid (however). */
+  payStatus: Type.Integer(),
+});
+export type StageBill = Static<typeof StageBill>;
+
+/** How the household pays a bill: through the partner bank's app, or it says it paid the craftsman another way. */
+export const BillPayType = Type.Union([Type.Literal('PayType_Ajd'), Type.Literal('PayType_Other')]);
+export type BillPayType = Static<typeof BillPayType>;
+
+/** A bank card as the craftsman's screens show it. */
+export const BankCard = Type.Object({ cardNumber: Type.String() });
+export type BankCard = Static<typeof BankCard>;

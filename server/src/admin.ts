@@ -180,6 +180,17 @@ export const commands: Record<string, Command> = {
       return done.ok ? success(`house ${houseId} sent back`) : done;
     },
   },
+  'approve-card': {
+    args: ['artisanId'],
+    summary:
+      'the partner bank approved the card the craftsman (by his record number) is binding: it becomes his bound card, releasing the one bound before',
+    run: (services, { artisanId }) => withRecord(artisanId, (id) => services.bankCards.approve(id)),
+  },
+  'set-camera': {
+    args: ['houseId', 'address'],
+    summary: "sets a house's camera: the stream's http(s) address, none (no camera) or demo (the shipped clip)",
+    run: (services, { houseId, address }) => withRecord(houseId, (id) => services.camera.setCamera(id, address)),
+  },
 };
 
 export interface AdminResult {

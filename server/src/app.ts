@@ -26,6 +26,7 @@ import { paymentRoutes } from './payments/routes.js';
 import { mapRoutes } from './regions/map.routes.js';
 import { regionRoutes } from './regions/routes.js';
 import { rightRoutes } from './rights/routes.js';
+import { stageRoutes } from './stages/routes.js';
 import { versionRoutes } from './versions/routes.js';
 import { designRoutes } from './designs/routes.js';
 import { panoramaRoutes } from './designs/panorama.routes.js';
@@ -33,6 +34,10 @@ import { systemClock, type Clock } from './shared/clock.js';
 import { createServices, type Services } from './services.js';
 import { uploadsDir } from './shared/pictures.js';
 import type { Settings } from './settings.js';
+import { bankRoutes } from './bank/bank.routes.js';
+import { bankCardRoutes } from './bank/routes.js';
+import { sandboxBank, type SandboxBank } from './bank/sandbox.js';
+import { cameraRoutes, registerCameraClips } from './houses/camera.routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,18 +50,22 @@ export interface AppOptions {
   settings: Settings;
   clock?: Clock;
   sms?: Sms;
+  /** The partner bank; `bankNotWired` until its stand-in is wired here. */
+  bank?: SandboxBank;
   /** Where the log goes; standard output by default. */
   logStream?: { write(line: string): void };
 }
 
 /** The services over an open database with the outside parties the settings choose; the server and the operator commands share it. */
-export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; sms?: Sms }): {
+export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; sms?: Sms; bank?: SandboxBank }): {
   services: Services;
   outlines: Outlines;
+  secret: string;
 } {
   const { db, settings } = opts;
   const clock = opts.clock ?? systemClock;
   const outlines = openOutlines(outlineFile(settings.dataDir));
+  const secret = settings.codeSecret ?? installSecret(settings.dataDir);
   const services = createServices({
     db,
     settings,
@@ -64,15 +73,16 @@ export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; 
     sms: opts.sms ?? createSms(settings, clock),
     wechat: createWechat(settings),
     outlines,
-    secret: settings.codeSecret ?? installSecret(settings.dataDir),
+    secret,
+    bank: opts.bank ?? sandboxBank(secret, settings.publicUrl),
   });
-  return { services, outlines };
+  return { services, outlines, secret };
 }
 
 /** The HTTP service over an open, migrated database. The caller closes the database after the app. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings } = opts;
-  const { services, outlines } = wireServices(opts);
+  const { services, outlines, secret } = wireServices(opts);
 
   const app = Fastify({
     logger: {
@@ -139,12 +149,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     orderRoutes,
     paymentRoutes,
     houseRoutes,
+    stageRoutes,
+    bankCardRoutes,
+    cameraRoutes,
   ]) {
     routes(app, services);
   }
   panoramaRoutes(app, services);
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });
+  await app.register(bankRoutes, {
+    db: opts.db,
+    clock: opts.clock ?? systemClock,
+    secret,
+    payments: services.bills,
+    cards: services.bankCards,
+    sandbox: settings.bankProvider === 'sandbox' ? services.bank : null,
+  });
+  await registerCameraClips(app);
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
   await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });
   return app;

@@ -27,6 +27,14 @@ import { heldReads } from './shared/heldReads.js';
 import { chooserService, type ChooserService } from './houses/choosers.service.js';
 import { houseRoad, type HouseRoad } from './houses/houseRoad.js';
 import { houseService, type HouseService } from './houses/houses.service.js';
+import { billService, type BillService } from './stages/bills.service.js';
+import { stageMessages } from './stages/messages.js';
+import { photoService, type PhotoService } from './stages/photos.service.js';
+import { stageService, type StageService } from './stages/stages.service.js';
+import { cameraService, type CameraService } from './houses/camera.js';
+import { workOrderService, type WorkOrderService } from './artisans/workOrders.service.js';
+import { bankCardService, type BankCardService } from './bank/cards.service.js';
+import type { SandboxBank } from './bank/sandbox.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -55,6 +63,16 @@ export interface Services {
   road: HouseRoad;
   houses: HouseService;
   choosers: ChooserService;
+  /** A house's construction stages as both sides read them. */
+  stages: StageService;
+  /** The stage bills, and where the partner bank's payment notices go. */
+  bills: BillService;
+  photos: PhotoService;
+  workOrders: WorkOrderService;
+  camera: CameraService;
+  /** The partner bank (its stand-in) the bills pay through and cards are bound at. */
+  bank: SandboxBank;
+  bankCards: BankCardService;
 }
 
 export function createServices(deps: {
@@ -65,6 +83,7 @@ export function createServices(deps: {
   wechat: Wechat;
   outlines: Outlines;
   secret: string;
+  bank: SandboxBank;
 }): Services {
   const passwords = passwordHasher(deps.settings.password, deps.settings.passwordPool);
   const attempts = attemptGate(deps.db);
@@ -77,7 +96,10 @@ export function createServices(deps: {
   const rights = rightService(deps);
   const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 500 });
   const orders = orderService(deps);
-  const road = houseRoad(deps);
+  const workOrders = workOrderService(deps);
+  const workOrdersChanged = (artisanId: number) => workOrders.changed(artisanId);
+  const road = houseRoad({ ...deps, workOrdersChanged });
+  const bills = billService({ ...deps, messages: stageMessages(deps), workOrdersChanged });
   return {
     passwords,
     sessions,
@@ -99,5 +121,12 @@ export function createServices(deps: {
     road,
     houses: houseService({ ...deps, road, codes }),
     choosers: chooserService(deps),
+    stages: stageService({ ...deps, pictures }),
+    bills,
+    photos: photoService({ ...deps, pictures }),
+    workOrders,
+    camera: cameraService(deps),
+    bank: deps.bank,
+    bankCards: bankCardService(deps),
   };
 }

@@ -47,6 +47,8 @@ export interface Settings {
   /** How long an order can be paid, and how often unpaid orders past that are moved to cancelled. */
   orders: { payWithinSeconds: number; sweepEveryMs: number };
   paymentProvider: 'sandbox';
+  /** The partner bank: its stand-in embedded here. */
+  bankProvider: 'sandbox';
 }
 
 type Env = Record<string, string | undefined>;
@@ -118,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
       sweepEveryMs: int('ORDER_SWEEP_SECONDS', 60) * SECOND,
     },
     paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
+    bankProvider: oneOf('BANK_PROVIDER', ['sandbox'] as const, 'sandbox'),
   };
 }
 

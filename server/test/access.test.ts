@@ -114,4 +114,15 @@ describe('access to every route', () => {
       expect([url, response.statusCode, response.json().status]).toEqual([url, 400, undefined]);
     }
   });
+
+  test("the partner bank's notification is outside /qlx-app/ and needs no session: what it trusts is its signature", async () => {
+    const b = await build();
+    const response = await b.app.inject({
+      method: 'POST',
+      url: '/bank/notify',
+      headers: { 'content-type': 'application/json', authorization: 'x'.repeat(43) },
+      payload: '{}',
+    });
+    expect([response.statusCode, response.json()]).toEqual([400, { ok: false, reason: '通知签名无效' }]);
+  });
 });

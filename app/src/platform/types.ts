@@ -101,6 +101,8 @@ export interface LocalFile {
   size: number;
   /** The bytes, for the HTTP layer. */
   blob?: Blob;
+  /** When the picture was taken (ms since 1970), where the device knows it. */
+  takenAt?: number;
 }
 
 export interface PictureService {
@@ -109,7 +111,8 @@ export interface PictureService {
     sourceType: ('album' | 'camera')[];
     sizeType: ('original' | 'compressed')[];
   }): Promise<LocalFile[]>;
-  preview(opts: { urls: string[]; current: number }): void;
+  /** Shows the pictures from `current` on; a caption, where given, is shown under its picture. */
+  preview(opts: { urls: string[]; current: number; captions?: string[] }): void;
 }
 
 export interface LocationService {

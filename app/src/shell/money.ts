@@ -9,3 +9,14 @@ export function splitYuan(fen: Fen): { integer: string; decimals: string } {
   const [integer, decimals] = formatYuan(fen).split('.');
   return { integer, decimals };
 }
+
+/**
+ * A bill amount as bills show it: at least two decimals, never rounded (1200 → "1200.00", 1200.5 → "1200.50",
+ * 1200.345 stays "1200.345").
+ */
+export function billAmount(payment: number): string {
+  const text = String(payment);
+  const point = text.indexOf('.');
+  if (point < 0) return `${text}.00`;
+  return text.length - point - 1 === 1 ? `${text}0` : text;
+}

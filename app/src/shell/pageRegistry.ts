@@ -131,7 +131,12 @@ const PAGES = [
   { path: 'pages/noTabbar_pages/ajudaiAplay/ajudaiAplay', title: 'zaz', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/bandCard/bandCard', title: '银行卡', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/makeCollection/makeCollection', title: '发起收款', topBar: WHITE_BAR },
-  { path: 'pages/noTabbar_pages/checkAccept/checkAccept', title: '验收并支付', topBar: WHITE_BAR },
+  {
+    path: 'pages/noTabbar_pages/checkAccept/checkAccept',
+    title: '验收并支付',
+    topBar: WHITE_BAR,
+    restorable: true,
+  },
   { path: 'pages/noTabbar_pages/ajudaiLimit/ajudaiLimit', title: 'zaz贷款额度', topBar: WHITE_BAR },
   { path: 'pages/noTabbar_pages/addCardH5/addCardH5', title: '添加银行卡', topBar: WHITE_BAR },
 ] as const satisfies readonly PageEntry[];

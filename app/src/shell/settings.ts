@@ -20,6 +20,18 @@ export interface Settings {
    * there is no package installer, so an accepted update ends as a failed installation does on a phone.
    */
   devicePlatform: 'android' | 'ios' | 'web';
+  /**
+   * The partner bank's app: the link opened with "?param=" and the backend's payment text, per phone system, and
+   * where the app is installed from when the link cannot be opened. In a browser the bank's app is a web page.
+   */
+  bank: {
+    androidLink: string;
+    iosLink: string;
+    webLink: string;
+    androidInstall: string;
+    iosInstall: string;
+    webInstall: string;
+  };
 }
 
 /** `origin` is the address of the page that serves the app: the default backend. */
@@ -35,6 +47,15 @@ export function readSettings(env: Env, origin: string): Settings {
     appId: env.VARNEKO_APP_ID || 'com.varneko.app',
     payeeName: env.VARNEKO_PAYEE_NAME || 'Varneko',
     devicePlatform: devicePlatform(env.VARNEKO_DEVICE_PLATFORM),
+    // The defaults are the partner bank's stand-in that our server serves.
+    bank: {
+      androidLink: env.VARNEKO_BANK_ANDROID_LINK || `${apiBase}/bank-sandbox/app`,
+      iosLink: env.VARNEKO_BANK_IOS_LINK || `${apiBase}/bank-sandbox/app`,
+      webLink: env.VARNEKO_BANK_WEB_LINK || `${apiBase}/bank-sandbox/app`,
+      androidInstall: env.VARNEKO_BANK_ANDROID_INSTALL || `${apiBase}/bank-sandbox/install`,
+      iosInstall: env.VARNEKO_BANK_IOS_INSTALL || `${apiBase}/bank-sandbox/install`,
+      webInstall: env.VARNEKO_BANK_WEB_INSTALL || `${apiBase}/bank-sandbox/install`,
+    },
   };
 }
 

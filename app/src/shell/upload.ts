@@ -1,5 +1,6 @@
 // The picture upload convention: pictures go one by one, each as its own multipart request, strictly in
 // list order. One routine serves every caller; a row of `uploadCallers` says what differs.
+import { uploadPicture } from '@varneko/contract/artisan';
 import { uploadHeadPortrait } from '@varneko/contract/member';
 import type { LocalFile } from '../platform/types';
 import type { PageContext } from './page';
@@ -23,6 +24,11 @@ export interface UploadCaller {
   backAfterMs?: number;
   /** Go on only when `status` is "1"; anything else counts as a failed upload. */
   needsSuccess: boolean;
+  /**
+   * A refusal stops the run and says the backend's `detail`; the caller's refresh still runs, so the pictures
+   * taken before it show.
+   */
+  saysRefusal?: boolean;
   /** How the sign-in page opens on "-99": over the screen or in its place. */
   signIn: 'push' | 'redirect';
 }
@@ -48,12 +54,14 @@ export const uploadCallers = {
     signIn: 'redirect',
   },
   workOrder: {
-    path: '/qlx-app/artisan/uploadPicture',
+    path: uploadPicture.path,
     limit: 6,
     limitMessage: '最多只能上传6张',
     loadingText: numbered,
     doneToast: { title: '上传成功', icon: 'success' },
     needsSuccess: false,
+    // A stage photo the backend did not keep (the sub-category is full, the stage closed) must not read "上传成功".
+    saysRefusal: true,
     signIn: 'redirect',
   },
   patrol: {
@@ -115,9 +123,9 @@ export async function uploadOneByOne(
   afterLast?: () => void,
 ): Promise<void> {
   const { ui, storage, platform, settings, nav } = ctx;
-  const failed = () => {
+  const failed = (message = '上传失败') => {
     ui.hideLoading();
-    showNotice(ui, '上传失败');
+    showNotice(ui, message);
   };
   if (index >= files.length) return;
   for (let i = index; i < files.length; i++) {
@@ -150,6 +158,10 @@ export async function uploadOneByOne(
       const { confirm } = await ui.showModal({ title: '提示', content: envelope.detail, showCancel: false });
       if (confirm) await (caller.signIn === 'push' ? nav.push(LOGIN_PAGE) : nav.redirect(LOGIN_PAGE));
       return;
+    }
+    if (caller.saysRefusal && !succeeded(envelope)) {
+      failed(envelope.detail || '上传失败');
+      return afterLast?.();
     }
     if (caller.needsSuccess && !succeeded(envelope)) return failed();
   }

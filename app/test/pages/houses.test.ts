@@ -218,19 +218,14 @@ describe('house detail: opening', () => {
     expect(h.ui.dialogs).toEqual([]);
   });
 
-  it('the later tabs are present but do not open yet; the Extract screen has no camera tab', async () => {
+  it('the four tabs; the Extract screen has no camera tab, and asking for it opens nothing', async () => {
     const h = await openDetail(DETAIL, { id: '7', houseId: '7' });
-    expect(detail(h).tabs.map((t) => [t.label, t.open])).toEqual([
-      ['房屋信息', true],
-      ['建房审批', true],
-      ['施工日志', false],
-      ['动态监控', false],
-    ]);
-    await h.call('openTab', 3);
-    expect(detail(h).tab).toBe(1);
-    expect(h.requests.filter((r) => r.path.startsWith('/qlx-app/house/find'))).toHaveLength(1);
+    expect(detail(h).tabs.map((t) => t.label)).toEqual(['房屋信息', '建房审批', '施工日志', '动态监控']);
     const e = await openDetail(DETAIL_EXTRACT, { id: '7', houseId: '7' });
     expect(detailExtract(e).tabs.map((t) => t.label)).toEqual(['房屋信息', '建房审批', '施工日志']);
+    await e.call('openTab', 4);
+    expect(detailExtract(e).tab).toBe(1);
+    expect(e.requests.filter((r) => r.path === '/qlx-app/house/getCameraPreviewURL')).toHaveLength(0);
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // What the building screens' views decide: the builder row and tabs of an Extract application, a craftsman's
-// stars and title, the houses tab's entries by state, the detail's rows and disabled later tabs.
+// stars and title, the houses tab's entries by state, the detail's rows and tabs.
 import type { HouseSummary } from '@varneko/contract/records';
 import { mount } from '@vue/test-utils';
 import { reactive, type Component } from 'vue';
@@ -108,16 +108,16 @@ describe('houses tab view', () => {
 });
 
 describe('house detail view', () => {
-  it('the later tabs are buttons that do not react; the record shows its rows', () => {
+  it('the four tabs; the record shows its rows', () => {
     const { wrapper, problems } = render(houseDetail, HouseDetailView, {
       houseData: { name: '王大明', builder: '李师傅' },
     });
     expect(problems).toEqual([]);
-    expect(wrapper.findAll('.detail__tab').map((t) => [t.text(), t.attributes('disabled') !== undefined])).toEqual([
-      ['房屋信息', false],
-      ['建房审批', false],
-      ['施工日志', true],
-      ['动态监控', true],
+    expect(wrapper.findAll('.detail__tab').map((t) => t.text())).toEqual([
+      '房屋信息',
+      '建房审批',
+      '施工日志',
+      '动态监控',
     ]);
     expect(wrapper.text()).toContain('申请姓名：王大明');
     expect(wrapper.text()).toContain('建筑工人/建筑单位：李师傅');

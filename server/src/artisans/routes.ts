@@ -2,13 +2,17 @@ import * as artisan from '@varneko/contract/artisan';
 import * as common from '@varneko/contract/common';
 import * as member from '@varneko/contract/member';
 import type { FastifyInstance } from 'fastify';
-import { fromOutcome, ok } from '../http/envelope.js';
+import { fail, fromOutcome, ok, okFrozen } from '../http/envelope.js';
 import { route } from '../http/route.js';
 import { readUpload } from '../http/uploads.js';
 import type { Services } from '../services.js';
+import { pageOf } from '../shared/paging.js';
 import { ENROL_FIRST } from './profile.service.js';
 
-export function artisanRoutes(app: FastifyInstance, { artisans, artisanProfiles, certification }: Services): void {
+export function artisanRoutes(
+  app: FastifyInstance,
+  { artisans, artisanProfiles, certification, workOrders }: Services,
+): void {
   route(app, artisan.findRankList, async ({ fields }) => ok({ list: await artisans.rankList(fields.region) }));
 
   route(app, artisan.countSheetList, async ({ caller }) => ok(await artisans.openSheetCount(caller.memberId)));
@@ -45,4 +49,14 @@ export function artisanRoutes(app: FastifyInstance, { artisans, artisanProfiles,
     const { file, fields } = await readUpload(request, certification.pictureLimit);
     return fromOutcome(await certification.setPicture(caller.memberId, fields.type, file.buffer));
   });
+
+  route(app, artisan.findSheetList, async ({ caller, fields }) => {
+    // A held page is the same record each time: its bytes are made once.
+    const open = await workOrders.open(caller.memberId, fields.householdName, pageOf(fields));
+    return open.ok ? okFrozen(open.value) : fail(open.detail);
+  });
+
+  route(app, artisan.findFinishedSheetList, async ({ caller, fields }) =>
+    fromOutcome(await workOrders.finished(caller.memberId, fields.householdName, pageOf(fields))),
+  );
 }

@@ -21,6 +21,15 @@ import type {
   VariantsTable,
 } from '../designs/tables.js';
 import type { HouseApprovalStepsTable, HousesTable } from '../houses/tables.js';
+import type {
+  HouseBillsTable,
+  HouseStagesTable,
+  StagePhotosTable,
+  StageTemplateCategoriesTable,
+  StageTemplatesTable,
+  StageTemplateSubcategoriesTable,
+} from '../stages/tables.js';
+import type { BankCardsTable } from '../bank/tables.js';
 import type { OrdersTable, OrderTracesTable } from '../orders/tables.js';
 import type { PaymentAttemptsTable, RefusedPaymentNoticesTable } from '../payments/tables.js';
 import type { MemberRightsTable } from '../rights/tables.js';
@@ -58,6 +67,13 @@ export interface Database {
   houses: HousesTable;
   houseApprovalSteps: HouseApprovalStepsTable;
   workOrders: WorkOrdersTable;
+  stageTemplates: StageTemplatesTable;
+  stageTemplateCategories: StageTemplateCategoriesTable;
+  stageTemplateSubcategories: StageTemplateSubcategoriesTable;
+  houseStages: HouseStagesTable;
+  stagePhotos: StagePhotosTable;
+  houseBills: HouseBillsTable;
+  bankCards: BankCardsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,12 +3,10 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
+import { escapeHtml } from '../shared/html.js';
 
 const SCRIPT = fs.readFileSync(new URL('../../assets/panorama/panorama.js', import.meta.url));
 const PAGE = /^(\d{1,12})\.html$/;
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const page = (title: string, picture: string) => `<!doctype html>
 <html lang="zh-CN">

@@ -1,12 +1,13 @@
 // The house's road: its states, the moves between them and what goes with each move. Every move is one
 // conditional update from the state it leaves, made in one transaction with its approval-log row (and, on the
-// last approval, the craftsman's work order); the text messages go out once it is committed.
+// last approval, the craftsman's work order and the house's construction stages); the text messages go out once it is committed.
 import { inTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import type { Db } from '../db/types.js';
 import type { Sms } from '../integrations/sms.js';
 import { findMemberById } from '../members/members.repository.js';
 import type { Clock } from '../shared/clock.js';
+import { openStages } from '../stages/stages.repository.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { findCraftsmanBuilder } from './builders.repository.js';
 import {
@@ -77,7 +78,19 @@ export interface HouseRoad {
 
 const WAITING_LIST_SIZE = 200;
 
-export function houseRoad(deps: { db: Db; clock: Clock; sms: Sms }): HouseRoad {
+/** Where a craftsman's messages go: the phone of his record, else his member's. */
+export async function craftsmanPhone(db: Db, artisanId: number): Promise<string | undefined> {
+  const craftsman = await findCraftsmanBuilder(db, artisanId);
+  return craftsman?.phone ?? (craftsman?.memberId ? (await findMemberById(db, craftsman.memberId))?.phone : undefined);
+}
+
+export function houseRoad(deps: {
+  db: Db;
+  clock: Clock;
+  sms: Sms;
+  /** A craftsman's work orders changed: his lists are read afresh. */
+  workOrdersChanged?: (artisanId: number) => void;
+}): HouseRoad {
   const { db, clock, sms } = deps;
 
   // A move stands once it is committed: a message that cannot go out must not answer it as refused (the user
@@ -94,9 +107,7 @@ export function houseRoad(deps: { db: Db; clock: Clock; sms: Sms }): HouseRoad {
 
   async function tellCraftsman(house: HouseRow): Promise<void> {
     if (house.artisanId === null) return;
-    const craftsman = await findCraftsmanBuilder(db, house.artisanId);
-    const phone =
-      craftsman?.phone ?? (craftsman?.memberId ? (await findMemberById(db, craftsman.memberId))?.phone : undefined);
+    const phone = await craftsmanPhone(db, house.artisanId);
     if (phone) await notify(phone, `您有新的施工工单：${house.name}的建房（${house.address}），请在工匠页查看`);
   }
 
@@ -117,9 +128,12 @@ export function houseRoad(deps: { db: Db; clock: Clock; sms: Sms }): HouseRoad {
       if (!(await moveHouse(trx, houseId, next.from, next.to, now, reason))) return false;
       await insertStep(trx, houseId, next.step, names, now);
       if (next.to === 'approved' && house.artisanId !== null) await insertWorkOrder(trx, house.artisanId, houseId, now);
+      if (next.to === 'approved') await openStages(trx, houseId, now);
       return true;
     });
-    return moved ? success({ house, to: next.to }) : refusal(STATE_CHANGED);
+    if (!moved) return refusal(STATE_CHANGED);
+    if (next.to === 'approved' && house.artisanId !== null) deps.workOrdersChanged?.(house.artisanId);
+    return success({ house, to: next.to });
   }
 
   return {

@@ -46,6 +46,8 @@ export interface HousesTable {
   createdAt: number;
   /** When `state` last moved. */
   stateChangedAt: number;
+  /** The camera's stream address; null: the embedded demo clip; "": no camera. */
+  cameraUrl: string | null;
 }
 
 /** The approval log, one row a step, read oldest first. */

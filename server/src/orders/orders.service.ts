@@ -33,7 +33,6 @@ import {
 } from './orders.repository.js';
 import type { OrderState } from './tables.js';
 
-
 export interface PurchaseInput {
   memberId: number;
   designId: number;

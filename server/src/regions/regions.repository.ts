@@ -108,3 +108,20 @@ export async function markExtractVillages(db: Db, marks: { regionId: string; lev
     .onConflict((oc) => oc.column('regionId').doNothing())
     .execute();
 }
+
+/** Of each region, its names from the province down joined without separator ("浙江省杭州市西湖区"), in one read. */
+export async function joinedRegionNames(db: Db, ids: string[]): Promise<Map<string, string>> {
+  const prefixesOf = (id: string) => [2, 4, 6, 9, 12].filter((n) => n <= id.length).map((n) => id.slice(0, n));
+  const wanted = [...new Set(ids.flatMap(prefixesOf))];
+  if (!wanted.length) return new Map();
+  const rows = await db.selectFrom('regions').select(['id', 'name']).where('id', 'in', wanted).execute();
+  const names = new Map(rows.map((r) => [r.id, r.name]));
+  return new Map(
+    ids.map((id) => [
+      id,
+      prefixesOf(id)
+        .map((p) => names.get(p) ?? '')
+        .join(''),
+    ]),
+  );
+}

@@ -1,19 +1,26 @@
 // The two house detail screens (an ordinary house and an Extract one) as one definition over what differs:
-// the record of "房屋信息" and the approval of "建房审批". Each tab's data is fetched when the tab is opened.
-// The construction log and the camera are tabs of the houses being built; their buttons are in place and
-// take no tap until those screens exist.
+// the record of "房屋信息" and the approval of "建房审批". Each tab's data is fetched when the tab is opened;
+// the construction log again whenever the screen comes back after the payment screen asked for it.
 import {
   findApprovalInfo,
   findApprovalInfoExtract,
   findHouseDetail,
   findHouseDetailExtract,
+  getCameraPreviewURL,
 } from '@varneko/contract/house';
 import type { ReplyOf } from '@varneko/contract/endpoint';
-import { toRaw } from 'vue';
+import type { StagePhoto } from '@varneko/contract/records';
+import type { Navigator, PageInstance } from '../../shell/navigator';
 import { definePage, type PageContext } from '../../shell/page';
+import type { PageRoute } from '../../shell/pageRegistry';
+import { latestRequest } from '../../shell/latestRequest';
 import { succeeded } from '../../shell/request';
 import { showNotice, textOf } from '../../shell/rules';
 import { designPictures } from '../designs/pictures';
+import { emptyBillBox, toggleBillBox } from '../stages/billBox';
+import { viewPhotos } from '../stages/photos';
+import { stagePictures, type StagePictures } from '../stages/pictures';
+import { loadStages, pay, refuse, type ConstructionLogState } from './constructionLog';
 import { LOAN_PAGE } from './navigation';
 
 export type HouseKind = 'ordinary' | 'extract';
@@ -24,8 +31,6 @@ export type DetailTab = 1 | 2 | 3 | 4;
 export interface DetailTabButton {
   value: DetailTab;
   label: string;
-  /** Whether the tab opens yet. */
-  open: boolean;
 }
 
 export type HouseRecord = ReplyOf<typeof findHouseDetail>;
@@ -38,14 +43,13 @@ export interface ApprovalStep {
   names: string;
 }
 
-export interface HouseDetailState {
+export interface HouseDetailState extends ConstructionLogState {
   kind: HouseKind;
   tabs: DetailTabButton[];
   tab: DetailTab;
   detailId: string;
-  houseId: string;
+  /** "1" opened from the houses tab; "2" the payment screen asked for the log to be reloaded on every return. */
   fromHouseList: string;
-  nolist: boolean;
   /** The overall approval state of the last "建房审批": 2 under approval, 3 complete. */
   status: number | null;
   /** Ordinary: the timeline, newest first. */
@@ -56,22 +60,25 @@ export interface HouseDetailState {
   householderInfo: Partial<ExtractRecord['householderInfo']>;
   project: Partial<ExtractRecord['project']>;
   houseBaseInfo: Partial<ExtractRecord['houseBaseInfo']>;
+  /** Ordinary: the camera stream's address; "" while the house has none. */
+  liveUrl: string;
   emptyPicture: string;
+  pictures: StagePictures;
 }
 
 type Ctx = PageContext<HouseDetailState>;
 
 const TAB_BUTTONS: Record<HouseKind, DetailTabButton[]> = {
   ordinary: [
-    { value: 1, label: '房屋信息', open: true },
-    { value: 2, label: '建房审批', open: true },
-    { value: 3, label: '施工日志', open: false },
-    { value: 4, label: '动态监控', open: false },
+    { value: 1, label: '房屋信息' },
+    { value: 2, label: '建房审批' },
+    { value: 3, label: '施工日志' },
+    { value: 4, label: '动态监控' },
   ],
   extract: [
-    { value: 1, label: '房屋信息', open: true },
-    { value: 2, label: '建房审批', open: true },
-    { value: 3, label: '施工日志', open: false },
+    { value: 1, label: '房屋信息' },
+    { value: 2, label: '建房审批' },
+    { value: 3, label: '施工日志' },
   ],
 };
 
@@ -191,17 +198,8 @@ export function nodeLines(nodes: ReplyOf<typeof findApprovalInfoExtract>['shProc
   });
 }
 
-// The number of the latest request of each tab: a reply that arrives after the tab was asked again is dropped.
-const asked = new WeakMap<object, Partial<Record<DetailTab, number>>>();
-
-function ask(ctx: Ctx, tab: DetailTab): () => boolean {
-  const key = toRaw(ctx.state);
-  const log = asked.get(key) ?? {};
-  asked.set(key, log);
-  const mine = (log[tab] ?? 0) + 1;
-  log[tab] = mine;
-  return () => log[tab] === mine;
-}
+// A reply that arrives after its tab was asked again is dropped.
+const ask = (ctx: Ctx, tab: DetailTab) => latestRequest(ctx.state, `tab${tab}`);
 
 async function loadRecord(ctx: Ctx): Promise<void> {
   const { state } = ctx;
@@ -252,12 +250,44 @@ async function loadApproval(ctx: Ctx): Promise<void> {
   state.nolist = state.nodes.length === 0;
 }
 
+async function loadCamera(ctx: Ctx): Promise<void> {
+  const { state } = ctx;
+  const current = ask(ctx, 4);
+  state.nolist = true;
+  const reply = await ctx.call(getCameraPreviewURL, { id: state.houseId });
+  if (!current() || !succeeded(reply) || !reply.data) return;
+  state.liveUrl = reply.data;
+  state.nolist = false;
+}
+
+const LOADERS: Record<DetailTab, (ctx: Ctx) => Promise<void>> = {
+  1: loadRecord,
+  2: loadApproval,
+  3: loadStages,
+  4: loadCamera,
+};
+
 function openTab(ctx: Ctx, tab: DetailTab): Promise<void> | void {
-  const button = ctx.state.tabs.find((t) => t.value === tab);
-  if (!button?.open) return;
+  // An Extract house has no camera tab.
+  if (!ctx.state.tabs.some((t) => t.value === tab)) return;
   ctx.state.tab = tab;
   ctx.state.nolist = false;
-  return tab === 1 ? loadRecord(ctx) : loadApproval(ctx);
+  return LOADERS[tab](ctx);
+}
+
+const DETAIL_ROUTES: readonly string[] = [
+  'pages/noTabbar_pages/houseDetail/houseDetail',
+  'pages/noTabbar_pages/houseDetail1/houseDetail1',
+] satisfies PageRoute[];
+
+function isHouseDetail(page: PageInstance): page is PageInstance<HouseDetailState> {
+  return DETAIL_ROUTES.includes(page.entry.path);
+}
+
+/** Asks the detail screen under the top page, if it is one, to reload its construction log whenever it shows again. */
+export function reloadLogOnReturn(nav: Navigator): void {
+  const below = nav.pageBelow();
+  if (below && isHouseDetail(below)) below.state.fromHouseList = '2';
 }
 
 export function defineHouseDetail(kind: HouseKind) {
@@ -277,13 +307,19 @@ export function defineHouseDetail(kind: HouseKind) {
       householderInfo: {},
       project: {},
       houseBaseInfo: {},
+      tab1Data: [],
+      ...emptyBillBox(),
+      acting: false,
+      liveUrl: '',
       emptyPicture: '',
+      pictures: stagePictures(''),
     }),
 
     // The house opened last is remembered, so the screen opened again without a house shows that one.
     onLoad(ctx: Ctx, query) {
       const { state, storage } = ctx;
       state.emptyPicture = designPictures(ctx.settings.remoteStore).emptyList;
+      state.pictures = stagePictures(ctx.settings.remoteStore);
       state.tab = 1;
       if (query.id) storage.set('detailId', query.id);
       if (query.houseId) storage.set('houseId', query.houseId);
@@ -295,9 +331,21 @@ export function defineHouseDetail(kind: HouseKind) {
       }
     },
 
+    onShow(ctx: Ctx) {
+      if (ctx.state.fromHouseList === '2') return openTab(ctx, 3);
+    },
+
     handlers: {
       openTab: (ctx: Ctx, tab: DetailTab) => openTab(ctx, tab),
       toLoan: (ctx: Ctx) => ctx.nav.push(LOAN_PAGE),
+      /** "展示账单" of the stage at `position`. */
+      toggleBill(ctx: Ctx, position: number) {
+        const stage = ctx.state.tab1Data[position];
+        if (stage) return toggleBillBox(ctx, 'household', ctx.state.houseId, position, stage.indexId);
+      },
+      pay: (ctx: Ctx, position: number) => pay(ctx, position),
+      refuse: (ctx: Ctx, position: number) => refuse(ctx, position),
+      viewPhotos: (ctx: Ctx, imgs: StagePhoto[], index: number) => viewPhotos(ctx, imgs, index),
     },
   });
 }

@@ -1,10 +1,10 @@
-// The picture chooser is a hidden file input; "compressed" pictures are scaled down on a canvas so that
-// uploads stay small on slow rural networks.
+// The picture chooser is a hidden file input. A browser cannot ask which size the user wants, so wherever a
+// compressed picture is allowed it gets one. Each picture carries when it was taken, as far as the file says.
 import type { LocalFile, PictureService } from '../types';
 import { loadVantUi } from './ui';
 
-const MAX_EDGE = 1600;
-const JPEG_QUALITY = 0.8;
+// Shrinking a photo and reading its time are needed only once one is chosen: they stay out of the start.
+const photoWork = () => Promise.all([import('./compress'), import('./photoTime')]);
 
 function pickFiles(opts: { multiple: boolean; camera: boolean }): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -30,20 +30,6 @@ function pickFiles(opts: { multiple: boolean; camera: boolean }): Promise<File[]
   });
 }
 
-async function compress(file: File): Promise<Blob> {
-  const bitmap = await createImageBitmap(file).catch(() => null);
-  if (!bitmap) return file;
-  const scale = Math.min(1, MAX_EDGE / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(bitmap.width * scale);
-  canvas.height = Math.round(bitmap.height * scale);
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
-  // A picture that is already smaller than its re-encoding stays as it was.
-  return blob && blob.size < file.size ? blob : file;
-}
-
 function jpegName(name: string): string {
   return name.replace(/\.[^.]*$/, '') + '.jpg';
 }
@@ -53,19 +39,18 @@ export function createWebPictures(): PictureService {
     async choose(opts) {
       const onlyCamera = opts.sourceType.length === 1 && opts.sourceType[0] === 'camera';
       const files = await pickFiles({ multiple: opts.count > 1, camera: onlyCamera });
-      const shrink = !opts.sizeType.includes('original');
+      const shrink = opts.sizeType.includes('compressed');
+      const [{ compressPicture }, { photoTakenAt }] = await photoWork();
       return Promise.all(
         files.map(async (file): Promise<LocalFile> => {
-          const blob = shrink ? await compress(file) : file;
+          const [blob, takenAt] = await Promise.all([shrink ? compressPicture(file) : file, photoTakenAt(file)]);
           const name = blob === file ? file.name : jpegName(file.name);
-          return { path: URL.createObjectURL(blob), name, size: blob.size, blob };
+          return { path: URL.createObjectURL(blob), name, size: blob.size, blob, takenAt };
         }),
       );
     },
-    preview({ urls, current }) {
-      void loadVantUi().then((v) => {
-        v.showImagePreview({ images: urls, startPosition: Math.max(0, current) });
-      });
+    preview({ urls, current, captions = [] }) {
+      void loadVantUi().then((v) => v.showCaptionedPreview(urls, Math.max(0, current), captions));
     },
   };
 }

@@ -5,6 +5,7 @@ import * as people from './0003_people.js';
 import * as designs from './0004_designs.js';
 import * as orders from './0005_orders.js';
 import * as houses from './0006_houses.js';
+import * as construction from './0007_construction.js';
 
 // Listed by hand rather than found by a folder scan, so bundling or a stray file cannot change what runs.
 // Names sort in the order they must run; append new ones, never rename or edit a shipped one.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0004_designs': designs,
   '0005_orders': orders,
   '0006_houses': houses,
+  '0007_construction': construction,
 };

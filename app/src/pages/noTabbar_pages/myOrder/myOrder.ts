@@ -12,6 +12,7 @@ import { logisticsUrl, openPayment, orderDetailUrl } from '../../../features/ord
 import { ORDER_TABS, tabOf, type OrderTab } from '../../../features/orders/orderStates';
 import { orderPictures, type OrderPictures } from '../../../features/orders/pictures';
 import { priceParts } from '../../../features/orders/prices';
+import { oneAtATime } from '../../../shell/oneAtATime';
 
 export const PAGE_SIZE = 10;
 
@@ -77,16 +78,6 @@ function removeAndReload(ctx: Ctx, id: number): Promise<void> {
   return list.first();
 }
 
-async function act(ctx: Ctx, work: () => Promise<void>): Promise<void> {
-  if (ctx.state.acting) return;
-  ctx.state.acting = true;
-  try {
-    await work();
-  } finally {
-    ctx.state.acting = false;
-  }
-}
-
 export default definePage({
   state: (): MyOrderState => ({
     tab: 1,
@@ -112,20 +103,20 @@ export default definePage({
       return ctx.nav.push(orderDetailUrl(entry.id, entry.status, entry.evaluateStatus));
     },
 
-    pay: (ctx: Ctx, entry: OrderRow) => act(ctx, () => openPayment(ctx, entry.id)),
+    pay: (ctx: Ctx, entry: OrderRow) => oneAtATime(ctx.state, () => openPayment(ctx, entry.id)),
 
     openLogistics(ctx: Ctx, entry: OrderRow) {
       return ctx.nav.push(logisticsUrl(entry.id, entry.detail[0]?.skuDescription ?? ''));
     },
 
     deleteOrder: (ctx: Ctx, entry: OrderRow) =>
-      act(ctx, async () => {
+      oneAtATime(ctx.state, async () => {
         if (await confirmOrderAction(ctx, 'delete', entry.id, '是否从列表中删除订单，删除的订单不再展示'))
           await removeAndReload(ctx, entry.id);
       }),
 
     confirmReceipt: (ctx: Ctx, entry: OrderRow) =>
-      act(ctx, async () => {
+      oneAtATime(ctx.state, async () => {
         if (!(await confirmOrderAction(ctx, 'receipt', entry.id, '是否确认收货'))) return;
         if (ctx.state.tab !== 1) return removeAndReload(ctx, entry.id);
         const reply = await ctx.call(findOne, { orderId: entry.id });

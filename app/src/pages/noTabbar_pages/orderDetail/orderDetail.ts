@@ -10,6 +10,7 @@ import { confirmOrderAction } from '../../../features/orders/orderActions';
 import { designUrl, logisticsUrl, openPayment, orderDetailUrl } from '../../../features/orders/navigation';
 import { orderPictures, type OrderPictures } from '../../../features/orders/pictures';
 import { priceParts } from '../../../features/orders/prices';
+import { oneAtATime } from '../../../shell/oneAtATime';
 
 type Detail = ReplyOf<typeof findOrderDetail>;
 export type GoodsLine = Detail['goods'][number] & { integer: string; dot: string };
@@ -30,14 +31,10 @@ export interface OrderDetailState {
 
 type Ctx = PageContext<OrderDetailState>;
 
-async function act(ctx: Ctx, work: (orderId: string) => Promise<unknown>): Promise<void> {
-  if (ctx.state.acting || ctx.state.orderInfo === null) return;
-  ctx.state.acting = true;
-  try {
-    await work(ctx.state.orderId);
-  } finally {
-    ctx.state.acting = false;
-  }
+// Nothing to act on before the order has arrived.
+function act(ctx: Ctx, work: (orderId: string) => Promise<unknown>): Promise<void> | undefined {
+  if (ctx.state.orderInfo === null) return;
+  return oneAtATime(ctx.state, () => work(ctx.state.orderId));
 }
 
 export default definePage({

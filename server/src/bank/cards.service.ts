@@ -1,0 +1,97 @@
+// The craftsmen's cards at the partner bank: none → applying (the bank's binding page took a number) → bound
+// (the bank approved it; a card bound before is released in the same move); a bound card is released on the
+// craftsman's word only while no other is being bound. Every write of one craftsman's cards takes turns under
+// his lock key; the partial unique indexes back one applying and one bound card.
+import type { BankCard } from '@varneko/contract/records';
+import { findArtisanByMemberId } from '../artisans/artisans.repository.js';
+import { isUniqueViolation } from '../db/dialect.js';
+import { inTransaction } from '../db/transaction.js';
+import type { Db } from '../db/types.js';
+import type { Clock } from '../shared/clock.js';
+import { refusal, success, type Outcome } from '../shared/outcome.js';
+import { bindApplying, heldCards, insertApplying, releaseBound } from './cards.repository.js';
+import type { PartnerBank } from './partnerBank.js';
+
+export const APPLYING_ALREADY = '已有银行卡正在申请中，请等待银行审核';
+export const NO_BOUND_CARD = '暂无已绑定的银行卡';
+export const UNBIND_WHILE_APPLYING = '银行卡申请中，暂不能解绑';
+export const BAD_CARD_NUMBER = '请输入正确的银行卡号';
+
+export interface BankAccount {
+  card: BankCard | null;
+  applyingCard: BankCard | null;
+}
+
+export interface BankCardService {
+  account(memberId: number): Promise<BankAccount>;
+  /** The bank's binding page for the craftsman, made afresh; null while the bank offers none. */
+  bindingPage(memberId: number): Promise<Outcome<string | null>>;
+  unbind(memberId: number): Promise<Outcome<null>>;
+  /** The bank's binding page took this number for the craftsman. */
+  apply(artisanId: number, typed: string): Promise<Outcome<null>>;
+  /** The bank approved the card being bound (the operator says so). */
+  approve(artisanId: number): Promise<Outcome<string>>;
+}
+
+// Bank card numbers are 12 to 19 digits; people type them in groups.
+const cardNumberOf = (typed: string) => {
+  const digits = typed.replace(/[\s-]/g, '');
+  return /^\d{12,19}$/.test(digits) ? digits : null;
+};
+
+export function bankCardService(deps: { db: Db; clock: Clock; bank: PartnerBank }): BankCardService {
+  const { db, clock, bank } = deps;
+  const lockKey = (artisanId: number) => `bank_cards:artisan:${artisanId}`;
+  // The craftsman access level has made sure the member is one.
+  const artisanOf = async (memberId: number) => (await findArtisanByMemberId(db, memberId))!.id;
+
+  return {
+    async account(memberId) {
+      const cards = await heldCards(db, await artisanOf(memberId));
+      const of = (state: 'applying' | 'bound') => {
+        const card = cards.find((c) => c.state === state);
+        return card ? { cardNumber: card.cardNumber } : null;
+      };
+      return { card: of('bound'), applyingCard: of('applying') };
+    },
+
+    async bindingPage(memberId) {
+      const artisanId = await artisanOf(memberId);
+      const cards = await heldCards(db, artisanId);
+      if (cards.some((c) => c.state === 'applying')) return refusal(APPLYING_ALREADY);
+      return success(bank.cardBindingPage(artisanId, clock.now()));
+    },
+
+    async unbind(memberId) {
+      const artisanId = await artisanOf(memberId);
+      return inTransaction(
+        db,
+        async (trx) => {
+          if (await releaseBound(trx, artisanId, clock.now())) return success(null);
+          const cards = await heldCards(trx, artisanId);
+          return refusal(cards.some((c) => c.state === 'bound') ? UNBIND_WHILE_APPLYING : NO_BOUND_CARD);
+        },
+        [lockKey(artisanId)],
+      );
+    },
+
+    async apply(artisanId, typed) {
+      const cardNumber = cardNumberOf(typed);
+      if (!cardNumber) return refusal(BAD_CARD_NUMBER);
+      try {
+        await inTransaction(db, (trx) => insertApplying(trx, artisanId, cardNumber, clock.now()), [lockKey(artisanId)]);
+      } catch (error) {
+        if (isUniqueViolation(error)) return refusal(APPLYING_ALREADY);
+        throw error;
+      }
+      return success(null);
+    },
+
+    async approve(artisanId) {
+      const bound = await inTransaction(db, (trx) => bindApplying(trx, artisanId, clock.now()), [lockKey(artisanId)]);
+      return bound
+        ? success(`card of craftsman ${artisanId} bound`)
+        : refusal(`craftsman ${artisanId} has no card being bound`);
+    },
+  };
+}
