@@ -2,8 +2,17 @@
 // certification, and his open work orders.
 import Type from 'typebox';
 import { digits, endpoint, fields, none, optional, page, pageFields, text } from './endpoint.js';
-import { skillList } from './artisanFields.js';
-import { ArtisanPictureType, ArtisanProfile, ArtisanSummary, BankCard, RankEntry, Stage } from './records.js';
+import { DIRECTORY_SORT_FIELDS, skillList } from './artisanFields.js';
+import {
+  ArtisanPictureType,
+  ArtisanProfile,
+  ArtisanSummary,
+  BankCard,
+  DirectoryEntry,
+  PatrolPhoto,
+  RankEntry,
+  Stage,
+} from './records.js';
 
 /** The best craftsmen of a region and the regions within it; member only: the list is not for crawling. */
 export const findRankList = endpoint({
@@ -41,6 +50,8 @@ export const findCompanyList = endpoint({
       user_name: Type.String(),
       /** The contact phone. */
       mobile: Type.String(),
+      /** The company's licence number; "" when not on record. */
+      certificate_number: Type.String(),
     }),
   ),
 });
@@ -260,5 +271,44 @@ export const unbindAjdBankAccount = endpoint({
   path: '/qlx-app/artisan/unbindAjdBankAccount',
   access: 'craftsman',
   fields: none(),
+  reply: Type.Null(),
+});
+
+// The directory and the supervisor's inspection photos.
+
+/**
+ * The craftsmen serving a region (theirs, one inside it or one containing it), searched by name or trade, sorted
+ * by one of the fixed fields; without paging fields the first page of 10.
+ */
+export const findAllList = endpoint({
+  method: 'GET',
+  path: '/qlx-app/artisan/findAllList',
+  access: 'member',
+  fields: fields({
+    region: text(12, { pattern: '^[0-9]{2,12}$' }),
+    sortCriteria: optional(text(16, { pattern: `^(${DIRECTORY_SORT_FIELDS.join('|')}) (asc|desc)$` })),
+    /** A name or a trade, or a part of it. */
+    queryCriteria: optional(text(32)),
+    ...pageFields,
+  }),
+  reply: page(DirectoryEntry),
+});
+
+/** One inspection photo of a house of the supervisor's area, into a point that holds fewer than 2. */
+export const uploadPCPicture = endpoint({
+  method: 'POST',
+  path: '/qlx-app/artisan/uploadPCPicture',
+  access: 'supervisor',
+  upload: true,
+  fields: fields({ categoryId: digits(12, 1), houseOwnerId: houseId() }),
+  reply: PatrolPhoto,
+});
+
+/** Deletes an inspection photo of a house of the supervisor's area. */
+export const deletePCPicture = endpoint({
+  method: 'POST',
+  path: '/qlx-app/artisan/deletePCPicture',
+  access: 'supervisor',
+  fields: fields({ id: digits(12, 1) }),
   reply: Type.Null(),
 });

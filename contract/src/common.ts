@@ -3,6 +3,7 @@
 import Type from 'typebox';
 import { digits, endpoint, fields, flag, none, optional, page, pageFields, text } from './endpoint.js';
 import {
+  AlternativeArtisan,
   BlueprintParam,
   CategoryAttribute,
   Choice,
@@ -196,4 +197,19 @@ export const listProfessionWork = endpoint({
   access: 'member',
   fields: none(),
   reply: Type.Array(Choice),
+});
+
+/** The craftsmen who may take over a house of the supervisor's area: those serving its site, but its own. */
+export const listAlternativeArtisan = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listAlternativeArtisan',
+  access: 'supervisor',
+  methodWord: 'none',
+  fields: fields({
+    houseId: digits(12, 1),
+    /** A name, or a part of it. */
+    queryCriteria: optional(text(32)),
+    ...pageFields,
+  }),
+  reply: page(AlternativeArtisan),
 });

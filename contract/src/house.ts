@@ -1,8 +1,16 @@
 // /qlx-app/house: the building application, the member's houses with their detail and approval, and the
 // menus the member's rights open. Every house call works on the caller's own houses only.
 import Type from 'typebox';
-import { digits, endpoint, fields, flag, none, optional, text } from './endpoint.js';
-import { HouseSummary, MenuRight, Stage } from './records.js';
+import { digits, endpoint, fields, flag, none, optional, page, pageFields, text } from './endpoint.js';
+import {
+  HouseSummary,
+  MenuRight,
+  PatrolCategory,
+  PatrolEntry,
+  PatrolHouseInfo,
+  RealEstateApplication,
+  Stage,
+} from './records.js';
 
 const id = () => digits(12, 1);
 // Areas in m² as typed: at most two decimals, the rule the form checks on blur.
@@ -218,12 +226,16 @@ export const findPictureCategory = endpoint({
   reply: Type.Array(Stage),
 });
 
-/** The address of the house's camera stream; "" when it has no camera. */
+/**
+ * The address of a house's camera stream; "" when it has no camera. The household names its own house by `id`;
+ * a supervisor names a house of his area by its `monitorCode`.
+ */
 export const getCameraPreviewURL = endpoint({
   method: 'GET',
   path: '/qlx-app/house/getCameraPreviewURL',
   access: 'member',
-  fields: fields({ id: id() }),
+  methodWord: 'none',
+  fields: fields({ id: optional(id()), monitorCode: optional(text(20)) }),
   reply: Type.String(),
 });
 
@@ -234,4 +246,95 @@ export const findhouseHoldName = endpoint({
   access: 'craftsman',
   fields: fields({ houseId: id() }),
   reply: Type.String(),
+});
+
+// Supervision: every call is the supervisor's, for a house of his area only.
+
+/** The approved houses of the supervisor's area whose patrol is pending (1) or finished (2), searched by householder. */
+export const findPatrolCategoryList = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findPatrolCategoryList',
+  access: 'supervisor',
+  fields: fields({
+    status: text(1, { pattern: '^[12]$' }),
+    householdName: optional(text(32)),
+    ...pageFields,
+  }),
+  reply: page(PatrolEntry),
+});
+
+/** Finishes a pending patrol (`status` 2) or sends a finished one back (1); from the other state only. */
+export const submitPatrolCategory = endpoint({
+  method: 'POST',
+  path: '/qlx-app/house/submitPatrolCategory',
+  access: 'supervisor',
+  fields: fields({ id: id(), status: text(1, { pattern: '^[12]$' }) }),
+  reply: Type.Object({ id: Type.Integer(), status: Type.Integer() }),
+});
+
+/** The inspection categories of a house with their photos; `classId` 2 is the patrol's ("四到场"). */
+export const findPatrolCategory = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findPatrolCategory',
+  access: 'supervisor',
+  fields: fields({ id: id(), classId: optional(digits(2)) }),
+  reply: Type.Array(PatrolCategory),
+});
+
+export const findPatrolHouseDetail = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findPatrolHouseDetail',
+  access: 'supervisor',
+  methodWord: 'none',
+  fields: fields({ id: id() }),
+  reply: PatrolHouseInfo,
+});
+
+/** Hands the house to another craftsman serving its site. */
+export const changeArtisan = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/changeArtisan',
+  access: 'supervisor',
+  methodWord: 'none',
+  fields: fields({ houseId: id(), id: digits(12, 1) }),
+  reply: Type.Null(),
+});
+
+/** Hands the house to a building company. */
+export const changeArtisanCompany = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/changeArtisanCompany',
+  access: 'supervisor',
+  methodWord: 'none',
+  fields: fields({ houseId: id(), id: digits(12, 1) }),
+  reply: Type.Null(),
+});
+
+// The real-estate registration of a finished house.
+
+/** The registration of the member's finished house: as applied for, or pre-filled from the house. */
+export const findApplicationInfo = endpoint({
+  method: 'GET',
+  path: '/qlx-app/house/findApplicationInfo',
+  access: 'member',
+  fields: fields({ houseId: id() }),
+  reply: RealEstateApplication,
+});
+
+/**
+ * Applies once for the registration of the member's finished house. The form sends the whole record back; only
+ * the fields the household sets are taken, the rest comes from the house.
+ */
+export const applyForRealEstate = endpoint({
+  method: 'POST',
+  path: '/qlx-app/house/applyForRealEstate',
+  access: 'member',
+  fields: fields({
+    houseId: id(),
+    phone: text(32),
+    purpose: text(50),
+    reason: optional(text(200)),
+    ownCondition: text(1, { pattern: '^[0-3]$' }),
+  }),
+  reply: Type.Null(),
 });

@@ -1,5 +1,6 @@
 // Every endpoint of the backend, for what must cover them all (route registration checks, the access table).
 import * as artisan from './artisan.js';
+import * as artisanComment from './artisanComment.js';
 import * as common from './common.js';
 import type { Endpoint } from './endpoint.js';
 import * as house from './house.js';
@@ -16,6 +17,7 @@ export const controllers = {
   common,
   member,
   artisan,
+  artisanComment,
   house,
   houseBill,
   goods,

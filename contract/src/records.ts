@@ -353,3 +353,159 @@ export type BillPayType = Static<typeof BillPayType>;
 /** A bank card as the craftsman's screens show it. */
 export const BankCard = Type.Object({ cardNumber: Type.String() });
 export type BankCard = Static<typeof BankCard>;
+
+// Supervision, ratings and the real-estate registration.
+
+/** A house on a supervisor's patrol ledger. */
+export const PatrolEntry = Type.Object({
+  /** The house's id: the key of every other patrol call. */
+  id: Type.Integer(),
+  /** The site's region path, level names joined by "-". */
+  region: Type.String(),
+  address: Type.String(),
+  /** The house's picture; "" for the default picture. */
+  url: Type.String(),
+  /** The householder. */
+  name: Type.String(),
+  /** Why the household applied; "" when it gave no reason. */
+  reason: Type.String(),
+  /** "YYYY-MM-DD HH:mm:ss", China time: when the house was approved (pending) or its patrol finished (done). */
+  time: Type.String(),
+  /** The camera code getCameraPreviewURL takes; "" when the house has no camera. */
+  monitorCode: Type.String(),
+});
+export type PatrolEntry = Static<typeof PatrolEntry>;
+
+/** 1 a patrol is pending, 2 it is finished. */
+export const PatrolStatus = Type.Union([Type.Literal(1), Type.Literal(2)]);
+export type PatrolStatus = Static<typeof PatrolStatus>;
+
+/** An inspection photo. */
+export const PatrolPhoto = Type.Object({ id: Type.Integer(), value: Type.String() });
+export type PatrolPhoto = Static<typeof PatrolPhoto>;
+
+/** An inspection category with its points; the builder's category names who builds the house. */
+export const PatrolCategory = Type.Object({
+  type: Type.String(),
+  content: Type.Array(
+    Type.Object({
+      innerType: Type.String(),
+      /** The target of uploads. */
+      innerCategoryId: Type.Integer(),
+      /** At most 2, oldest first. */
+      imgs: Type.Array(PatrolPhoto),
+    }),
+  ),
+  artisan: Type.Optional(
+    Type.Object({ artisanName: Type.String(), artisanPhone: Type.String(), artisanCode: Type.String() }),
+  ),
+  artisanCompany: Type.Optional(
+    Type.Object({ companyName: Type.String(), companyPhone: Type.String(), companyCode: Type.String() }),
+  ),
+});
+export type PatrolCategory = Static<typeof PatrolCategory>;
+
+/** The house as the patrol detail's "农房信息" shows it. */
+export const PatrolHouseInfo = Type.Object({
+  houseHoldName: Type.String(),
+  houseHoldPhone: Type.String(),
+  /** The builder: the craftsman, or the company while a company builds the house. */
+  artisanName: Type.String(),
+  artisanPhone: Type.String(),
+  /** The craftsman's certificate number or the company's. */
+  artisanCode: Type.String(),
+  /** The blueprint pictures' addresses. */
+  blueprint: Type.Array(Type.String()),
+});
+export type PatrolHouseInfo = Static<typeof PatrolHouseInfo>;
+
+/** A craftsman who may take over a house. */
+export const AlternativeArtisan = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  constructionPermit: Type.String(),
+});
+export type AlternativeArtisan = Static<typeof AlternativeArtisan>;
+
+/** A craftsman of the directory. */
+export const DirectoryEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** "" for the default avatar. */
+  pictureUrl: Type.String(),
+  /** Filled stars, 0 to 5. */
+  level: Type.Integer(),
+  score: Type.Number(),
+  credit: Type.Number(),
+  /** The service region's path, level names joined by "-". */
+  regionName: Type.String(),
+  /** The certificate number; "" while not certified. */
+  constructionPermit: Type.String(),
+  /** The trade names joined by "、"; "" for none. */
+  skillNames: Type.String(),
+});
+export type DirectoryEntry = Static<typeof DirectoryEntry>;
+
+/** The ratings a craftsman received: all of them, and per class (3 good, 2 middle, 1 bad). */
+export const CommentCounts = Type.Object({
+  all: Type.Integer(),
+  level3: Type.Integer(),
+  level2: Type.Integer(),
+  level1: Type.Integer(),
+});
+export type CommentCounts = Static<typeof CommentCounts>;
+
+/** 1 anonymous, 2 the rater's name is shown. */
+export const Anonymity = Type.Union([Type.Literal(1), Type.Literal(2)]);
+export type Anonymity = Static<typeof Anonymity>;
+
+/** A rating as the craftsman's lists show it; an anonymous one carries neither name nor avatar. */
+export const ArtisanComment = Type.Object({
+  /** "" for the default avatar. */
+  headPortrait: Type.String(),
+  name: Type.String(),
+  isAnonymous: Anonymity,
+  /** "YYYY-MM-DD HH:mm:ss", China time. */
+  commentTime: Type.String(),
+  commentContent: Type.String(),
+  pictureList: Type.Array(Type.String()),
+});
+export type ArtisanComment = Static<typeof ArtisanComment>;
+
+/** The rating of a house, as its household reads it back. */
+export const HouseComment = Type.Object({
+  ...ArtisanComment.properties,
+  /** The overall stars, 1 to 5. */
+  score: Type.Integer(),
+  serviceScore: Type.Integer(),
+  creditScore: Type.Integer(),
+});
+export type HouseComment = Static<typeof HouseComment>;
+
+/** 0 sole, 1 joint, 2 by shares, 3 other. */
+export const OwnCondition = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type OwnCondition = Static<typeof OwnCondition>;
+
+/**
+ * A house's real-estate registration: before it is applied for, what the house gives and the household's phone;
+ * after, the application as sent. The household sets `phone`, `purpose`, `reason` and `ownCondition`.
+ */
+export const RealEstateApplication = Type.Object({
+  houseId: Type.Integer(),
+  name: Type.String(),
+  idCard: Type.String(),
+  phone: Type.String(),
+  /** The site: region names and the address. */
+  address: Type.String(),
+  realEstateNo: Type.String(),
+  /** Measured area in m², as text; "" when unknown. */
+  area: Type.String(),
+  purpose: Type.String(),
+  reason: Type.String(),
+  /** null until chosen. */
+  ownCondition: Type.Union([OwnCondition, Type.Null()]),
+  /** 0 not yet applied for or not yet approved, 1 in approval, 2 approved. */
+  status: Type.Integer(),
+});
+export type RealEstateApplication = Static<typeof RealEstateApplication>;

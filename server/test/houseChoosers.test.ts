@@ -49,8 +49,20 @@ describe(`the application form's choosers on ${dialect}`, () => {
     expect(await list()).toEqual({
       total: 2,
       list: [
-        { id: w.companies[0], name: '安居乡村建设有限公司', user_name: '张经理', mobile: '13900000001' },
-        { id: w.companies[1], name: '宁波甬城建设有限公司', user_name: '孙经理', mobile: '13900000003' },
+        {
+          id: w.companies[0],
+          name: '安居乡村建设有限公司',
+          user_name: '张经理',
+          mobile: '13900000001',
+          certificate_number: '',
+        },
+        {
+          id: w.companies[1],
+          name: '宁波甬城建设有限公司',
+          user_name: '孙经理',
+          mobile: '13900000003',
+          certificate_number: '',
+        },
       ],
     });
     expect(await list({ queryCriteria: '甬城' })).toMatchObject({ total: 1, list: [{ id: w.companies[1] }] });

@@ -67,6 +67,8 @@ export interface CompaniesTable {
   /** Division code of the region it serves, at any level; "" everywhere. */
   regionId: Generated<string>;
   createdAt: number;
+  /** The company's licence number; "" when not on record. */
+  certificateNumber: Generated<string>;
 }
 
 /**

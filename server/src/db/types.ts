@@ -33,6 +33,15 @@ import type { BankCardsTable } from '../bank/tables.js';
 import type { OrdersTable, OrderTracesTable } from '../orders/tables.js';
 import type { PaymentAttemptsTable, RefusedPaymentNoticesTable } from '../payments/tables.js';
 import type { MemberRightsTable } from '../rights/tables.js';
+import type {
+  PatrolCategoriesTable,
+  PatrolPhotosTable,
+  PatrolPointsTable,
+  PatrolsTable,
+  SupervisionAreasTable,
+} from '../patrols/tables.js';
+import type { RatingPicturesTable, RatingsTable } from '../ratings/tables.js';
+import type { RealEstateApplicationsTable } from '../registration/tables.js';
 import type { MembersTable } from '../members/tables.js';
 import type { ExtractVillagesTable, RegionsTable } from '../regions/tables.js';
 import type { SessionsTable, AuthCodesTable, FailedAttemptsTable } from '../accounts/tables.js';
@@ -74,6 +83,14 @@ export interface Database {
   stagePhotos: StagePhotosTable;
   houseBills: HouseBillsTable;
   bankCards: BankCardsTable;
+  supervisionAreas: SupervisionAreasTable;
+  patrolCategories: PatrolCategoriesTable;
+  patrolPoints: PatrolPointsTable;
+  patrols: PatrolsTable;
+  patrolPhotos: PatrolPhotosTable;
+  ratings: RatingsTable;
+  ratingPictures: RatingPicturesTable;
+  realEstateApplications: RealEstateApplicationsTable;
 }
 
 export type Db = Kysely<Database>;

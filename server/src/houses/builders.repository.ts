@@ -66,7 +66,7 @@ export async function companies(db: Db, pattern: string | undefined, page: Page)
   if (pattern !== undefined) query = query.where(sql<boolean>`companies.name like ${pattern} escape '\\'`);
   const [list, count] = await Promise.all([
     query
-      .select(['id', 'name', 'contactName', 'contactPhone'])
+      .select(['id', 'name', 'contactName', 'contactPhone', 'certificateNumber'])
       .orderBy('id')
       .limit(page.limit)
       .offset(page.offset)

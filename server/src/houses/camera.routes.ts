@@ -6,12 +6,17 @@ import { fromOutcome } from '../http/envelope.js';
 import { route } from '../http/route.js';
 import type { Services } from '../services.js';
 import { recordId } from '../shared/recordId.js';
+import { refusal } from '../shared/outcome.js';
 
 const CLIPS = fileURLToPath(new URL('../../assets/camera/', import.meta.url));
 
 export function cameraRoutes(app: FastifyInstance, { camera }: Services): void {
   route(app, house.getCameraPreviewURL, async ({ caller, fields }) =>
-    fromOutcome(await camera.previewUrl(caller.memberId, recordId(fields.id))),
+    fromOutcome(
+      fields.id === undefined
+        ? refusal('请求参数有误：id')
+        : await camera.previewUrl(caller.memberId, recordId(fields.id)),
+    ),
   );
 }
 

@@ -27,7 +27,7 @@ export interface ChooserService {
   companies(
     search: string | undefined,
     page: Page,
-  ): Promise<Paged<{ id: number; name: string; user_name: string; mobile: string }>>;
+  ): Promise<Paged<{ id: number; name: string; user_name: string; mobile: string; certificate_number: string }>>;
 }
 
 /** A search as a pattern matching any text that contains it; none for an empty search. */
@@ -63,7 +63,13 @@ export function chooserService(deps: { db: Db; settings: { publicUrl: string } }
       const { list, total } = await companies(db, containing(search), page);
       return {
         total,
-        list: list.map((c) => ({ id: c.id, name: c.name, user_name: c.contactName, mobile: c.contactPhone })),
+        list: list.map((c) => ({
+          id: c.id,
+          name: c.name,
+          user_name: c.contactName,
+          mobile: c.contactPhone,
+          certificate_number: c.certificateNumber,
+        })),
       };
     },
   };

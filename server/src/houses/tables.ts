@@ -48,6 +48,8 @@ export interface HousesTable {
   stateChangedAt: number;
   /** The camera's stream address; null: the embedded demo clip; "": no camera. */
   cameraUrl: string | null;
+  /** When the house was finished (its last stage's receipt confirmed, or the operator's word); null before. */
+  finishedAt: number | null;
 }
 
 /** The approval log, one row a step, read oldest first. */
