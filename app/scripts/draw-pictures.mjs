@@ -263,12 +263,8 @@ const locationPin = svg(
     `<path d="M33 60C20 45 12 35 12 25a21 21 0 0 1 42 0c0 10-8 20-21 35z" fill="${GREEN}"/><circle cx="33" cy="25" r="8" fill="#fff"/>`,
 );
 const starPath = 'M24 4l6 13 14 2-10 10 3 14-13-7-13 7 3-14L4 19l14-2z';
-const star = (filled) =>
-  svg(
-    48,
-    48,
-    `<path d="${starPath}" fill="${filled ? '#F5B82E' : '#EDEDED'}" stroke="${filled ? '#E5A21A' : '#D0D0D0'}" stroke-width="2" stroke-linejoin="round"/>`,
-  );
+const star = (fill, stroke) =>
+  svg(48, 48, `<path d="${starPath}" fill="${fill}" stroke="${stroke}" stroke-width="2" stroke-linejoin="round"/>`);
 const arrowDown = svg(
   48,
   48,
@@ -281,8 +277,10 @@ Object.assign(pictures, {
   'img/medal-3.png': medal(3, '#D08A4E', '#B36F35'),
   'img/default-portrait.png': defaultPortrait,
   'img/location.png': locationPin,
-  'img/star.png': star(true),
-  'img/star-empty.png': star(false),
+  'img/star.png': star('#F5B82E', '#E5A21A'),
+  'img/star-empty.png': star('#EDEDED', '#D0D0D0'),
+  // the rating form's marks
+  'img/star-green.png': star(GREEN, '#76A82B'),
   'img/arrow-down.png': arrowDown,
 });
 

@@ -3,6 +3,7 @@
 // falling back to the placeholder.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import StarRow from '../../src/components/StarRow.vue';
 import TabStrip from '../../src/components/TabStrip.vue';
 import OrderLine from '../../src/features/orders/OrderLine.vue';
 
@@ -23,6 +24,24 @@ describe('tab strip', () => {
     ]);
     await tabs[2].trigger('click');
     expect(view.emitted('choose')).toEqual([[3]]);
+  });
+});
+
+describe('star row', () => {
+  const lit = (view: ReturnType<typeof mount>) =>
+    view.findAll('img').map((img) => !img.attributes('src')!.includes('star-empty'));
+
+  it('lights the first stars in the tone asked; only a tappable row reports a tap', async () => {
+    const shown = mount(StarRow, { props: { lit: 2 } });
+    expect(lit(shown)).toEqual([true, true, false, false, false]);
+    expect(shown.find('button').exists()).toBe(false);
+
+    const form = mount(StarRow, { props: { lit: 0, tone: 'green', tappable: true } });
+    expect(lit(form)).toEqual([false, false, false, false, false]);
+    await form.findAll('button')[3].trigger('click');
+    expect(form.emitted('pick')).toEqual([[4]]);
+    await form.setProps({ lit: 4 });
+    expect(form.findAll('img')[0].attributes('src')).toContain('star-green');
   });
 });
 
