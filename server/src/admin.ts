@@ -191,6 +191,34 @@ export const commands: Record<string, Command> = {
     summary: "sets a house's camera: the stream's http(s) address, none (no camera) or demo (the shipped clip)",
     run: (services, { houseId, address }) => withRecord(houseId, (id) => services.camera.setCamera(id, address)),
   },
+  'list-registrations': {
+    args: [],
+    summary:
+      'lists the real-estate registration applications awaiting the operator: house number, state (0 to review, 1 in approval), householder, contact phone, site, applied at',
+    async run(services) {
+      const waiting = await services.registration.waiting();
+      const lines = waiting.map((a) =>
+        [a.houseId, a.status, a.name, a.phone, a.regionId, dateTime(a.createdAt)].join('\t'),
+      );
+      return success(lines.length ? lines.join('\n') : 'no registration applications waiting');
+    },
+  },
+  'review-registration': {
+    args: ['houseId'],
+    summary: "takes a house's real-estate registration application into approval and tells the household",
+    async run(services, { houseId }) {
+      const done = await withRecord(houseId, (id) => services.registration.review(id));
+      return done.ok ? success(`registration of house ${houseId} is in approval`) : done;
+    },
+  },
+  'approve-registration': {
+    args: ['houseId'],
+    summary: "completes the approval of a house's real-estate registration in approval and tells the household",
+    async run(services, { houseId }) {
+      const done = await withRecord(houseId, (id) => services.registration.approve(id));
+      return done.ok ? success(`registration of house ${houseId} is approved`) : done;
+    },
+  },
 };
 
 export interface AdminResult {

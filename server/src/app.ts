@@ -38,6 +38,7 @@ import type { Settings } from './settings.js';
 import { bankRoutes } from './bank/bank.routes.js';
 import { bankCardRoutes } from './bank/routes.js';
 import { sandboxBank, type SandboxBank } from './bank/sandbox.js';
+import { registrationRoutes } from './registration/routes.js';
 import { cameraRoutes, registerCameraClips } from './houses/camera.routes.js';
 
 declare module 'fastify' {
@@ -153,6 +154,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     stageRoutes,
     bankCardRoutes,
     cameraRoutes,
+    registrationRoutes,
   ]) {
     routes(app, services);
   }

@@ -35,6 +35,7 @@ import { cameraService, type CameraService } from './houses/camera.js';
 import { workOrderService, type WorkOrderService } from './artisans/workOrders.service.js';
 import { bankCardService, type BankCardService } from './bank/cards.service.js';
 import type { SandboxBank } from './bank/sandbox.js';
+import { registrationService, type RegistrationService } from './registration/registration.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -73,6 +74,8 @@ export interface Services {
   /** The partner bank (its stand-in) the bills pay through and cards are bound at. */
   bank: SandboxBank;
   bankCards: BankCardService;
+  /** The real-estate registration of a finished house and the operator's approval of it. */
+  registration: RegistrationService;
 }
 
 export function createServices(deps: {
@@ -128,5 +131,6 @@ export function createServices(deps: {
     camera: cameraService(deps),
     bank: deps.bank,
     bankCards: bankCardService(deps),
+    registration: registrationService(deps),
   };
 }
