@@ -130,6 +130,7 @@ describe('the application', () => {
   test.each([
     ['no ownership', { ownCondition: undefined }, '请求参数有误：ownCondition'],
     ['an ownership out of the four', { ownCondition: '4' }, '请求参数有误：ownCondition'],
+    ['no ownership, and no phone', { ownCondition: undefined, phone: '' }, '请求参数有误：ownCondition'],
     ['no phone, and no use', { phone: '', purpose: '' }, '请输入手机号码'],
     ['a phone of ten digits', { phone: '1370000111' }, '请输入正确的手机号码'],
     ['a phone whose second digit is 0', { phone: '10700001111' }, '请输入正确的手机号码'],
