@@ -35,6 +35,8 @@ import { cameraService, type CameraService } from './houses/camera.js';
 import { workOrderService, type WorkOrderService } from './artisans/workOrders.service.js';
 import { bankCardService, type BankCardService } from './bank/cards.service.js';
 import type { SandboxBank } from './bank/sandbox.js';
+import { directoryService, type DirectoryService } from './ratings/directory.service.js';
+import { ratingService, type RatingService } from './ratings/ratings.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -73,6 +75,10 @@ export interface Services {
   /** The partner bank (its stand-in) the bills pay through and cards are bound at. */
   bank: SandboxBank;
   bankCards: BankCardService;
+  /** The households' ratings of their craftsman. */
+  ratings: RatingService;
+  /** The craftsman directory. */
+  directory: DirectoryService;
 }
 
 export function createServices(deps: {
@@ -128,5 +134,7 @@ export function createServices(deps: {
     camera: cameraService(deps),
     bank: deps.bank,
     bankCards: bankCardService(deps),
+    ratings: ratingService({ ...deps, pictures }),
+    directory: directoryService({ ...deps, pictures }),
   };
 }
