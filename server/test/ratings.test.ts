@@ -360,6 +360,8 @@ describe(`the ratings a craftsman received on ${dialect}`, () => {
     expect((await get('artisanCommentCount', {}, w.craftsmanToken)).data).toEqual(counts);
     expect(await get('artisanCommentCount', {})).toEqual(refused(OWN_RATINGS_ONLY));
     expect(await get('artisanCommentDetail', {})).toEqual(refused(OWN_RATINGS_ONLY));
+    for (const action of ['artisanCommentCount', 'artisanCommentDetail'])
+      expect(await get(action, { artisanId: '999' })).toEqual(refused(NO_ARTISAN));
 
     const texts = async (query: Record<string, string>, token = w.token) => {
       const { data } = await get('artisanCommentDetail', query, token);

@@ -6,6 +6,7 @@ import type { ArtisanComment, CommentCounts, HouseComment } from '@varneko/contr
 import { findArtisanByMemberId, findArtisanRecord } from '../artisans/artisans.repository.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
+import { findCraftsmanBuilder } from '../houses/builders.repository.js';
 import { NO_HOUSE } from '../houses/houseRoad.js';
 import { findHouse } from '../houses/houses.repository.js';
 import { dateTime } from '../orders/chinaTime.js';
@@ -74,7 +75,8 @@ export function ratingService(deps: { db: Db; clock: Clock; pictures: PictureSto
   const { db, clock, pictures } = deps;
 
   async function artisanOf(memberId: number, whose: Whose): Promise<Outcome<number>> {
-    if ('artisanId' in whose) return success(whose.artisanId);
+    if ('artisanId' in whose)
+      return (await findCraftsmanBuilder(db, whose.artisanId)) ? success(whose.artisanId) : refusal(NO_ARTISAN);
     const own = await findArtisanByMemberId(db, memberId);
     return own ? success(own.id) : refusal(OWN_RATINGS_ONLY);
   }
