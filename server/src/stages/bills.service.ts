@@ -1,8 +1,9 @@
 // The stage bills and the stage moves that go with them. A stage: 0 —bill sent→ 1 —refused→ 0 (marked refused)
 // · 1 —paid another way→ "2o" · 1 —the bank's notice→ 2 · 2 or "2o" —receipt confirmed→ 3, which opens the next
-// stage (the last one finishes the work order and the house). Each move is one conditional update of the stage and one of its bill, from the states they leave, in
-// one transaction: parallel requests make a move once, and a locked stage moves not at all. The money itself
-// goes through the partner bank, one payment per bill; only the bank's signed notice marks a bill paid.
+// stage (the last one finishes the work order and the house). Each move is one conditional update of the stage
+// and one of its bill, from the states they leave, in one transaction: parallel requests make a move once, and a
+// locked stage moves not at all. The money itself goes through the partner bank, one payment per bill; only the
+// bank's signed notice marks a bill paid.
 import type { BillPayType, StageBill } from '@varneko/contract/records';
 import { yuanNumber } from '@varneko/contract/money';
 import type { BankNoticeOutcome, BankPayments, PartnerBank } from '../bank/partnerBank.js';
