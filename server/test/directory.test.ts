@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ensureSkills, insertArtisan } from '../src/artisans/artisans.repository.js';
-import { ensureMemberByPhone } from '../src/members/members.repository.js';
+import { houseOfNewHousehold } from './endOfRoadFixture.js';
 import { buildWithRegions, client, dialect, signInWithCode, type Built } from './helper.js';
 
 const LIST = '/qlx-app/artisan/findAllList';
@@ -39,36 +39,11 @@ const CRAFTSMEN: Craftsman[] = [
   { name: '北京人', regionId: '110101', score: 5, credit: 100, level: 5 },
 ];
 
-let houses = 0;
+let households = 0;
 async function workOrder(b: Built, artisanId: number, state: 'open' | 'finished') {
-  const now = b.clock.now();
-  const phone = `1360000${String(houses++).padStart(4, '0')}`;
-  const member = await ensureMemberByPhone(b.db, phone, now);
-  const { id } = await b.db
-    .insertInto('houses')
-    .values({
-      memberId: member.id,
-      state: 'approved',
-      extractLevel: '',
-      name: '住户',
-      idCard: '330106199001011234',
-      phone,
-      regionId: '330106002001',
-      address: '龙井路1号',
-      variantId: null,
-      buildingArea: null,
-      floorArea: null,
-      buildingStorey: null,
-      artisanId,
-      companyId: null,
-      createdAt: now,
-      stateChangedAt: now,
-      cameraUrl: '',
-      finishedAt: state === 'finished' ? now : null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await b.db.insertInto('workOrders').values({ artisanId, houseId: id, state, createdAt: now }).execute();
+  const phone = `1360000${String(households++).padStart(4, '0')}`;
+  const { houseId } = await houseOfNewHousehold(b, phone, artisanId, state === 'finished');
+  await b.db.insertInto('workOrders').values({ artisanId, houseId, state, createdAt: b.clock.now() }).execute();
 }
 
 async function directoryWorld(craftsmen = CRAFTSMEN) {

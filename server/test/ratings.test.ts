@@ -4,7 +4,6 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { NO_HOUSE } from '../src/houses/houseRoad.js';
-import { ensureMemberByPhone } from '../src/members/members.repository.js';
 import {
   NO_ARTISAN,
   NO_CRAFTSMAN,
@@ -15,7 +14,8 @@ import {
   TOO_MANY_PICTURES,
 } from '../src/ratings/ratings.service.js';
 import { dialect, type Built } from './helper.js';
-import { applied, houseWorld, VILLAGE } from './houseFixture.js';
+import { houseOfNewHousehold } from './endOfRoadFixture.js';
+import { applied, houseWorld } from './houseFixture.js';
 import { stageWorld, type StageWorld } from './stagesFixture.js';
 
 const refused = (detail: string) => ({ status: '0', data: null, detail });
@@ -84,39 +84,11 @@ const standingOf = (b: Built, artisanId: number) =>
     .where('id', '=', artisanId)
     .executeTakeFirstOrThrow();
 
-/** More households with a finished house built by the world's craftsman, put straight into the database. */
+/** More households with a finished house built by the world's craftsman. */
 async function finishedHouses(w: StageWorld, count: number) {
-  const houses: { token: string; houseId: number; memberId: number }[] = [];
-  for (let i = 0; i < count; i++) {
-    const phone = `1370000${String(i).padStart(4, '0')}`;
-    const member = await ensureMemberByPhone(w.b.db, phone, w.b.clock.now());
-    const now = w.b.clock.now();
-    const { id } = await w.b.db
-      .insertInto('houses')
-      .values({
-        memberId: member.id,
-        state: 'approved',
-        extractLevel: '',
-        name: '住户',
-        idCard: '330106199001011234',
-        phone,
-        regionId: VILLAGE,
-        address: `龙井路${i + 2}号`,
-        variantId: null,
-        buildingArea: null,
-        floorArea: null,
-        buildingStorey: null,
-        artisanId: w.craftsman,
-        companyId: null,
-        createdAt: now,
-        stateChangedAt: now,
-        cameraUrl: '',
-        finishedAt: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    houses.push({ token: await w.b.app.services.sessions.create(member.id), houseId: id, memberId: member.id });
-  }
+  const houses = [];
+  for (let i = 0; i < count; i++)
+    houses.push(await houseOfNewHousehold(w.b, `1370000${String(i).padStart(4, '0')}`, w.craftsman, true));
   return houses;
 }
 
