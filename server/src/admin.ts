@@ -180,6 +180,15 @@ export const commands: Record<string, Command> = {
       return done.ok ? success(`house ${houseId} sent back`) : done;
     },
   },
+  'finish-house': {
+    args: ['houseId'],
+    summary:
+      "declares an approved house finished (and its craftsman's open work order): it may be rated and registered",
+    async run(services, { houseId }) {
+      const done = await withRecord(houseId, (id) => services.road.finish(id));
+      return done.ok ? success(`house ${houseId} finished`) : done;
+    },
+  },
   'approve-card': {
     args: ['artisanId'],
     summary:

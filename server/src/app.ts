@@ -40,6 +40,7 @@ import { bankCardRoutes } from './bank/routes.js';
 import { sandboxBank, type SandboxBank } from './bank/sandbox.js';
 import { registrationRoutes } from './registration/routes.js';
 import { cameraRoutes, registerCameraClips } from './houses/camera.routes.js';
+import { ratingRoutes } from './ratings/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,6 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bankCardRoutes,
     cameraRoutes,
     registrationRoutes,
+    ratingRoutes,
   ]) {
     routes(app, services);
   }

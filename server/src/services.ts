@@ -36,6 +36,8 @@ import { workOrderService, type WorkOrderService } from './artisans/workOrders.s
 import { bankCardService, type BankCardService } from './bank/cards.service.js';
 import type { SandboxBank } from './bank/sandbox.js';
 import { registrationService, type RegistrationService } from './registration/registration.service.js';
+import { directoryService, type DirectoryService } from './ratings/directory.service.js';
+import { ratingService, type RatingService } from './ratings/ratings.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -76,6 +78,10 @@ export interface Services {
   bankCards: BankCardService;
   /** The real-estate registration of a finished house and the operator's approval of it. */
   registration: RegistrationService;
+  /** The households' ratings of their craftsman. */
+  ratings: RatingService;
+  /** The craftsman directory. */
+  directory: DirectoryService;
 }
 
 export function createServices(deps: {
@@ -132,5 +138,7 @@ export function createServices(deps: {
     bank: deps.bank,
     bankCards: bankCardService(deps),
     registration: registrationService(deps),
+    ratings: ratingService({ ...deps, pictures }),
+    directory: directoryService({ ...deps, pictures }),
   };
 }

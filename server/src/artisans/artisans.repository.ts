@@ -12,8 +12,9 @@ export type ArtisanRecord = Artisan & {
   workYearValue: string | null;
 };
 
-// The certification head photo is the face shown for him wherever he is listed.
-const records = (db: Db) =>
+// A craftsman with his avatar and work year; the certification head photo is the face shown for him wherever he
+// is listed.
+export const artisanRecords = (db: Db) =>
   db
     .selectFrom('artisans')
     .leftJoin('artisanPictures as head', (join) =>
@@ -30,7 +31,7 @@ export function findArtisanRecord(
   db: Db,
   by: { id: number } | { memberId: number },
 ): Promise<ArtisanRecord | undefined> {
-  const query = records(db);
+  const query = artisanRecords(db);
   return (
     'id' in by ? query.where('artisans.id', '=', by.id) : query.where('artisans.memberId', '=', by.memberId)
   ).executeTakeFirst();
@@ -42,7 +43,7 @@ export function findArtisanByMemberId(db: Db, memberId: number): Promise<Artisan
 
 /** The best craftsmen whose region lies within the given one; `region` is digits only, so it holds no wildcard. */
 export function bestArtisansWithin(db: Db, region: string, limit: number): Promise<ArtisanRecord[]> {
-  return records(db)
+  return artisanRecords(db)
     .where('artisans.regionId', 'like', `${region}%`)
     .orderBy('artisans.score', 'desc')
     .orderBy('artisans.level', 'desc')

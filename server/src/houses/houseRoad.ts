@@ -10,9 +10,11 @@ import type { Clock } from '../shared/clock.js';
 import { openStages } from '../stages/stages.repository.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { findCraftsmanBuilder } from './builders.repository.js';
+import { finishWorkOrder } from '../artisans/workOrders.repository.js';
 import {
   findHouse,
   findHouseOfMember,
+  finishHouse,
   insertHouse,
   insertStep,
   insertWorkOrder,
@@ -60,6 +62,9 @@ const NOT_RETURNABLE: Partial<Record<HouseState, string>> = {
   sent_back: '该建房申请已被退回',
 };
 
+const NOT_FINISHABLE = '该房屋尚未通过审批，不能竣工';
+const ALREADY_FINISHED = '该房屋已竣工';
+
 const NAME_MAX = 32;
 const REASON_MAX = 200;
 // eslint-disable-next-line no-control-regex
@@ -74,6 +79,8 @@ export interface HouseRoad {
   sendBack(houseId: number, reason: string): Promise<Outcome<null>>;
   /** The applications waiting for an approval, oldest first within each state. */
   waiting(): Promise<HouseRow[]>;
+  /** The operator's word that an approved house is finished; its open work order is finished with it. */
+  finish(houseId: number): Promise<Outcome<null>>;
 }
 
 const WAITING_LIST_SIZE = 200;
@@ -185,5 +192,20 @@ export function houseRoad(deps: {
     },
 
     waiting: () => waitingHouses(db, ['applied', 'in_approval'], WAITING_LIST_SIZE),
+
+    async finish(houseId) {
+      const house = await findHouse(db, houseId);
+      if (!house) return refusal(NO_HOUSE);
+      if (house.state !== 'approved') return refusal(NOT_FINISHABLE);
+      if (house.finishedAt !== null) return refusal(ALREADY_FINISHED);
+      const finished = await inTransaction(db, async (trx) => {
+        if (!(await finishHouse(trx, houseId, clock.now()))) return false;
+        if (house.artisanId !== null) await finishWorkOrder(trx, house.artisanId, houseId);
+        return true;
+      });
+      if (!finished) return refusal(ALREADY_FINISHED);
+      if (house.artisanId !== null) deps.workOrdersChanged?.(house.artisanId);
+      return success(null);
+    },
   };
 }

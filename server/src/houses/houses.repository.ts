@@ -75,6 +75,28 @@ export function waitingHouses(db: Db, states: readonly HouseState[], limit: numb
     .execute();
 }
 
+/** Marks the approved house finished; false when it is not approved or was finished before. */
+export async function finishHouse(db: Db, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('houses')
+    .set({ finishedAt: now })
+    .where('id', '=', id)
+    .where('state', '=', 'approved')
+    .where('finishedAt', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Of these houses, those rated and those applied for registration. */
+export async function endsOfRoad(db: Db, houseIds: number[]): Promise<{ rated: Set<number>; applied: Set<number> }> {
+  if (!houseIds.length) return { rated: new Set(), applied: new Set() };
+  const [rated, applied] = await Promise.all([
+    db.selectFrom('ratings').select('houseId').where('houseId', 'in', houseIds).execute(),
+    db.selectFrom('realEstateApplications').select('houseId').where('houseId', 'in', houseIds).execute(),
+  ]);
+  return { rated: new Set(rated.map((r) => r.houseId)), applied: new Set(applied.map((r) => r.houseId)) };
+}
+
 export async function insertWorkOrder(db: Db, artisanId: number, houseId: number, now: number): Promise<void> {
   await db.insertInto('workOrders').values({ artisanId, houseId, state: 'open', createdAt: now }).execute();
 }

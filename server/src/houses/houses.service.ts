@@ -13,7 +13,14 @@ import { phoneProblem } from '../shared/phoneRule.js';
 import { recordId } from '../shared/recordId.js';
 import { findCompany, findCraftsmanBuilder, regionsServing, type Builder } from './builders.repository.js';
 import { ALREADY_APPLIED, NO_HOUSE, WIRE_STATUS, type HouseRoad } from './houseRoad.js';
-import { findHouse, findHouseOfMember, housesOfMember, stepsOf, type HouseRow } from './houses.repository.js';
+import {
+  endsOfRoad,
+  findHouse,
+  findHouseOfMember,
+  housesOfMember,
+  stepsOf,
+  type HouseRow,
+} from './houses.repository.js';
 
 /** The form as the screen sends it; the optional fields are "" or missing when not chosen. */
 export interface ApplicationForm {
@@ -139,6 +146,23 @@ function areaOf(text: string | undefined, label: string): Outcome<number | null>
 
 const shown = (n: number | null) => (n === null ? '' : String(n));
 
+/**
+ * The houses tab's rating code: -1 not approved, 0 building, 1 finished and waiting for its rating, 2 rated; 3 a
+ * finished house built by a company, which has no craftsman to rate (the tab shows nothing for it).
+ */
+function remarkStatus(house: HouseRow, rated: boolean): number {
+  if (rated) return 2;
+  if (house.state !== 'approved') return -1;
+  if (house.finishedAt === null) return 0;
+  return house.artisanId === null ? 3 : 1;
+}
+
+/** The registration code: 0 not open (the reason says why), 1 finished and open, 2 applied for. */
+function applyStatus(house: HouseRow, applied: boolean): number {
+  if (applied) return 2;
+  return house.state === 'approved' && house.finishedAt !== null ? 1 : 0;
+}
+
 export function houseService(deps: { db: Db; road: HouseRoad; codes: Pick<CodeService, 'verify'> }): HouseService {
   const { db, road, codes } = deps;
 
@@ -249,6 +273,10 @@ export function houseService(deps: { db: Db; road: HouseRoad; codes: Pick<CodeSe
 
     async list(memberId) {
       const houses = await housesOfMember(db, memberId);
+      const { rated, applied } = await endsOfRoad(
+        db,
+        houses.map((h) => h.id),
+      );
       return Promise.all(
         houses.map(async (house) => {
           const approved = house.state === 'approved';
@@ -259,8 +287,8 @@ export function houseService(deps: { db: Db; road: HouseRoad; codes: Pick<CodeSe
             src: cover,
             region: await regionName(house.regionId, '-'),
             address: house.address,
-            remarkStatus: approved ? 0 : -1,
-            applyStatus: 0,
+            remarkStatus: remarkStatus(house, rated.has(house.id)),
+            applyStatus: applyStatus(house, applied.has(house.id)),
             loanStatus: approved ? 0 : -1,
             level: house.extractLevel,
             artisanId: house.artisanId,
@@ -274,7 +302,11 @@ export function houseService(deps: { db: Db; road: HouseRoad; codes: Pick<CodeSe
         case 'sent_back':
           return `建房申请被退回：${house.rejectReason}`;
         case 'approved':
-          return '房屋尚未竣工，暂不能办理不动产登记';
+          if (house.finishedAt === null) return '房屋尚未竣工，暂不能办理不动产登记';
+          // Asked from a tab read before the house was finished or applied for.
+          return (await endsOfRoad(db, [house.id])).applied.has(house.id)
+            ? '不动产登记申请已提交，请查看办理进度'
+            : '房屋已竣工，可以办理不动产登记';
         default:
           return '建房申请尚在审批中，暂不能办理不动产登记';
       }

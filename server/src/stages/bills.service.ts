@@ -1,13 +1,14 @@
 // The stage bills and the stage moves that go with them. A stage: 0 —bill sent→ 1 —refused→ 0 (marked refused)
 // · 1 —paid another way→ "2o" · 1 —the bank's notice→ 2 · 2 or "2o" —receipt confirmed→ 3, which opens the next
-// stage. Each move is one conditional update of the stage and one of its bill, from the states they leave, in
-// one transaction: parallel requests make a move once, and a locked stage moves not at all. The money itself
-// goes through the partner bank, one payment per bill; only the bank's signed notice marks a bill paid.
+// stage (the last one finishes the work order and the house). Each move is one conditional update of the stage
+// and one of its bill, from the states they leave, in one transaction: parallel requests make a move once, and a
+// locked stage moves not at all. The money itself goes through the partner bank, one payment per bill; only the
+// bank's signed notice marks a bill paid.
 import type { BillPayType, StageBill } from '@varneko/contract/records';
 import { yuanNumber } from '@varneko/contract/money';
 import type { BankNoticeOutcome, BankPayments, PartnerBank } from '../bank/partnerBank.js';
 import { findCraftsmanBuilder } from '../houses/builders.repository.js';
-import { findHouse, type HouseRow } from '../houses/houses.repository.js';
+import { findHouse, finishHouse, type HouseRow } from '../houses/houses.repository.js';
 import { finishWorkOrder } from '../artisans/workOrders.repository.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { inTransaction } from '../db/transaction.js';
@@ -286,7 +287,11 @@ export function billService(deps: {
         if (!(await moveStage(trx, stage, ['2', '2o'], '3', now))) return false;
         if (!(await moveBill(trx, bill.id, ['paid', 'paid_other'], 'received', now)))
           throw new Error('a paid stage without its paid bill');
-        if (last) await finishWorkOrder(trx, artisanId, houseId);
+        if (last) {
+          await finishWorkOrder(trx, artisanId, houseId);
+          // The last receipt finishes the house, once: the operator may have finished it before.
+          await finishHouse(trx, houseId, now);
+        }
         return true;
       });
       if (!moved) {
