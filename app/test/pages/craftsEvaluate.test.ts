@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import craftsEvaluate from '../../src/pages/noTabbar_pages/craftsEvaluate/craftsEvaluate';
 import evaluateComplete from '../../src/pages/noTabbar_pages/evaluateComplete/evaluateComplete';
 import { markLabel, type MarkRow } from '../../src/features/evaluation/marks';
+import { buildUrl } from '../../src/shell/query';
 import { localFile, type Harness } from '../harness';
 import {
   API,
@@ -66,7 +67,7 @@ describe('rating form: the craftsman at the top', () => {
     expect(callsTo(h, API.artisanInfo)).toEqual([]);
     expect(form(h).submitData).toMatchObject({ houseId: '21', artisanId: '' });
 
-    const broken = await openOverHouses(`${EVALUATE}?itemObj=%7Bnot-json`);
+    const broken = await openOverHouses(buildUrl(EVALUATE, { itemObj: '{not-json' }));
     await broken.call('pickStar', 'total', 3);
     await broken.call('handleSubmit');
     expect(broken.requests.filter((r) => r.path.startsWith('/qlx-app/artisanComment/'))).toEqual([]);
