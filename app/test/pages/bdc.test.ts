@@ -116,7 +116,9 @@ describe('registration form: "提交申请"', () => {
     await fill(h, { ownCondition: 0 });
     await h.call('answerQuestion', 0, '是');
     await h.call('handleSubmit');
-    expect(applied(h)).toEqual([{ houseId: '21', phone: '13900001111', purpose: '住宅', reason: '', ownCondition: '0' }]);
+    expect(applied(h)).toEqual([
+      { houseId: '21', phone: '13900001111', purpose: '住宅', reason: '', ownCondition: '0' },
+    ]);
   });
 
   it('accepted: "提交成功", then the houses tab after 1500 ms; taps while held or after send once', async () => {
@@ -139,11 +141,15 @@ describe('registration form: "提交申请"', () => {
     expect(h.paths()).toEqual(['pages/tabbar_pages/index_2']);
   });
 
-  it('refused: the backend\'s reason, the form as filled, and a second submit sends again', async () => {
-    const h = await openForm(application(), (h) => h.backend.reply('POST', API.apply, refused('已提交过申请'), { once: true }));
+  it("refused: the backend's reason, the form as filled, and a second submit sends again", async () => {
+    const h = await openForm(application(), (h) =>
+      h.backend.reply('POST', API.apply, refused('已提交过申请'), { once: true }),
+    );
     await fill(h, { ownCondition: 2 });
     await h.call('handleSubmit');
-    expect(h.ui.openDialogs().map((d) => [d.title, d.content, d.showCancel])).toEqual([['提示', '已提交过申请', false]]);
+    expect(h.ui.openDialogs().map((d) => [d.title, d.content, d.showCancel])).toEqual([
+      ['提示', '已提交过申请', false],
+    ]);
     expect(h.ui.toasts).toEqual([]);
     expect(form(h)).toMatchObject({ ischeck: true, ownConditionStr: '按份共有', formData: { phone: '13900001111' } });
     await h.ui.answer(true);

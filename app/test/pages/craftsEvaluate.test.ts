@@ -77,11 +77,47 @@ describe('rating form: the craftsman at the top', () => {
 describe('rating form: the star rows', () => {
   it.each([
     ['overall 4', [['total', 4]], [4, 4, 4], ['好', '好', '好'], ['4', '4']],
-    ['overall 4, then service 2', [['total', 4], ['serve', 2]], [4, 2, 4], ['好', '差', '好'], ['2', '4']],
-    ['overall 5, then credit 1', [['total', 5], ['credit', 1]], [5, 5, 1], ['很好', '很好', '非常差'], ['5', '1']],
+    [
+      'overall 4, then service 2',
+      [
+        ['total', 4],
+        ['serve', 2],
+      ],
+      [4, 2, 4],
+      ['好', '差', '好'],
+      ['2', '4'],
+    ],
+    [
+      'overall 5, then credit 1',
+      [
+        ['total', 5],
+        ['credit', 1],
+      ],
+      [5, 5, 1],
+      ['很好', '很好', '非常差'],
+      ['5', '1'],
+    ],
     ['service 3 alone', [['serve', 3]], [0, 3, 0], ['请评价', '一般', '请评价'], ['3', '']],
-    ['credit 2, then overall 1', [['credit', 2], ['total', 1]], [1, 1, 1], ['非常差', '非常差', '非常差'], ['1', '1']],
-    ['a star outside 1..5', [['total', 6], ['serve', 0]], [0, 0, 0], ['请评价', '请评价', '请评价'], ['', '']],
+    [
+      'credit 2, then overall 1',
+      [
+        ['credit', 2],
+        ['total', 1],
+      ],
+      [1, 1, 1],
+      ['非常差', '非常差', '非常差'],
+      ['1', '1'],
+    ],
+    [
+      'a star outside 1..5',
+      [
+        ['total', 6],
+        ['serve', 0],
+      ],
+      [0, 0, 0],
+      ['请评价', '请评价', '请评价'],
+      ['', ''],
+    ],
   ] as [string, [MarkRow, number][], number[], string[], string[]][])(
     '%s',
     async (_name, taps, lit, shown, [serviceScore, creditScore]) => {
@@ -118,7 +154,14 @@ describe('rating form: checks and the fields sent', () => {
     await h.call('inputContent', '很满意');
     await h.call('handleSubmit');
     expect(sentRatings(h)).toEqual([
-      { houseId: '21', artisanId: '7', serviceScore: '2', creditScore: '4', commentContent: '很满意', isAnonymous: '1' },
+      {
+        houseId: '21',
+        artisanId: '7',
+        serviceScore: '2',
+        creditScore: '4',
+        commentContent: '很满意',
+        isAnonymous: '1',
+      },
     ]);
     expect(h.ui.toasts).toEqual([{ title: '评价成功', icon: 'success' }]);
     await h.clock.advance(1499);
@@ -190,7 +233,9 @@ describe('rating form: pictures', () => {
     await choose(h, picked(2, 4));
     expect(h.pictures.requests.map((r) => r.count)).toEqual([4, 1]);
     expect(form(h).formData.picture.map((f) => f.name)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);
-    expect(h.ui.dialogs.map((d) => [d.title, d.content, d.showCancel])).toEqual([['提示', '最多只能上传4张图片', false]]);
+    expect(h.ui.dialogs.map((d) => [d.title, d.content, d.showCancel])).toEqual([
+      ['提示', '最多只能上传4张图片', false],
+    ]);
     await h.ui.answer(true);
     await h.call('choosePicture');
     expect(h.pictures.requests).toHaveLength(2);
