@@ -7,8 +7,19 @@ import bdc from '../../src/pages/noTabbar_pages/bdc/bdc';
 import bdcDetail from '../../src/pages/noTabbar_pages/bdcDetail/bdcDetail';
 import { approvalLabel, ownConditionStr, ownershipLabel } from '../../src/features/registration/application';
 import { buildUrl } from '../../src/shell/query';
-import type { Harness } from '../harness';
-import { API, application, BDC, BDC_DETAIL, callsTo, ok, openOverHouses, refused } from './finishedHouseFixtures';
+import { createHarness, type Harness } from '../harness';
+import {
+  API,
+  application,
+  BDC,
+  BDC_DETAIL,
+  callsTo,
+  finishedHouse,
+  HOUSES,
+  ok,
+  openOverHouses,
+  refused,
+} from './finishedHouseFixtures';
 
 const FORM = buildUrl(BDC, { houseId: 21 });
 const form = (h: Harness) => h.view(bdc).state;
@@ -32,6 +43,16 @@ async function fill(h: Harness, o: { ownCondition?: 0 | 1 | 2 | 3; phone?: strin
 }
 
 describe('registration form: the record', () => {
+  it('the houses tab\'s "不动产登记" opens the form for the house in front', async () => {
+    const h = createHarness({ protected: { Authorization: 'tok-1' } });
+    h.backend.reply('GET', API.houses, ok([finishedHouse()]));
+    h.backend.reply('GET', API.application, ok(application()));
+    await h.open(HOUSES);
+    await h.call('registration');
+    expect(h.paths().at(-1)).toBe(BDC.slice(1));
+    expect(callsTo(h, API.application).map((r) => r.query)).toEqual([{ houseId: '21' }]);
+  });
+
   it('asks with the house and fills the form; an ownership chosen before is shown by its label', async () => {
     const h = await openForm(application({ ownCondition: 2 }));
     expect(callsTo(h, API.application).map((r) => r.query)).toEqual([{ houseId: '21' }]);

@@ -6,13 +6,14 @@ import craftsEvaluate from '../../src/pages/noTabbar_pages/craftsEvaluate/crafts
 import evaluateComplete from '../../src/pages/noTabbar_pages/evaluateComplete/evaluateComplete';
 import { markLabel, type MarkRow } from '../../src/features/evaluation/marks';
 import { buildUrl } from '../../src/shell/query';
-import { localFile, type Harness } from '../harness';
+import { createHarness, localFile, type Harness } from '../harness';
 import {
   API,
   callsTo,
   COMPLETE,
   EVALUATE,
   finishedHouse,
+  HOUSES,
   houseComment,
   ok,
   openOverHouses,
@@ -41,6 +42,18 @@ async function choose(h: Harness, files: ReturnType<typeof picked>) {
 }
 
 describe('rating form: the craftsman at the top', () => {
+  it('the houses tab\'s "工匠评价" opens the form on the whole house, encoded, and the form reads it', async () => {
+    const house = finishedHouse({ address: '8号 & 9号?#' });
+    const h = createHarness({ protected: { Authorization: 'tok-1' } });
+    h.backend.reply('GET', API.houses, ok([house]));
+    h.backend.reply('GET', API.artisanInfo, ok({ name: '王师傅', pictureUrl: '' }));
+    await h.open(HOUSES);
+    await h.call('rate', 0);
+    expect(h.paths().at(-1)).toBe(EVALUATE.slice(1));
+    expect(JSON.parse(h.page.query.itemObj)).toEqual(house);
+    expect(form(h).submitData).toMatchObject({ houseId: '21', artisanId: '7' });
+  });
+
   it('asks for the craftsman named by the house and shows him', async () => {
     const h = await openForm();
     expect(callsTo(h, API.artisanInfo).map((r) => r.query)).toEqual([{ artisanId: '7' }]);
