@@ -88,7 +88,7 @@ export const uploadCallers = {
     limit: 4,
     limitMessage: '最多只能上传4张图片',
     loadingText: numbered,
-    doneToast: { title: '评价成功' },
+    doneToast: { title: '评价成功', icon: 'success' },
     backAfterMs: 1500,
     needsSuccess: true,
     signIn: 'redirect',
@@ -112,7 +112,9 @@ export type UploadFields = Record<string, string> | ((index: number) => Record<s
 
 /**
  * Sends `files` from `index` on, one at a time, then ends as the caller's row says and runs `afterLast`
- * (the caller's refresh). Nothing is sent for an empty list.
+ * (the caller's refresh). Nothing is sent for an empty list. Answers the index of the first picture that did
+ * not go up, or undefined when all of them went; a caller whose record already holds the earlier pictures
+ * starts there the next time.
  */
 export async function uploadOneByOne(
   ctx: PageContext<object>,
@@ -121,11 +123,12 @@ export async function uploadOneByOne(
   index: number,
   fields: UploadFields,
   afterLast?: () => void,
-): Promise<void> {
+): Promise<number | undefined> {
   const { ui, storage, platform, settings, nav } = ctx;
-  const failed = (message = '上传失败') => {
+  const failed = (at: number, message = '上传失败') => {
     ui.hideLoading();
     showNotice(ui, message);
+    return at;
   };
   if (index >= files.length) return;
   for (let i = index; i < files.length; i++) {
@@ -136,7 +139,7 @@ export async function uploadOneByOne(
     try {
       token = await storage.getAsync('Authorization');
     } catch {
-      return failed();
+      return failed(i);
     }
     let envelope: ApiEnvelope | undefined;
     try {
@@ -152,18 +155,19 @@ export async function uploadOneByOne(
     } catch {
       envelope = undefined;
     }
-    if (!envelope) return failed();
+    if (!envelope) return failed(i);
     if (String(envelope.status) === '-99') {
       ui.hideLoading();
       const { confirm } = await ui.showModal({ title: '提示', content: envelope.detail, showCancel: false });
       if (confirm) await (caller.signIn === 'push' ? nav.push(LOGIN_PAGE) : nav.redirect(LOGIN_PAGE));
-      return;
+      return i;
     }
     if (caller.saysRefusal && !succeeded(envelope)) {
-      failed(envelope.detail || '上传失败');
-      return afterLast?.();
+      failed(i, envelope.detail || '上传失败');
+      afterLast?.();
+      return i;
     }
-    if (caller.needsSuccess && !succeeded(envelope)) return failed();
+    if (caller.needsSuccess && !succeeded(envelope)) return failed(i);
   }
   ui.hideLoading();
   if (caller.doneToast) ui.showToast(caller.doneToast);

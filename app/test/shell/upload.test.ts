@@ -107,7 +107,7 @@ describe('uploadOneByOne', () => {
     ['workOrder', { categoryId: '3', houseOwnerId: '8' }, { title: '上传成功', icon: 'success' }, false],
     ['patrol', { categoryId: '3', houseOwnerId: '8' }, { title: '上传成功' }, false],
     ['permit', { type: 'idCardM' }, { title: '上传完成' }, true],
-    ['evaluation', { artisanId: '5', commentId: '6' }, { title: '评价成功' }, true],
+    ['evaluation', { artisanId: '5', commentId: '6' }, { title: '评价成功', icon: 'success' }, true],
     ['avatar', {}, { title: '上传头像成功', icon: 'success' }, false],
   ] as const)(
     'the %s row ends with its toast and goes back only where it should',
@@ -153,6 +153,31 @@ describe('uploadOneByOne', () => {
     ]);
     expect(h.ui.toasts).toEqual([]);
     expect(refreshed).toEqual([]);
+  });
+
+  it('answers the first picture that did not go up; started there, it sends only the rest', async () => {
+    const answers: (number | undefined)[] = [];
+    const h = createHarness({
+      protected: { Authorization: 'tok-9' },
+      loadPage: async () => ({
+        state: () => ({}),
+        handlers: {
+          send: async (ctx, from: number) =>
+            answers.push(await uploadOneByOne(ctx, uploadCallers.evaluation, files(4), from, { commentId: '6' })),
+        },
+      }),
+    });
+    await h.open(HOME);
+    const path = uploadCallers.evaluation.path;
+    h.backend.reply('UPLOAD', path, OK, { once: true });
+    h.backend.reply('UPLOAD', path, { status: '0', data: null, detail: '' }, { once: true });
+    h.backend.reply('UPLOAD', path, OK);
+    await h.call('send', 0);
+    await h.ui.answer(true);
+    await h.call('send', 1);
+    await h.call('send', 4);
+    expect(answers).toEqual([1, undefined, undefined]);
+    expect(h.requests.map((r) => r.files?.[0].file.name)).toEqual(['p1.jpg', 'p2.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);
   });
 
   it('a token that cannot be read: "上传失败" and nothing is sent', async () => {
