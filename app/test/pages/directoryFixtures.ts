@@ -55,10 +55,10 @@ export const rating = (n: number, o: Partial<ArtisanComment> = {}): ArtisanComme
 
 export const COUNTS = { all: 12, level3: 9, level2: 2, level1: 1 };
 
-/** `COUNTS` ratings split by class; pages of 8 as asked, and the class a page was asked for in its texts. */
-export function ratingsBackend(h: Harness): void {
-  const ofType: Record<string, number> = { '': 12, '3': 9, '2': 2, '1': 1 };
-  h.backend.reply('GET', API.counts, ok(COUNTS));
+/** The ratings of each class as counted (`all` with no `commentType`), 8 a page as asked; a rating's text tells its class and place. */
+export function ratingsBackend(h: Harness, counts = COUNTS): void {
+  const ofType: Record<string, number> = { '': counts.all, '3': counts.level3, '2': counts.level2, '1': counts.level1 };
+  h.backend.reply('GET', API.counts, ok(counts));
   h.backend.reply('GET', API.ratings, (r: RecordedRequest) => {
     const type = r.query.commentType ?? '';
     const total = ofType[type] ?? 0;

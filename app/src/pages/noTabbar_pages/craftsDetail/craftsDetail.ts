@@ -60,10 +60,8 @@ export default definePage({
     state.pictures = ratingPictures(ctx.settings.remoteStore);
     state.id = query.id ?? '';
     state.skillNames = query.skillNames ?? '';
-    void loadRecord(ctx);
     const lists = listsFor(ctx);
-    void lists.loadCounts(ctx);
-    return lists.openTab(ctx, 1);
+    return Promise.all([loadRecord(ctx), lists.loadCounts(ctx), lists.openTab(ctx, 1)]);
   },
 
   handlers: {

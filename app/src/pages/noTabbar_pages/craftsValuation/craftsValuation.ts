@@ -24,8 +24,7 @@ export default definePage({
   },
 
   onReady(ctx: Ctx) {
-    void own.loadCounts(ctx);
-    return own.openTab(ctx, 1);
+    return Promise.all([own.loadCounts(ctx), own.openTab(ctx, 1)]);
   },
 
   handlers: {
