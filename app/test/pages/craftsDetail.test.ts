@@ -6,18 +6,7 @@ import index_3 from '../../src/pages/tabbar_pages/index_3';
 import { openList, ratingTabs } from '../../src/features/ratings/ratingLists';
 import { buildUrl } from '../../src/shell/query';
 import type { Harness } from '../harness';
-import {
-  API,
-  callsTo,
-  DETAIL,
-  ok,
-  openOver,
-  rating,
-  ratingsBackend,
-  refused,
-  summary,
-  top,
-} from './directoryFixtures';
+import { API, callsTo, DETAIL, ok, openOver, rating, ratingsBackend, refused, summary, top } from './directoryFixtures';
 
 const WANG = buildUrl(DETAIL, { id: 7, skillNames: '瓦工、木工' });
 const state = (h: Harness) => h.view(craftsDetail).state;
@@ -63,20 +52,25 @@ describe('craftsman page: rating tabs', () => {
     [2, '3', 10, 2],
     [3, '2', 9, 2],
     [4, '1', 9, 2],
-  ] as const)('tab %s asks with commentType %s on every page, until its %s are held', async (tab, type, total, pages) => {
-    const h = await openOver(WANG, (h) => {
-      craftsmanBackend(h);
-      ratingsBackend(h, MANY);
-    });
-    await h.call('handleTabClick', tab);
-    for (let i = 0; i < 3; i++) await h.call('handleScrollToLower');
-    const mine = ratingQueries(h).slice(1).filter((q) => q.commentType === type);
-    expect(mine.map((q) => [q.artisanId, q.pageSize, q.pageNumber])).toEqual(
-      Array.from({ length: pages }, (_, i) => ['7', '8', String(i + 1)]),
-    );
-    expect(texts(h)).toHaveLength(total);
-    expect(new Set(texts(h).map((t) => t.split('-')[0]))).toEqual(new Set([type ?? 'all']));
-  });
+  ] as const)(
+    'tab %s asks with commentType %s on every page, until its %s are held',
+    async (tab, type, total, pages) => {
+      const h = await openOver(WANG, (h) => {
+        craftsmanBackend(h);
+        ratingsBackend(h, MANY);
+      });
+      await h.call('handleTabClick', tab);
+      for (let i = 0; i < 3; i++) await h.call('handleScrollToLower');
+      const mine = ratingQueries(h)
+        .slice(1)
+        .filter((q) => q.commentType === type);
+      expect(mine.map((q) => [q.artisanId, q.pageSize, q.pageNumber])).toEqual(
+        Array.from({ length: pages }, (_, i) => ['7', '8', String(i + 1)]),
+      );
+      expect(texts(h)).toHaveLength(total);
+      expect(new Set(texts(h).map((t) => t.split('-')[0]))).toEqual(new Set([type ?? 'all']));
+    },
+  );
 
   it('a tab with no ratings shows the empty notice; the list is emptied while its page is held', async () => {
     const h = await openOver(WANG, (h) => {
@@ -95,11 +89,13 @@ describe('craftsman page: rating tabs', () => {
     expect(state(h).middleDataList).toMatchObject({ status: 'done', total: 0 });
   });
 
-  it('a rating picture opens the viewer on that rating\'s pictures from the tapped one', async () => {
+  it("a rating picture opens the viewer on that rating's pictures from the tapped one", async () => {
     const h = await openOver(WANG, craftsmanBackend);
     const comment = rating(1, { pictureList: ['https://pic.test/a.jpg', 'https://pic.test/b.jpg'] });
     await h.call('viewPictures', comment, 1);
-    expect(h.pictures.previews).toMatchObject([{ urls: ['https://pic.test/a.jpg', 'https://pic.test/b.jpg'], current: 1 }]);
+    expect(h.pictures.previews).toMatchObject([
+      { urls: ['https://pic.test/a.jpg', 'https://pic.test/b.jpg'], current: 1 },
+    ]);
   });
 });
 
@@ -109,17 +105,18 @@ describe('craftsman page: "申请建房" and the dialler', () => {
       craftsmanBackend(h);
       h.backend.reply('GET', API.checkBuilding, ok());
     });
-    const written: string[] = [];
+    const written: unknown[] = [];
     const setAsync = h.storage.setAsync.bind(h.storage);
-    h.storage.setAsync = (key, value) => (key === 'master' && written.push(String(value)), setAsync(key, value));
+    h.storage.setAsync = (key, value) => (key === 'master' && written.push(value), setAsync(key, value));
     await h.call('toBuild');
-    expect(written.map((text) => JSON.parse(text))).toEqual([summary({ level: 4 })]);
+    // JSON text, the form its reader parses.
+    expect(written).toEqual([JSON.stringify(summary({ level: 4 }))]);
     expect(top(h).path).toBe('index_3');
     // The application took him over (and emptied the key, as its reader does).
     expect(h.view(index_3).state).toMatchObject({ peple: '王师傅', formData: { artisanId: '7' } });
   });
 
-  it('a refusal says the backend\'s reason and leaves `master` as it was', async () => {
+  it("a refusal says the backend's reason and leaves `master` as it was", async () => {
     const h = await openOver(WANG, (h) => {
       craftsmanBackend(h);
       h.backend.reply('GET', API.checkBuilding, refused('您已有在建房屋'));

@@ -27,7 +27,11 @@ describe('ratings received', () => {
     const h = await openOver(RECEIVED, (h) => ratingsBackend(h, { all: 30, level3: 10, level2: 10, level1: 10 }));
     await h.call('handleTabClick', 3);
     await h.call('handleScrollToLower');
-    expect(callsTo(h, API.ratings).slice(1).map((r) => [r.query.commentType, r.query.pageNumber])).toEqual([
+    expect(
+      callsTo(h, API.ratings)
+        .slice(1)
+        .map((r) => [r.query.commentType, r.query.pageNumber]),
+    ).toEqual([
       ['2', '1'],
       ['2', '2'],
     ]);

@@ -31,7 +31,11 @@ function renderDetail(state: Partial<ReturnType<typeof detail.state>>) {
 describe('directory view', () => {
   it('an entry shows its lit stars and figures; only a certified one carries the badge', () => {
     const view = renderDirectory({
-      masterData: { status: 'done', total: 2, items: [entry(1, { level: 2 }), entry(2, { constructionPermit: 'ZJ-9' })] },
+      masterData: {
+        status: 'done',
+        total: 2,
+        items: [entry(1, { level: 2 }), entry(2, { constructionPermit: 'ZJ-9' })],
+      },
     });
     const entries = view.findAll('.directory__entry');
     expect(entries.map((e) => [lit(e), e.find('.directory__badge').exists()])).toEqual([

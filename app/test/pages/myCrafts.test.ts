@@ -61,15 +61,31 @@ describe('directory: the first load', () => {
 describe('directory: sort order', () => {
   it.each<[string, Step[], string[]]>([
     ['"信用" twice, then "星级"', ['信用', '信用', '星级'], ['credit desc', 'credit asc', 'level desc']],
-    ['each tab flips the one direction', ['综合', '累计服务', '星级', '信用'], ['score desc', 'order_num asc', 'level desc', 'credit asc']],
-    ['a search sorts the current tab in the next direction', ['综合', '搜索', '搜索'], ['score desc', 'score asc', 'score desc']],
+    [
+      'each tab flips the one direction',
+      ['综合', '累计服务', '星级', '信用'],
+      ['score desc', 'order_num asc', 'level desc', 'credit asc'],
+    ],
+    [
+      'a search sorts the current tab in the next direction',
+      ['综合', '搜索', '搜索'],
+      ['score desc', 'score asc', 'score desc'],
+    ],
     ['page 2 after a tab tap keeps its direction', ['综合', '到底'], ['score desc', 'score desc']],
     ['page 2 after the first load is score desc', ['到底'], ['score desc']],
-    ['the next tab after paging still flips once', ['信用', '到底', '到底', '信用'], ['credit desc', 'credit desc', 'credit desc', 'credit asc']],
+    [
+      'the next tab after paging still flips once',
+      ['信用', '到底', '到底', '信用'],
+      ['credit desc', 'credit desc', 'credit desc', 'credit asc'],
+    ],
   ])('%s', async (_case, steps, sorted) => {
     const h = await openOver(HANGZHOU, (h) => directoryBackend(h, 25));
     await run(h, steps);
-    expect(asked(h).slice(1).map((q) => q.sortCriteria)).toEqual(sorted);
+    expect(
+      asked(h)
+        .slice(1)
+        .map((q) => q.sortCriteria),
+    ).toEqual(sorted);
   });
 
   it('a tab tap sends the search text and page 1 of 10, emptying the list first', async () => {
@@ -101,7 +117,11 @@ describe('directory: sort order', () => {
     expect(state(h).flag).toBe('desc');
     expect(h.ui.dialogs).toEqual([]);
     await h.call('handleTab', 2);
-    expect(asked(h).slice(1).map((q) => q.sortCriteria)).toEqual(['credit desc', 'credit desc', 'credit desc']);
+    expect(
+      asked(h)
+        .slice(1)
+        .map((q) => q.sortCriteria),
+    ).toEqual(['credit desc', 'credit desc', 'credit desc']);
     expect(ids(h)).toHaveLength(10);
   });
 
@@ -116,7 +136,11 @@ describe('directory: sort order', () => {
     expect(ids(h)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(state(h).tab).toBe(3);
     expect(state(h).flag).toBe('asc');
-    expect(asked(h).slice(1).map((q) => q.sortCriteria)).toEqual(['credit desc', 'level desc']);
+    expect(
+      asked(h)
+        .slice(1)
+        .map((q) => q.sortCriteria),
+    ).toEqual(['credit desc', 'level desc']);
   });
 });
 

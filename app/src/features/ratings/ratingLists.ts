@@ -42,7 +42,8 @@ export function emptyRatingLists(): RatingListState {
 }
 
 /** The strip's tabs, each one text such as 全部(12). */
-export const ratingTabs = (s: RatingListState) => TABS.map((t) => ({ value: t.tab, label: `${t.label}(${s[t.count]})` }));
+export const ratingTabs = (s: RatingListState) =>
+  TABS.map((t) => ({ value: t.tab, label: `${t.label}(${s[t.count]})` }));
 
 /** The open tab's list. */
 export const openList = (s: RatingListState): PagedListState<ArtisanComment> => s[TABS[s.tab - 1].list];
@@ -68,7 +69,10 @@ export interface RatingSource {
 
 const lists = new WeakMap<object, Record<RatingTab, PagedList<ArtisanComment>>>();
 
-function listsOf(ctx: PageContext<RatingListState>, source: RatingSource): Record<RatingTab, PagedList<ArtisanComment>> {
+function listsOf(
+  ctx: PageContext<RatingListState>,
+  source: RatingSource,
+): Record<RatingTab, PagedList<ArtisanComment>> {
   const raw = toRaw(ctx.state);
   let own = lists.get(raw);
   if (!own) {

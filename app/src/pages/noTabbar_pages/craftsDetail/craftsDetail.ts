@@ -87,7 +87,6 @@ export default definePage({
 
     handleTabClick: (ctx: Ctx, tab: RatingTab) => listsFor(ctx).openTab(ctx, tab),
     handleScrollToLower: (ctx: Ctx) => listsFor(ctx).nextPage(ctx),
-    viewPictures: (ctx: Ctx, comment: ArtisanComment, index: number) =>
-      listsFor(ctx).viewPictures(ctx, comment, index),
+    viewPictures: (ctx: Ctx, comment: ArtisanComment, index: number) => listsFor(ctx).viewPictures(ctx, comment, index),
   },
 });
