@@ -66,6 +66,24 @@ describe('ratings received', () => {
     expect(showsNoRatings(state(h))).toBe(true);
   });
 
+  it('a tab tapped twice while its page is held asks once; another tab meanwhile asks for its own', async () => {
+    const h = await openOver(RECEIVED, ratingsBackend);
+    const release = h.backend.hold('GET', API.ratings);
+    await h.call('handleTabClick', 2);
+    await h.call('handleTabClick', 2);
+    await h.call('handleTabClick', 3);
+    release(ok({ list: [rating(1)], total: 1 }));
+    await h.settle();
+    expect(
+      callsTo(h, API.ratings)
+        .slice(1)
+        .map((r) => r.query.commentType),
+    ).toEqual(['3', '2']);
+    expect(state(h).tab).toBe(3);
+    expect(texts(h)).toEqual(['2-1', '2-2']);
+    expect(state(h).goodDataList.items.map((c) => c.commentContent)).toEqual(['好评1']);
+  });
+
   it('a held count reply fills the tabs when it comes; a lost one leaves them at 0', async () => {
     const h = await openOver(RECEIVED, (h) => {
       ratingsBackend(h);

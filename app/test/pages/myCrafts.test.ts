@@ -125,6 +125,23 @@ describe('directory: sort order', () => {
     expect(ids(h)).toHaveLength(10);
   });
 
+  it('the same tab or search tapped twice while its page is held asks once', async () => {
+    const h = await openOver(HANGZHOU, (h) => directoryBackend(h, 25));
+    for (const tap of [() => h.call('handleTab', 2), () => h.call('searchBtn')]) {
+      const release = h.backend.hold('GET', API.directory);
+      await tap();
+      await tap();
+      release(ok({ list: [entry(1)], total: 1 }));
+      await h.settle();
+    }
+    expect(
+      asked(h)
+        .slice(1)
+        .map((q) => q.sortCriteria),
+    ).toEqual(['credit desc', 'credit asc']);
+    expect(state(h).flag).toBe('desc');
+  });
+
   it('a tab tapped while another is held: only the latest reply shows and the direction flips once', async () => {
     const h = await openOver(HANGZHOU, (h) => directoryBackend(h, 25));
     const release = h.backend.hold('GET', API.directory);

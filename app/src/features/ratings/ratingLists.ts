@@ -68,6 +68,8 @@ export interface RatingSource {
 }
 
 const lists = new WeakMap<object, Record<RatingTab, PagedList<ArtisanComment>>>();
+/** The tabs whose first page is on its way: opening one again meanwhile asks nothing. */
+const opening = new WeakMap<object, Set<RatingTab>>();
 
 function listsOf(
   ctx: PageContext<RatingListState>,
@@ -110,11 +112,20 @@ export function ratingLists(source: RatingSource) {
     },
 
     /** `handleTabClick`. */
-    openTab(ctx: PageContext<RatingListState>, tab: RatingTab): Promise<void> {
+    async openTab(ctx: PageContext<RatingListState>, tab: RatingTab): Promise<void> {
       const list = listsOf(ctx, source)[tab];
+      const raw = toRaw(ctx.state);
+      const held = opening.get(raw) ?? new Set<RatingTab>();
+      opening.set(raw, held);
       ctx.state.tab = tab;
+      if (held.has(tab)) return;
+      held.add(tab);
       if (source.emptyBeforeAsking) list.state.items = [];
-      return list.first();
+      try {
+        await list.first();
+      } finally {
+        held.delete(tab);
+      }
     },
 
     /** `handleScrollToLower`: the open tab's next page, with that tab's class. */

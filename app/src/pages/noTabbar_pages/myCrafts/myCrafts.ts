@@ -59,6 +59,8 @@ interface ListQuery {
 interface Directory {
   list: PagedList<DirectoryEntry>;
   query: ListQuery;
+  /** The first page on its way, if any: the same tap again while it is held asks nothing. */
+  asking: ListQuery | null;
 }
 
 const directories = new WeakMap<object, Directory>();
@@ -69,6 +71,7 @@ function directoryOf(ctx: Ctx): Directory {
   if (!own) {
     const made: Directory = {
       query: { sortCriteria: 'score desc', queryCriteria: '', paged: false },
+      asking: null,
       list: createPagedList({
         pageSize: PAGE_SIZE,
         load: ({ pageNumber, pageSize }) => {
@@ -101,10 +104,17 @@ interface FirstPage {
 /** Page 1 of a new query; only the reply to the latest one changes the notice and the direction. */
 async function firstPage(ctx: Ctx, o: FirstPage): Promise<void> {
   const own = directoryOf(ctx);
+  const same = (q: ListQuery | null) =>
+    q?.sortCriteria === o.query.sortCriteria && q.queryCriteria === o.query.queryCriteria && q.paged === o.query.paged;
+  if (same(own.asking)) return;
   const latest = latestRequest(ctx.state, 'directory');
-  own.query = o.query;
+  own.query = own.asking = o.query;
   own.list.state.items = [];
-  await own.list.first();
+  try {
+    await own.list.first();
+  } finally {
+    if (latest()) own.asking = null;
+  }
   const { status, total } = own.list.state;
   if (!latest() || status !== 'done') return;
   if (o.showEmpty && total === 0) ctx.state.nolist = true;
