@@ -488,4 +488,45 @@ function stageScreenPictures() {
 }
 for (const [name, markup] of Object.entries(stageScreenPictures())) pictures[STAGE_PICTURES[name]] = markup;
 
+// ---- the craftsman directory and the rating lists: avatar, certified badge, empty list, back to top, named in
+// ratingPictures.json
+const RATING_PICTURES = JSON.parse(
+  readFileSync(join(HERE, '..', 'src', 'features', 'ratings', 'ratingPictures.json'), 'utf8'),
+);
+
+function ratingScreenPictures() {
+  return {
+    // a head and shoulders on a soft round
+    avatar: svg(
+      96,
+      96,
+      `<circle cx="48" cy="48" r="48" fill="${LIGHT_GREEN}"/><circle cx="48" cy="38" r="16" fill="${GREEN}"/>` +
+        `<path d="M18 84a30 26 0 0 1 60 0z" fill="${GREEN}"/>`,
+    ),
+    // a corner ribbon with a seal and a tick
+    certified: svg(
+      120,
+      120,
+      `<path d="M36 0h32l52 52v32z" fill="#F29C1F"/><circle cx="86" cy="34" r="13" fill="#fff"/>` +
+        `<path d="M79 34l5 5 9-10" fill="none" stroke="#F29C1F" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+    // an empty tray with a magnifier
+    noData: svg(
+      240,
+      180,
+      `<ellipse cx="120" cy="162" rx="80" ry="10" fill="#EEE"/><path d="M56 100l20-44h88l20 44v40H56z" fill="#F3F4F5" stroke="#D5D9DD" stroke-width="4" stroke-linejoin="round"/>` +
+        `<path d="M56 100h40l8 14h32l8-14h40" fill="none" stroke="#D5D9DD" stroke-width="4" stroke-linejoin="round"/>` +
+        `<circle cx="150" cy="58" r="18" fill="#fff" stroke="${GREY}" stroke-width="5"/><path d="M163 71l14 14" stroke="${GREY}" stroke-width="6" stroke-linecap="round"/>`,
+    ),
+    // an arrow up to a bar, in a round
+    toTop: svg(
+      64,
+      64,
+      `<circle cx="32" cy="32" r="30" fill="#fff" stroke="#DDD" stroke-width="2"/><path d="M20 18h24" stroke="${GREEN}" stroke-width="4" stroke-linecap="round"/>` +
+        `<path d="M32 48V26M22 35l10-10 10 10" fill="none" stroke="${GREEN}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  };
+}
+for (const [name, markup] of Object.entries(ratingScreenPictures())) pictures[RATING_PICTURES[name]] = markup;
+
 await renderPictures(REMOTE, pictures);
