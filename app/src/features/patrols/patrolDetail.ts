@@ -2,7 +2,7 @@
 // their photos, the house information with its blueprints, and the viewer. A tab's reply that a newer tab
 // request overtook is dropped, so a slow reply never fills a tab the user has left.
 import { findPatrolCategory, findPatrolHouseDetail } from '@varneko/contract/house';
-import type { PatrolCategory, PatrolHouseInfo } from '@varneko/contract/records';
+import type { PatrolCategory, PatrolHouseInfo, PatrolPhoto } from '@varneko/contract/records';
 import { latestRequest } from '../../shell/latestRequest';
 import type { PageContext } from '../../shell/page';
 import { succeeded } from '../../shell/request';
@@ -73,10 +73,21 @@ export function openPatrolTab(ctx: Ctx, tab: PatrolTab, camera: () => Promise<vo
   return camera();
 }
 
-/** The viewer over `urls`, starting at the tapped one: a point's photos or the house's blueprints. */
-export function viewPictures(ctx: PageContext<object>, urls: string[], index: number): void {
-  ctx.platform.pictures.preview({ urls, current: index });
-}
+/** What both details do alike: the viewer over a point's photos or the blueprints, and the dialler. */
+export const patrolTabHandlers = {
+  previewPhoto(ctx: Ctx, imgs: PatrolPhoto[], index: number) {
+    ctx.platform.pictures.preview({ urls: imgs.map((p) => p.value), current: index });
+  },
+
+  previewBlueprint(ctx: Ctx, index: number) {
+    ctx.platform.pictures.preview({ urls: ctx.state.tab2Data?.blueprint ?? [], current: index });
+  },
+
+  /** A telephone icon: the dialler, nothing else. */
+  dial(ctx: Ctx, phone: string) {
+    ctx.platform.links.makePhoneCall(phone);
+  },
+};
 
 /**
  * The camera button of an inspection point: the choice cut to the room left of 2, then one upload a photo;

@@ -88,9 +88,6 @@ function move(ctx: Ctx, entry: PatrolEntry, status: PatrolStatus, then: PatrolSt
 
 const emptyList = <T>(): PagedListState<T> => ({ status: 'idle', items: [], total: null });
 
-/** The empty notice: a page arrived and the list holds nothing. */
-export const showsEmpty = (list: PagedListState<unknown>): boolean => list.status === 'done' && list.items.length === 0;
-
 export default definePage({
   state: (): RegulationState => ({
     tab: 1,
@@ -125,8 +122,7 @@ export default definePage({
     openDetail: (ctx: Ctx, entry: PatrolEntry) =>
       ctx.nav.push(buildUrl(DETAIL_PAGE, { id: entry.id, monitorCode: entry.monitorCode })),
 
-    openCompleted: (ctx: Ctx, entry: PatrolEntry) =>
-      ctx.nav.push(buildUrl(COMPLETED_PAGE, { houseOwnerId: entry.id })),
+    openCompleted: (ctx: Ctx, entry: PatrolEntry) => ctx.nav.push(buildUrl(COMPLETED_PAGE, { houseOwnerId: entry.id })),
 
     finish: (ctx: Ctx, entry: PatrolEntry) => move(ctx, entry, 2, 1),
 
