@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import regulation from '../../src/pages/noTabbar_pages/regulation/regulation';
 import { showsEmpty } from '../../src/shell/pagedList';
 import type { Harness } from '../harness';
+import type { RecordedRequest } from '../testPlatform';
 import { API, callsTo, entry, LEDGER, ok, openOver, page, pagedBy, refused, top } from './patrolFixtures';
 
 const ledger = (h: Harness) => h.view(regulation).state;
@@ -12,7 +13,7 @@ const asked = (h: Harness) => callsTo(h, API.list).map((r) => r.query);
 
 /** A backend holding `pending` and `done` entries by id, answering each status with its own. */
 function twoLists(h: Harness, pending: number[], done: number[]) {
-  h.backend.reply('GET', API.list, (req) =>
+  h.backend.reply('GET', API.list, (req: RecordedRequest) =>
     ok(page((req.query.status === '1' ? pending : done).map((id) => entry(id)))),
   );
 }
@@ -32,7 +33,13 @@ describe('patrol ledger: tabs and search', () => {
   });
 
   it('"查询" asks page 1 of the current tab with the text; its later pages keep that text', async () => {
-    const h = await openOver(LEDGER, (h) => h.backend.reply('GET', API.list, pagedBy((n) => entry(n), 25)));
+    const h = await openOver(LEDGER, (h) =>
+      h.backend.reply(
+        'GET',
+        API.list,
+        pagedBy((n) => entry(n), 25),
+      ),
+    );
     await h.call('changTab', 2);
     await h.call('setName', '王 &?');
     await h.call('searchBtn');
@@ -50,7 +57,13 @@ describe('patrol ledger: tabs and search', () => {
   });
 
   it('a search overtaken by a newer one is dropped; a bottom reached while a page is held asks nothing more', async () => {
-    const h = await openOver(LEDGER, (h) => h.backend.reply('GET', API.list, pagedBy((n) => entry(n), 30)));
+    const h = await openOver(LEDGER, (h) =>
+      h.backend.reply(
+        'GET',
+        API.list,
+        pagedBy((n) => entry(n), 30),
+      ),
+    );
     const slow = h.backend.hold('GET', API.list);
     await h.call('setName', '旧');
     await h.call('searchBtn');

@@ -102,7 +102,6 @@ function openTab(ctx: Ctx, tab: ListTab): Promise<void> {
 
 const emptyList = <T>(): PagedListState<T> => ({ status: 'idle', items: [], total: null });
 
-
 export default definePage({
   state: (): WorkOrderState => ({
     tab: 1,
