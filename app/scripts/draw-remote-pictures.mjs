@@ -506,11 +506,11 @@ function patrolScreenPictures() {
         `<rect x="80" y="98" width="24" height="20" fill="#BFD9EA"/><rect x="136" y="98" width="24" height="20" fill="#BFD9EA"/>` +
         `<rect x="108" y="120" width="24" height="34" fill="#6B4F3A"/>`,
     ),
-    // a round stamp "已完成" in red, slightly turned
+    // a round red stamp with a tick, slightly turned (drawn, not lettered: no font is needed to show it)
     finished: mark(
       160,
       `<g transform="rotate(-18 80 80)" fill="none" stroke="#E5533D" opacity="0.55"><circle cx="80" cy="80" r="66" stroke-width="6"/>` +
-        `<circle cx="80" cy="80" r="54" stroke-width="2"/><text x="80" y="92" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="34" fill="#E5533D" stroke="none">已完成</text></g>`,
+        `<circle cx="80" cy="80" r="54" stroke-width="2"/><path d="M52 82l20 20 38-42" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/></g>`,
     ),
     // a clock face
     clock: mark(
