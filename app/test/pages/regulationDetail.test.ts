@@ -275,6 +275,19 @@ describe('patrol detail: the change overlay', () => {
     expect(callsTo(h, API.categories)).toHaveLength(1);
   });
 
+  it('a search forgets the pick of its tab only: "确认" then asks for a pick again', async () => {
+    const h = await openChange();
+    await h.call('changeTabs', 2);
+    await h.call('pick', 2);
+    await h.call('changeTabs', 1);
+    await h.call('pick', 1);
+    await h.call('setSearch', '李');
+    await h.call('searchCandidates');
+    expect(detail(h)).toMatchObject({ craftsId: '', componyId: '2' });
+    await h.call('confirmChange');
+    expect(h.ui.openDialogs()).toMatchObject([{ content: '请选择工匠' }]);
+  });
+
   it('"取消" forgets both picks and closes; opened again it asks the craftsmen again', async () => {
     const h = await openChange();
     await h.call('pick', 1);

@@ -117,7 +117,12 @@ export function setChangeSearch(ctx: Ctx, text: string): void {
   else ctx.state.searchComponyVal = text;
 }
 
-export const searchChange = (ctx: Ctx): Promise<void> => firstPage(ctx);
+/** "搜索": page 1 with the text; the tab's pick is forgotten, so "确认" never changes to an entry no longer shown. */
+export function searchChange(ctx: Ctx): Promise<void> {
+  if (ctx.state.tabs === 1) ctx.state.craftsId = '';
+  else ctx.state.componyId = '';
+  return firstPage(ctx);
+}
 
 export const moreCandidates = (ctx: Ctx): Promise<void> => listOf(ctx).next();
 
