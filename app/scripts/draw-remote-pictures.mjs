@@ -1,7 +1,7 @@
 // Draws the decoration pictures that the app loads from the remote picture store (the home tiles, the case
-// pictures and the covers of their designs, the design screens' marks) and renders them with the system
-// Chromium into server/assets/remote/, which the server serves under /remote/. Kept small for slow rural
-// networks: tiles and marks as PNG, photos-like scenes as JPEG.
+// pictures and the covers of their designs, the design screens' marks, the construction and patrol screens'
+// pictures) and renders them with the system Chromium into server/assets/remote/, which the server serves
+// under /remote/. Kept small for slow rural networks: tiles and marks as PNG, photos-like scenes as JPEG.
 // Run: node scripts/draw-remote-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -528,5 +528,63 @@ function ratingScreenPictures() {
   };
 }
 for (const [name, markup] of Object.entries(ratingScreenPictures())) pictures[RATING_PICTURES[name]] = markup;
+// ---- the patrol screens: the default house, the finished stamp, the clock, the video icon, the camera button
+// and the empty notices, named in patrolPictures.json
+const PATROL_PICTURES = JSON.parse(
+  readFileSync(join(HERE, '..', 'src', 'features', 'patrols', 'patrolPictures.json'), 'utf8'),
+);
+
+function patrolScreenPictures() {
+  const mark = (size, body) => svg(size, size, body);
+  return {
+    // a village house on a soft green ground: the picture of a house that has none
+    house: svg(
+      240,
+      180,
+      `<rect width="240" height="180" fill="${LIGHT_GREEN}"/><ellipse cx="120" cy="160" rx="100" ry="14" fill="#CFE6B4"/>` +
+        `<path d="M50 86 120 36l70 50z" fill="#5B6670"/><rect x="64" y="84" width="112" height="70" fill="#FAFAF7"/>` +
+        `<rect x="80" y="98" width="24" height="20" fill="#BFD9EA"/><rect x="136" y="98" width="24" height="20" fill="#BFD9EA"/>` +
+        `<rect x="108" y="120" width="24" height="34" fill="#6B4F3A"/>`,
+    ),
+    // a round red stamp with a tick, slightly turned (drawn, not lettered: no font is needed to show it)
+    finished: mark(
+      160,
+      `<g transform="rotate(-18 80 80)" fill="none" stroke="#E5533D" opacity="0.55"><circle cx="80" cy="80" r="66" stroke-width="6"/>` +
+        `<circle cx="80" cy="80" r="54" stroke-width="2"/><path d="M52 82l20 20 38-42" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/></g>`,
+    ),
+    // a clock face
+    clock: mark(
+      32,
+      `<circle cx="16" cy="16" r="13" fill="none" stroke="${GREY}" stroke-width="3"/><path d="M16 9v8l5 3" fill="none" stroke="${GREY}" stroke-width="3" stroke-linecap="round"/>`,
+    ),
+    // an empty clipboard
+    noData: svg(
+      240,
+      180,
+      `<ellipse cx="120" cy="162" rx="80" ry="10" fill="#EEE"/><rect x="76" y="30" width="88" height="120" rx="8" fill="#F3F4F5" stroke="#D5D9DD" stroke-width="4"/>` +
+        `<rect x="100" y="22" width="40" height="18" rx="5" fill="#D5D9DD"/><path d="M96 74h48M96 94h48M96 114h30" stroke="#D5D9DD" stroke-width="6" stroke-linecap="round"/>`,
+    ),
+    // an empty person card: no builder to offer
+    emptyList: svg(
+      240,
+      180,
+      `<ellipse cx="120" cy="162" rx="80" ry="10" fill="#EEE"/><rect x="60" y="40" width="120" height="100" rx="10" fill="#F3F4F5" stroke="#D5D9DD" stroke-width="4"/>` +
+        `<circle cx="96" cy="80" r="14" fill="#D5D9DD"/><path d="M74 118a22 18 0 0 1 44 0z" fill="#D5D9DD"/><path d="M132 76h30M132 96h22" stroke="#D5D9DD" stroke-width="6" stroke-linecap="round"/>`,
+    ),
+    // a video camera in the accent colour
+    video: mark(
+      48,
+      `<rect x="4" y="14" width="28" height="22" rx="5" fill="${GREEN}"/><path d="M32 21l12-7v22l-12-7z" fill="${GREEN}"/><circle cx="14" cy="25" r="4" fill="#fff"/>`,
+    ),
+    // a photo camera with a plus: add an inspection photo
+    camera: mark(
+      96,
+      `<rect x="14" y="30" width="68" height="48" rx="8" fill="#D5D9DD"/><path d="M34 30l6-10h16l6 10z" fill="#D5D9DD"/>` +
+        `<circle cx="48" cy="54" r="14" fill="#fff"/><circle cx="48" cy="54" r="8" fill="#D5D9DD"/>` +
+        `<circle cx="76" cy="28" r="13" fill="${GREEN}"/><path d="M76 21v14M69 28h14" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+  };
+}
+for (const [name, markup] of Object.entries(patrolScreenPictures())) pictures[PATROL_PICTURES[name]] = markup;
 
 await renderPictures(REMOTE, pictures);

@@ -22,6 +22,9 @@ export interface PagedListState<T> {
   total: number | null;
 }
 
+/** A list's empty notice shows: a page arrived and the list holds nothing. */
+export const showsEmpty = (list: PagedListState<unknown>): boolean => list.status === 'done' && list.items.length === 0;
+
 export interface PagedListOptions<T> {
   load: PageLoader<T>;
   pageSize: number;

@@ -1,6 +1,6 @@
 // The picture upload convention: pictures go one by one, each as its own multipart request, strictly in
 // list order. One routine serves every caller; a row of `uploadCallers` says what differs.
-import { uploadPicture } from '@varneko/contract/artisan';
+import { uploadPCPicture, uploadPicture } from '@varneko/contract/artisan';
 import { uploadHeadPortrait } from '@varneko/contract/member';
 import type { LocalFile } from '../platform/types';
 import type { PageContext } from './page';
@@ -26,7 +26,7 @@ export interface UploadCaller {
   needsSuccess: boolean;
   /**
    * A refusal stops the run and says the backend's `detail`; the caller's refresh still runs, so the pictures
-   * taken before it show.
+   * taken before it show. So it does after an upload that got no reply.
    */
   saysRefusal?: boolean;
   /** How the sign-in page opens on "-99": over the screen or in its place. */
@@ -65,12 +65,15 @@ export const uploadCallers = {
     signIn: 'redirect',
   },
   patrol: {
-    path: '/qlx-app/artisan/uploadPCPicture',
+    path: uploadPCPicture.path,
     limit: 2,
     limitMessage: '最多只能上传2张',
     loadingText: numbered,
-    doneToast: { title: '上传成功' },
+    doneToast: { title: '上传成功', icon: 'success' },
     needsSuccess: false,
+    // An inspection photo the backend did not keep (the point is full, the house left the area) must not read
+    // "上传成功".
+    saysRefusal: true,
     signIn: 'redirect',
   },
   permit: {
@@ -155,7 +158,12 @@ export async function uploadOneByOne(
     } catch {
       envelope = undefined;
     }
-    if (!envelope) return failed(i);
+    if (!envelope) {
+      failed(i);
+      // The pictures before it may be stored: a caller that says refusals shows them all the same.
+      if (caller.saysRefusal) afterLast?.();
+      return i;
+    }
     if (String(envelope.status) === '-99') {
       ui.hideLoading();
       const { confirm } = await ui.showModal({ title: '提示', content: envelope.detail, showCancel: false });

@@ -105,7 +105,7 @@ describe('uploadOneByOne', () => {
 
   it.each([
     ['workOrder', { categoryId: '3', houseOwnerId: '8' }, { title: '上传成功', icon: 'success' }, false],
-    ['patrol', { categoryId: '3', houseOwnerId: '8' }, { title: '上传成功' }, false],
+    ['patrol', { categoryId: '3', houseOwnerId: '8' }, { title: '上传成功', icon: 'success' }, false],
     ['permit', { type: 'idCardM' }, { title: '上传完成' }, true],
     ['evaluation', { artisanId: '5', commentId: '6' }, { title: '评价成功', icon: 'success' }, true],
     ['avatar', {}, { title: '上传头像成功', icon: 'success' }, false],
@@ -142,10 +142,10 @@ describe('uploadOneByOne', () => {
     ],
   ])('%s on the second picture: "上传失败", the third is not sent', async (_name, breakIt) => {
     const { h, refreshed } = await setup();
-    const path = uploadCallers.workOrder.path;
+    const path = uploadCallers.feedback.path;
     h.backend.reply('UPLOAD', path, OK, { once: true });
     breakIt(h, path);
-    await h.call('send', uploadCallers.workOrder, files(3), { categoryId: '1', houseOwnerId: '2' });
+    await h.call('send', uploadCallers.feedback, files(3), { id: '2' });
     expect(h.requests).toHaveLength(2);
     expect(h.ui.loading).toBeNull();
     expect(h.ui.dialogs).toEqual([
@@ -179,6 +179,20 @@ describe('uploadOneByOne', () => {
     expect(answers).toEqual([1, undefined, undefined]);
     expect(h.requests.map((r) => r.files?.[0].file.name)).toEqual(['p1.jpg', 'p2.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);
   });
+  it.each(['workOrder', 'patrol'] as const)(
+    'no reply on the %s row: "上传失败", and the refresh shows the picture sent before',
+    async (row) => {
+      const { h, refreshed } = await setup();
+      const path = uploadCallers[row].path;
+      h.backend.reply('UPLOAD', path, OK, { once: true });
+      h.backend.fail('UPLOAD', path, { once: true });
+      await h.call('send', uploadCallers[row], files(3), { categoryId: '1', houseOwnerId: '2' });
+      expect(h.requests).toHaveLength(2);
+      expect(h.ui.dialogs.map((d) => d.content)).toEqual(['上传失败']);
+      expect(h.ui.toasts).toEqual([]);
+      expect(refreshed).toHaveLength(1);
+    },
+  );
 
   it('a token that cannot be read: "上传失败" and nothing is sent', async () => {
     const { h } = await setup({ token: null });

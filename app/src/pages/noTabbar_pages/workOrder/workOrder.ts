@@ -102,9 +102,6 @@ function openTab(ctx: Ctx, tab: ListTab): Promise<void> {
 
 const emptyList = <T>(): PagedListState<T> => ({ status: 'idle', items: [], total: null });
 
-/** The empty notice: a page arrived and the list holds nothing. */
-export const showsEmpty = (list: PagedListState<unknown>): boolean => list.status === 'done' && list.items.length === 0;
-
 export default definePage({
   state: (): WorkOrderState => ({
     tab: 1,
