@@ -39,6 +39,7 @@ import { bankRoutes } from './bank/bank.routes.js';
 import { bankCardRoutes } from './bank/routes.js';
 import { sandboxBank, type SandboxBank } from './bank/sandbox.js';
 import { cameraRoutes, registerCameraClips } from './houses/camera.routes.js';
+import { patrolRoutes } from './patrols/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -153,6 +154,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     stageRoutes,
     bankCardRoutes,
     cameraRoutes,
+    patrolRoutes,
   ]) {
     routes(app, services);
   }

@@ -35,6 +35,8 @@ import { cameraService, type CameraService } from './houses/camera.js';
 import { workOrderService, type WorkOrderService } from './artisans/workOrders.service.js';
 import { bankCardService, type BankCardService } from './bank/cards.service.js';
 import type { SandboxBank } from './bank/sandbox.js';
+import { patrolService, type PatrolService } from './patrols/patrols.service.js';
+import { builderChangeService, type BuilderChangeService } from './patrols/builderChange.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -73,6 +75,10 @@ export interface Services {
   /** The partner bank (its stand-in) the bills pay through and cards are bound at. */
   bank: SandboxBank;
   bankCards: BankCardService;
+  /** The supervisors' patrol ledger, moves and inspection photos. */
+  patrols: PatrolService;
+  /** A supervisor's change of a house's builder. */
+  builderChange: BuilderChangeService;
 }
 
 export function createServices(deps: {
@@ -125,8 +131,10 @@ export function createServices(deps: {
     bills,
     photos: photoService({ ...deps, pictures }),
     workOrders,
-    camera: cameraService(deps),
+    camera: cameraService({ ...deps, isSupervisor: rights.isSupervisor }),
     bank: deps.bank,
     bankCards: bankCardService(deps),
+    patrols: patrolService({ ...deps, pictures }),
+    builderChange: builderChangeService({ ...deps, workOrdersChanged }),
   };
 }
