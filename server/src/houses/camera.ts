@@ -6,7 +6,7 @@ import { recordId } from '../shared/recordId.js';
 import type { Settings } from '../settings.js';
 import { findCamera, setCameraUrl } from './camera.repository.js';
 import { NO_HOUSE } from './houseRoad.js';
-import { monitorCodeOf, supervisedHouse } from '../patrols/area.js';
+import { supervisedHouse } from '../patrols/area.js';
 
 /** Where the shipped clip is served. */
 export const DEMO_CLIP_PATH = '/camera/demo.webm';
@@ -54,7 +54,7 @@ export function cameraService(deps: {
       // The code is the house's id; anything else names no camera.
       if (!/^[0-9]{1,12}$/.test(monitorCode) || !(await deps.isSupervisor(memberId))) return refusal(NO_HOUSE);
       const house = await supervisedHouse(db, memberId, recordId(monitorCode));
-      if (!house.ok || monitorCodeOf(house.value) !== monitorCode) return refusal(NO_HOUSE);
+      if (!house.ok) return house;
       return success(house.value.cameraUrl ?? demo);
     },
 

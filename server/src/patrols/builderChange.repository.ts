@@ -67,7 +67,13 @@ export async function alternativeCraftsmen(
   if (pattern !== undefined) query = query.where(sql<boolean>`artisans.name like ${pattern} escape '\\'`);
   const [list, count] = await Promise.all([
     query
-      .select(['artisans.id', 'artisans.name', 'artisans.phone', 'members.phone as memberPhone', 'artisans.constructionPermit'])
+      .select([
+        'artisans.id',
+        'artisans.name',
+        'artisans.phone',
+        'members.phone as memberPhone',
+        'artisans.constructionPermit',
+      ])
       .orderBy('artisans.level', 'desc')
       .orderBy('artisans.score', 'desc')
       .orderBy('artisans.id')

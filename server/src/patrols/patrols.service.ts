@@ -59,8 +59,7 @@ export function patrolService(deps: {
 }): PatrolService {
   const { db, clock, pictures } = deps;
   const address = (stored: string | null) => (stored ? `${deps.settings.publicUrl}${stored}` : '');
-  const regionName = async (regionId: string) =>
-    (await regionPath(db, regionId)).map((r) => r.name).join('-');
+  const regionName = async (regionId: string) => (await regionPath(db, regionId)).map((r) => r.name).join('-');
 
   /** Who builds the house, as the patrol screens name him: name, phone and certificate number. */
   async function builderOf(house: HouseRow) {
@@ -151,7 +150,11 @@ export function patrolService(deps: {
           if (category.namesBuilder === 1 && builder?.kind === 'artisan')
             entry.artisan = { artisanName: builder.name, artisanPhone: builder.phone, artisanCode: builder.code };
           if (category.namesBuilder === 1 && builder?.kind === 'company')
-            entry.artisanCompany = { companyName: builder.name, companyPhone: builder.phone, companyCode: builder.code };
+            entry.artisanCompany = {
+              companyName: builder.name,
+              companyPhone: builder.phone,
+              companyCode: builder.code,
+            };
           return entry;
         }),
       );
