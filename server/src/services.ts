@@ -131,7 +131,7 @@ export function createServices(deps: {
     bills,
     photos: photoService({ ...deps, pictures }),
     workOrders,
-    camera: cameraService({ ...deps, isSupervisor: rights.isSupervisor }),
+    camera: cameraService({ ...deps, isSupervisor: (memberId) => rights.isSupervisor(memberId) }),
     bank: deps.bank,
     bankCards: bankCardService(deps),
     patrols: patrolService({ ...deps, pictures }),

@@ -67,16 +67,12 @@ export function builderChangeService(deps: {
     if (!next.ok) return next;
     const from = { artisanId: house.artisanId, companyId: house.companyId };
     const to = next.value;
-    const outcome = await inTransaction(
-      db,
-      async (trx): Promise<Outcome<null>> => {
-        if (await hasBillUnderway(trx, houseId)) return refusal(BILL_UNDERWAY);
-        if (!(await replaceBuilder(trx, houseId, from, to))) return refusal(MOVED);
-        await moveWorkOrder(trx, houseId, to.artisanId, clock.now());
-        return success(null);
-      },
-      [`houses:builder:${houseId}`],
-    );
+    const outcome = await inTransaction(db, async (trx): Promise<Outcome<null>> => {
+      if (await hasBillUnderway(trx, houseId)) return refusal(BILL_UNDERWAY);
+      if (!(await replaceBuilder(trx, houseId, from, to))) return refusal(MOVED);
+      await moveWorkOrder(trx, houseId, to.artisanId, clock.now());
+      return success(null);
+    });
     if (!outcome.ok) return outcome;
     for (const artisanId of [from.artisanId, to.artisanId]) if (artisanId !== null) deps.workOrdersChanged?.(artisanId);
     if (to.artisanId !== null) {
