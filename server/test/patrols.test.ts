@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { DEMO_PATROL_CATEGORIES } from '../src/data/demoPatrols.js';
+import { putDemoBuilding } from '../src/data/demoBuilding.js';
+import { DEMO_PATROL_CATEGORIES, putPatrolTemplate } from '../src/data/demoPatrols.js';
+import { replacePictures } from '../src/designs/designs.repository.js';
 import { NO_RIGHTS } from '../src/http/session.js';
 import { PLAIN_PHONE, SUPERVISOR_PHONE, patrolWorld, picture, type PatrolWorld } from './patrolFixture.js';
 
@@ -198,15 +200,19 @@ describe('inspection categories and photos', () => {
 
   test('the house information names the householder and the builder', async () => {
     const w = await patrolWorld();
+    await replacePictures(w.b.db, w.blueprint.designId, 'param', [
+      '/remote/designs/plan-1.jpg',
+      '/remote/designs/plan-2.jpg',
+    ]);
     const reply = await w.get('house/findPatrolHouseDetail', { id: String(w.houseId) });
-    expect(reply.data).toMatchObject({
+    expect(reply.data).toEqual({
       houseHoldName: '张三',
       houseHoldPhone: '13912345678',
       artisanName: '王建国',
       artisanPhone: '13800000009',
       artisanCode: 'ZJ-001',
+      blueprint: ['/remote/designs/plan-1.jpg', '/remote/designs/plan-2.jpg'],
     });
-    expect(Array.isArray(reply.data.blueprint)).toBe(true);
   });
 
   test('at most 2 a point: the third refused, its file not kept; an unknown point refused', async () => {
@@ -405,6 +411,21 @@ describe('changing the builder', () => {
     expect(replies.filter((r) => r.status === '1')).toHaveLength(1);
     const orders = await w.b.db.selectFrom('workOrders').select('artisanId').where('houseId', '=', w.houseId).execute();
     expect(orders).toEqual([{ artisanId: w.otherCraftsman }]);
+  });
+});
+
+describe('first-run data', () => {
+  test('the patrol template is put in once, one category naming the builder; the demo companies carry licences', async () => {
+    const w = await patrolWorld();
+    await putPatrolTemplate(w.b.db, w.b.clock);
+    const categories = await w.b.db.selectFrom('patrolCategories').select(['classId', 'namesBuilder']).execute();
+    expect(categories).toHaveLength(DEMO_PATROL_CATEGORIES.length);
+    expect(categories.filter((c) => c.namesBuilder === 1)).toEqual([{ classId: 2, namesBuilder: 1 }]);
+    await w.b.db.deleteFrom('companies').execute();
+    await putDemoBuilding(w.b.db, w.b.clock);
+    const licences = await w.b.db.selectFrom('companies').select('certificateNumber').execute();
+    expect(licences.length).toBeGreaterThan(0);
+    expect(licences.every((c) => c.certificateNumber !== '')).toBe(true);
   });
 });
 
