@@ -2,18 +2,15 @@ import * as artisan from '@varneko/contract/artisan';
 import * as common from '@varneko/contract/common';
 import * as house from '@varneko/contract/house';
 import type { FastifyInstance } from 'fastify';
-import { Compile } from 'typebox/compile';
 import { fail, fromOutcome, ok } from '../http/envelope.js';
 import { route } from '../http/route.js';
-import { readUpload } from '../http/uploads.js';
+import { readUpload, uploadFieldsOf } from '../http/uploads.js';
 import type { Services } from '../services.js';
 import { pageOf } from '../shared/paging.js';
 import { recordId } from '../shared/recordId.js';
 import { PATROL_CLASS } from './patrols.service.js';
 
-// An upload's fields come among its multipart parts, past the route's schema: checked here by the same one.
-const UPLOAD_FIELDS = artisan.uploadPCPicture.fields.properties;
-const uploadFields = Compile(artisan.uploadPCPicture.fields);
+const uploadFields = uploadFieldsOf(artisan.uploadPCPicture);
 
 const stateOf = (status: string) => (status === '2' ? 2 : 1);
 
@@ -42,15 +39,9 @@ export function patrolRoutes(app: FastifyInstance, { patrols, builderChange }: S
 
   route(app, artisan.uploadPCPicture, async ({ caller, request }) => {
     const upload = await readUpload(request, patrols.pictureLimit);
-    // Parts the endpoint does not name are dropped, as the schema does for every other call.
-    const fields = Object.fromEntries(Object.entries(upload.fields).filter(([name]) => name in UPLOAD_FIELDS));
-    if (!uploadFields.Check(fields)) {
-      const [first] = uploadFields.Errors(fields);
-      const field =
-        (first?.params as { requiredProperties?: string[] } | undefined)?.requiredProperties?.[0] ??
-        first?.instancePath.replace(/^\//, '');
-      return fail(field ? `请求参数有误：${field}` : '请求参数有误');
-    }
+    const checked = uploadFields(upload);
+    if (!checked.ok) return fail(checked.detail);
+    const fields = checked.value;
     return fromOutcome(
       await patrols.upload(
         caller.memberId,
