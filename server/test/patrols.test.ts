@@ -399,10 +399,18 @@ describe('changing the builder', () => {
     expect(orders).toEqual([{ artisanId: w.craftsman }]);
   });
 
-  test('a confirmed stage does not hold the change back', async () => {
+  test('a confirmed stage does not hold the change back; the last one does', async () => {
     const w = await patrolWorld();
     await w.finish(1);
     expect((await w.changeArtisan(String(w.otherCraftsman))).status).toBe('1');
+    const stages = await w.b.db.selectFrom('houseStages').select('indexId').where('houseId', '=', w.houseId).execute();
+    // The new craftsman bills and confirms the rest.
+    for (const { indexId } of stages.filter((s) => s.indexId !== 1)) {
+      await w.sendBill(indexId, '100', w.otherCraftsmanToken);
+      await w.pay(await w.waitingBill(indexId), 'PayType_Other');
+      expect((await w.confirm(indexId, w.otherCraftsmanToken)).status).toBe('1');
+    }
+    expect((await w.changeArtisan(String(w.craftsman))).detail).toBe('该房屋已竣工，不能更换施工方');
   });
 
   test('20 changes at once to the same craftsman: exactly one is made, one work order', async () => {

@@ -38,6 +38,17 @@ export async function moveWorkOrder(db: Db, houseId: number, artisanId: number |
     .execute();
 }
 
+/** Whether the house's work order is finished: its last stage's receipt is confirmed. */
+export async function workOrderFinished(db: Db, houseId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('workOrders')
+    .select('id')
+    .where('houseId', '=', houseId)
+    .where('state', '=', 'finished')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Whether a stage bill of the house is waiting or paid and not yet confirmed. */
 export async function hasBillUnderway(db: Db, houseId: number): Promise<boolean> {
   const row = await db

@@ -18,6 +18,7 @@ import {
   hasBillUnderway,
   moveWorkOrder,
   replaceBuilder,
+  workOrderFinished,
   type BuilderOfHouse,
 } from './builderChange.repository.js';
 
@@ -68,6 +69,8 @@ export function builderChangeService(deps: {
     const from = { artisanId: house.artisanId, companyId: house.companyId };
     const to = next.value;
     const outcome = await inTransaction(db, async (trx): Promise<Outcome<null>> => {
+      // The last receipt finishes the work order even before the house is marked finished.
+      if (await workOrderFinished(trx, houseId)) return refusal(FINISHED);
       if (await hasBillUnderway(trx, houseId)) return refusal(BILL_UNDERWAY);
       if (!(await replaceBuilder(trx, houseId, from, to))) return refusal(MOVED);
       await moveWorkOrder(trx, houseId, to.artisanId, clock.now());
