@@ -68,19 +68,22 @@ export const commands: Record<string, Command> = {
     },
   },
   'grant-supervision': {
-    args: ['phone'],
-    summary: 'gives the member with this phone the supervision rights (the patrol ledger)',
-    async run(services, { phone }) {
-      const done = await services.rights.grantSupervision(phone);
+    args: ['phone', 'region'],
+    summary:
+      'gives the member with this phone the supervision rights (the patrol ledger) over a region (its id), replacing the area he had',
+    async run(services, { phone, region }) {
+      const done = await services.rights.grantSupervision(phone, region);
       if (!done.ok) return done;
       return success(
-        done.value.changed ? `supervision granted to ${phone}` : `${phone} already has supervision rights`,
+        done.value.changed
+          ? `supervision of ${region} granted to ${phone}`
+          : `${phone} already has supervision rights over ${region}`,
       );
     },
   },
   'revoke-supervision': {
     args: ['phone'],
-    summary: 'takes the supervision rights from the member with this phone',
+    summary: 'takes the supervision rights and the area from the member with this phone',
     async run(services, { phone }) {
       const done = await services.rights.revokeSupervision(phone);
       if (!done.ok) return done;

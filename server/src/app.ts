@@ -1,5 +1,4 @@
 import { endpoints } from '@varneko/contract/index';
-import { pendingRoutes } from './pendingRoutes.js';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installSecret } from './data/installSecret.js';
 import type { Db } from './db/types.js';
@@ -41,6 +40,7 @@ import { sandboxBank, type SandboxBank } from './bank/sandbox.js';
 import { registrationRoutes } from './registration/routes.js';
 import { cameraRoutes, registerCameraClips } from './houses/camera.routes.js';
 import { ratingRoutes } from './ratings/routes.js';
+import { patrolRoutes } from './patrols/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -157,11 +157,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     cameraRoutes,
     registrationRoutes,
     ratingRoutes,
+    patrolRoutes,
   ]) {
     routes(app, services);
   }
   panoramaRoutes(app, services);
-  pendingRoutes(app);
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });
   await app.register(bankRoutes, {

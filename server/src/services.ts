@@ -38,6 +38,8 @@ import type { SandboxBank } from './bank/sandbox.js';
 import { registrationService, type RegistrationService } from './registration/registration.service.js';
 import { directoryService, type DirectoryService } from './ratings/directory.service.js';
 import { ratingService, type RatingService } from './ratings/ratings.service.js';
+import { patrolService, type PatrolService } from './patrols/patrols.service.js';
+import { builderChangeService, type BuilderChangeService } from './patrols/builderChange.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -82,6 +84,10 @@ export interface Services {
   ratings: RatingService;
   /** The craftsman directory. */
   directory: DirectoryService;
+  /** The supervisors' patrol ledger, moves and inspection photos. */
+  patrols: PatrolService;
+  /** A supervisor's change of a house's builder. */
+  builderChange: BuilderChangeService;
 }
 
 export function createServices(deps: {
@@ -134,11 +140,13 @@ export function createServices(deps: {
     bills,
     photos: photoService({ ...deps, pictures }),
     workOrders,
-    camera: cameraService(deps),
+    camera: cameraService({ ...deps, isSupervisor: (memberId) => rights.isSupervisor(memberId) }),
     bank: deps.bank,
     bankCards: bankCardService(deps),
     registration: registrationService(deps),
     ratings: ratingService({ ...deps, pictures }),
     directory: directoryService({ ...deps, pictures }),
+    patrols: patrolService({ ...deps, pictures }),
+    builderChange: builderChangeService({ ...deps, workOrdersChanged }),
   };
 }

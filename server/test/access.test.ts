@@ -4,6 +4,7 @@ import type { Access } from '@varneko/contract/endpoint';
 import { endpoints } from '@varneko/contract/index';
 import { describe, expect, test } from 'vitest';
 import { insertArtisan } from '../src/artisans/artisans.repository.js';
+import { insertRegions } from '../src/regions/regions.repository.js';
 import { ok } from '../src/http/envelope.js';
 import { NO_RIGHTS, NOT_A_CRAFTSMAN } from '../src/http/session.js';
 import { build, client, signInWithCode, testRoute, type Built } from './helper.js';
@@ -58,7 +59,8 @@ async function withCallers() {
     { memberId: ids.craftsman, name: '王师傅', regionId: '3301', createdAt: b.clock.now() },
     [],
   );
-  await b.app.services.rights.grantSupervision(phones.supervisor);
+  await insertRegions(b.db, [{ id: '33', parentId: null, name: '浙江省', level: 1, initial: null }]);
+  await b.app.services.rights.grantSupervision(phones.supervisor, '33');
   // A fresh session per call: some calls (sign-out) end the one they are sent with.
   const tokenFor = async (kind: CallerKind) =>
     kind === 'anonymous' ? '' : kind === 'forged token' ? 'x'.repeat(43) : b.app.services.sessions.create(ids[kind]);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { runAdmin, type Connect } from '../src/admin.js';
+import { insertRegions } from '../src/regions/regions.repository.js';
 import { build, client, signInWithCode, type Built } from './helper.js';
 
 const PHONE = '13800138000';
@@ -18,7 +19,7 @@ describe('operator commands', () => {
     const b = await build();
     const { code, output } = await runAdmin(['help'], connectTo(b).connect);
     expect(code).toBe(0);
-    expect(output).toContain('grant-supervision <phone>');
+    expect(output).toContain('grant-supervision <phone> <region>');
     expect(output).toContain('revoke-supervision <phone>');
   });
 
@@ -39,7 +40,7 @@ describe('operator commands', () => {
     ['nothing', [], 'no command given'],
     ['an unknown command', ['grant-everything', PHONE], 'unknown command: grant-everything'],
     ['a name from the object prototype', ['constructor'], 'unknown command: constructor'],
-    ['a missing argument', ['grant-supervision'], 'grant-supervision takes <phone>'],
+    ['a missing argument', ['grant-supervision', PHONE], 'grant-supervision takes <phone> <region>'],
     ['an extra argument', ['revoke-supervision', PHONE, 'now'], 'revoke-supervision takes <phone>'],
     ['help with arguments', ['help', 'me'], 'help takes no arguments'],
     [
@@ -60,29 +61,43 @@ describe('operator commands', () => {
 
   test("grant and revoke change what the member's app sees, one line each, and close the database", async () => {
     const b = await build();
+    await insertRegions(b.db, [
+      { id: '33', parentId: null, name: '浙江省', level: 1, initial: null },
+      { id: '3301', parentId: '33', name: '杭州市', level: 2, initial: 'H' },
+    ]);
     const token = await signInWithCode(b, PHONE);
+    const area = async () =>
+      (await b.db.selectFrom('supervisionAreas').select('regionId').executeTakeFirst())?.regionId;
     const { connect, opened } = connectTo(b);
     const menus = async () => (await client(b.app).get('/qlx-app/house/checkMenuRight', {}, token)).body.data;
 
-    expect(await runAdmin(['grant-supervision', PHONE], connect)).toEqual({
+    expect(await runAdmin(['grant-supervision', PHONE, '9999'], connect)).toEqual({
+      code: 1,
+      output: 'unknown region: 9999',
+    });
+    expect(await menus()).toEqual([]);
+    expect(await runAdmin(['grant-supervision', PHONE, '33'], connect)).toEqual({
       code: 0,
-      output: `supervision granted to ${PHONE}`,
+      output: `supervision of 33 granted to ${PHONE}`,
     });
     expect(await menus()).toEqual([{ menu: 'regulation', name: '监管台账' }]);
-    expect(await runAdmin(['grant-supervision', PHONE], connect)).toEqual({
+    expect(await runAdmin(['grant-supervision', PHONE, '33'], connect)).toEqual({
       code: 0,
-      output: `${PHONE} already has supervision rights`,
+      output: `${PHONE} already has supervision rights over 33`,
     });
+    // Granting again replaces the area: one a supervisor.
+    expect((await runAdmin(['grant-supervision', PHONE, '3301'], connect)).code).toBe(0);
+    expect(await area()).toBe('3301');
     expect(await runAdmin(['revoke-supervision', PHONE], connect)).toEqual({
       code: 0,
       output: `supervision revoked from ${PHONE}`,
     });
-    expect(await menus()).toEqual([]);
+    expect([await menus(), await area()]).toEqual([[], undefined]);
     expect(await runAdmin(['revoke-supervision', PHONE], connect)).toEqual({
       code: 0,
       output: `${PHONE} had no supervision rights`,
     });
-    expect(opened).toEqual({ count: 4, closed: 4 });
+    expect(opened).toEqual({ count: 6, closed: 6 });
   });
 
   test.each([
@@ -91,7 +106,7 @@ describe('operator commands', () => {
   ])('%s is refused with the reason', async (_name, phone, output) => {
     const b = await build();
     const { connect, opened } = connectTo(b);
-    expect(await runAdmin(['grant-supervision', phone], connect)).toEqual({ code: 1, output });
+    expect(await runAdmin(['grant-supervision', phone, '33'], connect)).toEqual({ code: 1, output });
     expect(opened.closed).toBe(1);
   });
 

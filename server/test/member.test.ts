@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { insertRegions } from '../src/regions/regions.repository.js';
 import { describe, expect, test } from 'vitest';
 import { build, client, signInWithCode, withLog, type Built } from './helper.js';
 
@@ -495,9 +496,10 @@ describe('craftsman check and menu rights', () => {
 
   test("the menu rights are the caller's own: granted, listed, revoked", async () => {
     const { b, mine, theirs } = await twoMembers();
+    await insertRegions(b.db, [{ id: '33', parentId: null, name: '浙江省', level: 1, initial: null }]);
     expect(await menuRights(b, mine)).toEqual({ status: '1', data: [], detail: '' });
-    expect(await b.app.services.rights.grantSupervision(PHONE)).toEqual({ ok: true, value: { changed: true } });
-    expect(await b.app.services.rights.grantSupervision(PHONE)).toEqual({ ok: true, value: { changed: false } });
+    expect(await b.app.services.rights.grantSupervision(PHONE, '33')).toEqual({ ok: true, value: { changed: true } });
+    expect(await b.app.services.rights.grantSupervision(PHONE, '33')).toEqual({ ok: true, value: { changed: false } });
     expect((await menuRights(b, mine)).data).toEqual([{ menu: 'regulation', name: '监管台账' }]);
     expect((await menuRights(b, theirs)).data).toEqual([]);
 
@@ -512,7 +514,7 @@ describe('craftsman check and menu rights', () => {
     ['a malformed phone', '1370013', '请输入正确的手机号码'],
   ])('supervision for %s is refused', async (_name, phone, detail) => {
     const b = await build();
-    expect(await b.app.services.rights.grantSupervision(phone)).toEqual({ ok: false, detail });
+    expect(await b.app.services.rights.grantSupervision(phone, '33')).toEqual({ ok: false, detail });
     expect(await b.app.services.rights.revokeSupervision(phone)).toEqual({ ok: false, detail });
   });
 });

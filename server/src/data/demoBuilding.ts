@@ -6,15 +6,21 @@ import { claimFirstRun } from './firstRun.repository.js';
 import type { Db } from '../db/types.js';
 import type { Clock } from '../shared/clock.js';
 
-type DemoCompany = [name: string, contactName: string, contactPhone: string, regionId: string];
+type DemoCompany = [
+  name: string,
+  contactName: string,
+  contactPhone: string,
+  regionId: string,
+  certificateNumber: string,
+];
 
 // Made-up companies; "" serves everywhere, a code the regions within it.
 const COMPANIES: DemoCompany[] = [
-  ['安居乡村建设有限公司', '张经理', '13900000001', ''],
-  ['杭州西湖民居建筑工程有限公司', '钱工', '13900000002', '3301'],
-  ['宁波甬城建设有限公司', '孙经理', '13900000003', '3302'],
-  ['成都蜀乡房屋建造有限公司', '李工', '13900000004', '5101'],
-  ['北京京郊民房施工有限公司', '周经理', '13900000005', '1101'],
+  ['安居乡村建设有限公司', '张经理', '13900000001', '', 'D133000001'],
+  ['杭州西湖民居建筑工程有限公司', '钱工', '13900000002', '3301', 'D133010002'],
+  ['宁波甬城建设有限公司', '孙经理', '13900000003', '3302', 'D133020003'],
+  ['成都蜀乡房屋建造有限公司', '李工', '13900000004', '5101', 'D151010004'],
+  ['北京京郊民房施工有限公司', '周经理', '13900000005', '1101', 'D111010005'],
 ];
 
 /** The counties (of demo craftsmen) whose first town's villages take Extract applications. */
@@ -28,11 +34,12 @@ export async function putDemoBuilding(db: Db, clock: Clock): Promise<void> {
     if (!(await claimFirstRun(trx, 'demoBuilding', now))) return;
     await insertCompanies(
       trx,
-      COMPANIES.map(([name, contactName, contactPhone, regionId]) => ({
+      COMPANIES.map(([name, contactName, contactPhone, regionId, certificateNumber]) => ({
         name,
         contactName,
         contactPhone,
         regionId,
+        certificateNumber,
         createdAt: now,
       })),
     );

@@ -13,9 +13,11 @@ const CLIPS = fileURLToPath(new URL('../../assets/camera/', import.meta.url));
 export function cameraRoutes(app: FastifyInstance, { camera }: Services): void {
   route(app, house.getCameraPreviewURL, async ({ caller, fields }) =>
     fromOutcome(
-      fields.id === undefined
-        ? refusal('请求参数有误：id')
-        : await camera.previewUrl(caller.memberId, recordId(fields.id)),
+      fields.id !== undefined
+        ? await camera.previewUrl(caller.memberId, recordId(fields.id))
+        : fields.monitorCode !== undefined
+          ? await camera.previewByCode(caller.memberId, fields.monitorCode)
+          : refusal('请求参数有误：id'),
     ),
   );
 }

@@ -2,9 +2,11 @@
 // clip shipped with the service, so that the camera tab shows what it will look like.
 import type { Db } from '../db/types.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
+import { recordId } from '../shared/recordId.js';
 import type { Settings } from '../settings.js';
 import { findCamera, setCameraUrl } from './camera.repository.js';
 import { NO_HOUSE } from './houseRoad.js';
+import { supervisedHouse } from '../patrols/area.js';
 
 /** Where the shipped clip is served. */
 export const DEMO_CLIP_PATH = '/camera/demo.webm';
@@ -13,6 +15,8 @@ const MAX_ADDRESS = 500;
 export interface CameraService {
   /** The stream of the member's own house; "" when it has no camera. */
   previewUrl(memberId: number, houseId: number): Promise<Outcome<string>>;
+  /** The stream of a house of the supervisor's area, named by its camera code. */
+  previewByCode(memberId: number, monitorCode: string): Promise<Outcome<string>>;
   /** The operator's word: an http(s) address, "none" or "demo". */
   setCamera(houseId: number, value: string): Promise<Outcome<string>>;
 }
@@ -31,7 +35,12 @@ function storedOf(value: string): string | null | undefined {
   }
 }
 
-export function cameraService(deps: { db: Db; settings: Pick<Settings, 'publicUrl'> }): CameraService {
+export function cameraService(deps: {
+  db: Db;
+  settings: Pick<Settings, 'publicUrl'>;
+  /** Whether the member holds the supervision rights. */
+  isSupervisor: (memberId: number) => Promise<boolean>;
+}): CameraService {
   const { db } = deps;
   const demo = `${deps.settings.publicUrl}${DEMO_CLIP_PATH}`;
   return {
@@ -39,6 +48,14 @@ export function cameraService(deps: { db: Db; settings: Pick<Settings, 'publicUr
       const house = await findCamera(db, houseId);
       if (house?.memberId !== memberId) return refusal(NO_HOUSE);
       return success(house.cameraUrl ?? demo);
+    },
+
+    async previewByCode(memberId, monitorCode) {
+      // The code is the house's id; anything else names no camera.
+      if (!/^[0-9]{1,12}$/.test(monitorCode) || !(await deps.isSupervisor(memberId))) return refusal(NO_HOUSE);
+      const house = await supervisedHouse(db, memberId, recordId(monitorCode));
+      if (!house.ok) return house;
+      return success(house.value.cameraUrl ?? demo);
     },
 
     async setCamera(houseId, value) {

@@ -85,6 +85,10 @@ export interface HouseRoad {
 
 const WAITING_LIST_SIZE = 200;
 
+/** What a craftsman reads when a house becomes his work order. */
+export const newWorkOrderText = (house: { name: string; address: string }) =>
+  `您有新的施工工单：${house.name}的建房（${house.address}），请在工匠页查看`;
+
 /** Where a craftsman's messages go: the phone of his record, else his member's. */
 export async function craftsmanPhone(db: Db, artisanId: number): Promise<string | undefined> {
   const craftsman = await findCraftsmanBuilder(db, artisanId);
@@ -115,7 +119,7 @@ export function houseRoad(deps: {
   async function tellCraftsman(house: HouseRow): Promise<void> {
     if (house.artisanId === null) return;
     const phone = await craftsmanPhone(db, house.artisanId);
-    if (phone) await notify(phone, `您有新的施工工单：${house.name}的建房（${house.address}），请在工匠页查看`);
+    if (phone) await notify(phone, newWorkOrderText(house));
   }
 
   /** Makes the move from the state the house is in now; `refused` names why a state has no such move. */

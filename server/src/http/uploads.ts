@@ -1,5 +1,8 @@
 import type { Readable } from 'node:stream';
+import type { Endpoint, FieldsOf } from '@varneko/contract/endpoint';
 import type { FastifyRequest } from 'fastify';
+import { Compile } from 'typebox/compile';
+import type { Outcome } from '../shared/outcome.js';
 import type { SizeLimit } from '../shared/pictures.js';
 import { UPLOAD_LIMITS } from './body.js';
 
@@ -57,4 +60,22 @@ async function readWithin(stream: Readable & { truncated: boolean }, limit: Size
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
+}
+
+/**
+ * The check of an upload's fields, which come among its multipart parts past the route's schema: by the
+ * endpoint's same schema, the parts it does not name dropped as the schema drops them for every other call.
+ */
+export function uploadFieldsOf<E extends Endpoint>(endpoint: E): (upload: Upload) => Outcome<FieldsOf<E>> {
+  const named = endpoint.fields.properties;
+  const check = Compile(endpoint.fields);
+  return (upload) => {
+    const fields = Object.fromEntries(Object.entries(upload.fields).filter(([name]) => name in named));
+    if (check.Check(fields)) return { ok: true, value: fields as FieldsOf<E> };
+    const [first] = check.Errors(fields);
+    const field =
+      (first?.params as { requiredProperties?: string[] } | undefined)?.requiredProperties?.[0] ??
+      first?.instancePath.replace(/^\//, '');
+    return { ok: false, detail: field ? `请求参数有误：${field}` : '请求参数有误' };
+  };
 }

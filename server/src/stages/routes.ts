@@ -2,16 +2,13 @@ import * as artisan from '@varneko/contract/artisan';
 import * as house from '@varneko/contract/house';
 import * as houseBill from '@varneko/contract/houseBill';
 import type { FastifyInstance } from 'fastify';
-import { Compile } from 'typebox/compile';
 import { fail, fromOutcome } from '../http/envelope.js';
 import { route } from '../http/route.js';
-import { readUpload } from '../http/uploads.js';
+import { readUpload, uploadFieldsOf } from '../http/uploads.js';
 import type { Services } from '../services.js';
 import { recordId } from '../shared/recordId.js';
 
-// An upload's fields come among its multipart parts, past the route's schema: checked here by the same one.
-const UPLOAD_FIELDS = artisan.uploadPicture.fields.properties;
-const uploadFields = Compile(artisan.uploadPicture.fields);
+const uploadFields = uploadFieldsOf(artisan.uploadPicture);
 
 export function stageRoutes(app: FastifyInstance, { stages, bills, photos }: Services): void {
   route(app, house.findPictureCategory, async ({ caller, fields }) =>
@@ -32,15 +29,9 @@ export function stageRoutes(app: FastifyInstance, { stages, bills, photos }: Ser
 
   route(app, artisan.uploadPicture, async ({ caller, request }) => {
     const upload = await readUpload(request, photos.pictureLimit);
-    // Parts the endpoint does not name are dropped, as the schema does for every other call.
-    const fields = Object.fromEntries(Object.entries(upload.fields).filter(([name]) => name in UPLOAD_FIELDS));
-    if (!uploadFields.Check(fields)) {
-      const [first] = uploadFields.Errors(fields);
-      const field =
-        (first?.params as { requiredProperties?: string[] } | undefined)?.requiredProperties?.[0] ??
-        first?.instancePath.replace(/^\//, '');
-      return fail(field ? `请求参数有误：${field}` : '请求参数有误');
-    }
+    const checked = uploadFields(upload);
+    if (!checked.ok) return fail(checked.detail);
+    const fields = checked.value;
     const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
     const photo = {
       houseId: recordId(fields.houseOwnerId),
