@@ -413,6 +413,27 @@ describe('changing the builder', () => {
     expect((await w.changeArtisan(String(w.craftsman))).detail).toBe('该房屋已竣工，不能更换施工方');
   });
 
+  test('a bill sent while the builder is changed: exactly one of the two is made', async () => {
+    for (let round = 0; round < 5; round++) {
+      const w = await patrolWorld();
+      const [bill, change] = await Promise.all([w.sendBill(1, '100'), w.changeArtisan(String(w.otherCraftsman))]);
+      expect([bill.status, change.status].sort()).toEqual(['0', '1']);
+      const house = await w.b.db
+        .selectFrom('houses')
+        .select('artisanId')
+        .where('id', '=', w.houseId)
+        .executeTakeFirst();
+      const bills = await w.b.db
+        .selectFrom('houseBills')
+        .select('artisanId')
+        .where('houseId', '=', w.houseId)
+        .execute();
+      // Whoever billed is still the builder; a changed house has no bill of the craftsman who left.
+      expect(house?.artisanId).toBe(change.status === '1' ? w.otherCraftsman : w.craftsman);
+      expect(bills).toEqual(bill.status === '1' ? [{ artisanId: w.craftsman }] : []);
+    }
+  });
+
   test('20 changes at once to the same craftsman: exactly one is made, one work order', async () => {
     const w = await patrolWorld();
     const replies = await Promise.all(Array.from({ length: 20 }, () => w.changeArtisan(String(w.otherCraftsman))));

@@ -11,6 +11,23 @@ export function findHouseOfMember(db: Db, memberId: number): Promise<HouseRow | 
   return db.selectFrom('houses').selectAll().where('memberId', '=', memberId).executeTakeFirst();
 }
 
+/**
+ * What a house's builder may do and a change of builder take turns over: while one runs, the other waits, so a
+ * bill is never sent by a craftsman who is no longer the builder, nor a builder changed under a bill being sent.
+ */
+export const builderLockKey = (houseId: number) => `houses:builder:${houseId}`;
+
+/** Whether the craftsman builds the house now. */
+export async function buildsHouse(db: Db, houseId: number, artisanId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('houses')
+    .select('id')
+    .where('id', '=', houseId)
+    .where('artisanId', '=', artisanId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export function findHouse(db: Db, id: number): Promise<HouseRow | undefined> {
   return db.selectFrom('houses').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -7,6 +7,7 @@ import type { Db } from '../db/types.js';
 import { escapeLike } from '../designs/listQuery.js';
 import { findCraftsmanBuilder, regionsServing } from '../houses/builders.repository.js';
 import { craftsmanPhone, newWorkOrderText } from '../houses/houseRoad.js';
+import { builderLockKey } from '../houses/houses.repository.js';
 import type { Sms } from '../integrations/sms.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
@@ -68,14 +69,18 @@ export function builderChangeService(deps: {
     if (!next.ok) return next;
     const from = { artisanId: house.artisanId, companyId: house.companyId };
     const to = next.value;
-    const outcome = await inTransaction(db, async (trx): Promise<Outcome<null>> => {
-      // The last receipt finishes the work order even before the house is marked finished.
-      if (await workOrderFinished(trx, houseId)) return refusal(FINISHED);
-      if (await hasBillUnderway(trx, houseId)) return refusal(BILL_UNDERWAY);
-      if (!(await replaceBuilder(trx, houseId, from, to))) return refusal(MOVED);
-      await moveWorkOrder(trx, houseId, to.artisanId, clock.now());
-      return success(null);
-    });
+    const outcome = await inTransaction(
+      db,
+      async (trx): Promise<Outcome<null>> => {
+        // The last receipt finishes the work order even before the house is marked finished.
+        if (await workOrderFinished(trx, houseId)) return refusal(FINISHED);
+        if (await hasBillUnderway(trx, houseId)) return refusal(BILL_UNDERWAY);
+        if (!(await replaceBuilder(trx, houseId, from, to))) return refusal(MOVED);
+        await moveWorkOrder(trx, houseId, to.artisanId, clock.now());
+        return success(null);
+      },
+      [builderLockKey(houseId)],
+    );
     if (!outcome.ok) return outcome;
     for (const artisanId of [from.artisanId, to.artisanId]) if (artisanId !== null) deps.workOrdersChanged?.(artisanId);
     if (to.artisanId !== null) {

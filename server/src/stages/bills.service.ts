@@ -8,7 +8,8 @@ import type { BillPayType, StageBill } from '@varneko/contract/records';
 import { yuanNumber } from '@varneko/contract/money';
 import type { BankNoticeOutcome, BankPayments, PartnerBank } from '../bank/partnerBank.js';
 import { findCraftsmanBuilder } from '../houses/builders.repository.js';
-import { findHouse, finishHouse, type HouseRow } from '../houses/houses.repository.js';
+import { NO_HOUSE } from '../houses/houseRoad.js';
+import { buildsHouse, builderLockKey, findHouse, finishHouse, type HouseRow } from '../houses/houses.repository.js';
 import { finishWorkOrder } from '../artisans/workOrders.repository.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { inTransaction } from '../db/transaction.js';
@@ -246,19 +247,26 @@ export function billService(deps: {
       if (refused) return refusal(refused);
       const now = clock.now();
       const row = { houseId, indexId, artisanId, amountFen: amount.value, state: 'waiting' as const };
-      let billed: boolean;
+      let billed: 'billed' | 'not_builder' | 'moved';
       try {
-        billed = await inTransaction(db, async (trx) => {
-          if (!(await moveStage(trx, { houseId, indexId }, ['0'], '1', now, 0))) return false;
-          await insertBill(trx, { ...row, createdAt: now, stateChangedAt: now });
-          return true;
-        });
+        billed = await inTransaction(
+          db,
+          async (trx) => {
+            // A supervisor may have handed the house to another builder since it was read.
+            if (!(await buildsHouse(trx, houseId, artisanId))) return 'not_builder';
+            if (!(await moveStage(trx, { houseId, indexId }, ['0'], '1', now, 0))) return 'moved';
+            await insertBill(trx, { ...row, createdAt: now, stateChangedAt: now });
+            return 'billed';
+          },
+          [builderLockKey(houseId)],
+        );
       } catch (error) {
         // The one-open-bill index: another bill of the stage came first.
         if (!isUniqueViolation(error)) throw error;
-        billed = false;
+        billed = 'moved';
       }
-      if (!billed) {
+      if (billed === 'not_builder') return refusal(NO_HOUSE);
+      if (billed === 'moved') {
         const after = await findStage(db, houseId, indexId);
         return refusal((after && NOT_BILLABLE[after.status]) ?? LOCKED);
       }
