@@ -428,20 +428,18 @@ export const AlternativeArtisan = Type.Object({
 });
 export type AlternativeArtisan = Static<typeof AlternativeArtisan>;
 
-/** A craftsman of the directory. */
+/** A craftsman of the directory: his public record's list fields and his trades. */
 export const DirectoryEntry = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  /** "" for the default avatar. */
-  pictureUrl: Type.String(),
-  /** Filled stars, 0 to 5. */
-  level: Type.Integer(),
-  score: Type.Number(),
-  credit: Type.Number(),
-  /** The service region's path, level names joined by "-". */
-  regionName: Type.String(),
-  /** The certificate number; "" while not certified. */
-  constructionPermit: Type.String(),
+  ...Type.Pick(ArtisanSummary, [
+    'id',
+    'name',
+    'pictureUrl',
+    'level',
+    'score',
+    'credit',
+    'regionName',
+    'constructionPermit',
+  ]).properties,
   /** The trade names joined by "、"; "" for none. */
   skillNames: Type.String(),
 });

@@ -17,7 +17,7 @@ import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import { findMemberById } from '../members/members.repository.js';
 import { isIdCard } from '../members/profileRules.js';
-import { regionPath } from '../regions/regions.repository.js';
+import { regionNames } from '../regions/regions.repository.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import type { PictureStore } from '../shared/pictures.js';
@@ -51,19 +51,25 @@ export interface ArtisanProfileService {
   trades(): Promise<Choice[]>;
 }
 
-export function artisanProfileService(deps: { db: Db; clock: Clock; pictures: PictureStore }): ArtisanProfileService {
-  const { db, clock, pictures } = deps;
-  const regionName = async (id: string) => (await regionPath(db, id)).map((r) => r.name).join('-');
-
-  const summaryOf = async (a: ArtisanRecord): Promise<ArtisanSummary> => ({
+/** What every list that names a craftsman shows of him (the directory, his own record). */
+export async function listedFields(db: Db, pictures: PictureStore, a: ArtisanRecord) {
+  return {
     id: a.id,
     name: a.name,
     pictureUrl: pictures.address(a.avatar),
     level: a.level,
     score: a.score,
     credit: a.credit,
-    regionName: await regionName(a.regionId),
+    regionName: await regionNames(db, a.regionId),
     constructionPermit: a.constructionPermit,
+  };
+}
+
+export function artisanProfileService(deps: { db: Db; clock: Clock; pictures: PictureStore }): ArtisanProfileService {
+  const { db, clock, pictures } = deps;
+
+  const summaryOf = async (a: ArtisanRecord): Promise<ArtisanSummary> => ({
+    ...(await listedFields(db, pictures, a)),
     workTime: workTime(a.createdAt, clock.now()),
     orderNum: await countFinishedWorkOrders(db, a.id),
     introduction: a.introduction,
@@ -109,7 +115,7 @@ export function artisanProfileService(deps: { db: Db; clock: Clock; pictures: Pi
         skillList: await skillIdsOf(db, a.id),
         isManager: a.isManager,
         region: a.regionId,
-        regionName: await regionName(a.regionId),
+        regionName: await regionNames(db, a.regionId),
         introduction: a.introduction,
       };
       return { enrolled: true, record };

@@ -7,7 +7,7 @@ import { NO_SUCH_DESIGN } from '../designs/designs.service.js';
 import type { Db } from '../db/types.js';
 import { isIdCard } from '../members/profileRules.js';
 import { dateTime } from '../orders/chinaTime.js';
-import { extractLevelOf, hasChildRegions, regionExists, regionPath } from '../regions/regions.repository.js';
+import { extractLevelOf, hasChildRegions, regionExists, regionNames } from '../regions/regions.repository.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { phoneProblem } from '../shared/phoneRule.js';
 import { recordId } from '../shared/recordId.js';
@@ -196,9 +196,6 @@ export function houseService(deps: { db: Db; road: HouseRoad; codes: Pick<CodeSe
     return success({ artisanId: artisanId ?? null, companyId: companyId ?? null });
   }
 
-  const regionName = async (regionId: string, joiner: string) =>
-    (await regionPath(db, regionId)).map((r) => r.name).join(joiner);
-
   async function builderName(house: HouseRow): Promise<{ name: string; permit: string }> {
     if (house.artisanId !== null) {
       const craftsman = await findCraftsmanBuilder(db, house.artisanId);
@@ -285,7 +282,7 @@ export function houseService(deps: { db: Db; road: HouseRoad; codes: Pick<CodeSe
             id: house.id,
             houseId: house.id,
             src: cover,
-            region: await regionName(house.regionId, '-'),
+            region: await regionNames(db, house.regionId),
             address: house.address,
             remarkStatus: remarkStatus(house, rated.has(house.id)),
             applyStatus: applyStatus(house, applied.has(house.id)),
@@ -319,7 +316,7 @@ export function houseService(deps: { db: Db; road: HouseRoad; codes: Pick<CodeSe
         name: house.name,
         phone: house.phone,
         idCard: house.idCard,
-        address: `${await regionName(house.regionId, '')}${house.address}`,
+        address: `${await regionNames(db, house.regionId, '')}${house.address}`,
         reason: '',
         buildNature: '',
         areaType: '',

@@ -1,6 +1,7 @@
 // The patrol ledger of a supervisor's area, the patrol's two moves, the inspection categories with the house's
 // photos, and the photos themselves: at most two a point, counted and inserted under one lock key so that
 // parallel uploads cannot pass the count together.
+import { saveIntoSet } from '../shared/limitedPictures.js';
 import type { PatrolCategory, PatrolEntry, PatrolHouseInfo, PatrolPhoto } from '@varneko/contract/records';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
@@ -10,7 +11,7 @@ import { findCraftsmanBuilder } from '../houses/builders.repository.js';
 import { craftsmanPhone } from '../houses/houseRoad.js';
 import type { HouseRow } from '../houses/houses.repository.js';
 import { dateTime } from '../orders/chinaTime.js';
-import { regionPath } from '../regions/regions.repository.js';
+import { regionNames } from '../regions/regions.repository.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import type { Page, Paged } from '../shared/paging.js';
@@ -59,7 +60,6 @@ export function patrolService(deps: {
 }): PatrolService {
   const { db, clock, pictures } = deps;
   const address = (stored: string | null) => (stored ? `${deps.settings.publicUrl}${stored}` : '');
-  const regionName = async (regionId: string) => (await regionPath(db, regionId)).map((r) => r.name).join('-');
 
   /** Who builds the house, as the patrol screens name him: name, phone and certificate number. */
   async function builderOf(house: HouseRow) {
@@ -99,7 +99,7 @@ export function patrolService(deps: {
         list: await Promise.all(
           list.map(async (row) => ({
             id: row.id,
-            region: await regionName(row.regionId),
+            region: await regionNames(db, row.regionId),
             address: row.address,
             url: address(row.cover),
             name: row.name,
@@ -183,24 +183,20 @@ export function patrolService(deps: {
       const house = await supervisedHouse(db, memberId, houseId);
       if (!house.ok) return house;
       if (!(await pointExists(db, pointId))) return refusal(NO_POINT);
-      // A full point is refused before the picture is decoded and written.
-      if ((await countPhotos(db, houseId, pointId)) >= PHOTOS_PER_POINT) return refusal(TOO_MANY_PHOTOS);
-      const saved = await pictures.save(file, 'patrols');
-      if (!saved.ok) return saved;
-      let id: number | undefined;
-      try {
-        id = await inTransaction(
-          db,
-          async (trx) => {
-            if ((await countPhotos(trx, houseId, pointId)) >= PHOTOS_PER_POINT) return undefined;
-            return insertPhoto(trx, { houseId, pointId, memberId, path: saved.value, uploadedAt: clock.now() });
-          },
-          [`patrolPhotos:${houseId}:${pointId}`],
-        );
-      } finally {
-        if (id === undefined) await pictures.remove(saved.value);
-      }
-      return id === undefined ? refusal(TOO_MANY_PHOTOS) : success({ id, value: pictures.address(saved.value) });
+      const saved = await saveIntoSet(
+        db,
+        pictures,
+        {
+          folder: 'patrols',
+          limit: PHOTOS_PER_POINT,
+          full: TOO_MANY_PHOTOS,
+          lockKey: `patrolPhotos:${houseId}:${pointId}`,
+          count: (on) => countPhotos(on, houseId, pointId),
+          insert: (trx, path) => insertPhoto(trx, { houseId, pointId, memberId, path, uploadedAt: clock.now() }),
+        },
+        file,
+      );
+      return saved.ok ? success({ id: saved.value.id, value: pictures.address(saved.value.path) }) : saved;
     },
 
     async remove(memberId, photoId) {

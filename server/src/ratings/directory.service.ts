@@ -3,9 +3,9 @@
 import type { DirectorySortField } from '@varneko/contract/artisanFields';
 import type { DirectoryEntry } from '@varneko/contract/records';
 import { skillNamesOf } from '../artisans/artisans.repository.js';
+import { listedFields } from '../artisans/profile.service.js';
 import type { Db } from '../db/types.js';
 import { escapeLike } from '../designs/listQuery.js';
-import { regionPath } from '../regions/regions.repository.js';
 import type { Page, Paged } from '../shared/paging.js';
 import type { PictureStore } from '../shared/pictures.js';
 import { directoryPage } from './directory.repository.js';
@@ -22,7 +22,6 @@ export interface DirectoryService {
 
 export function directoryService(deps: { db: Db; pictures: PictureStore }): DirectoryService {
   const { db, pictures } = deps;
-  const regionName = async (id: string) => (await regionPath(db, id)).map((r) => r.name).join('-');
 
   return {
     async list(region, sortCriteria, search, page) {
@@ -38,14 +37,7 @@ export function directoryService(deps: { db: Db; pictures: PictureStore }): Dire
         total,
         list: await Promise.all(
           list.map(async (a) => ({
-            id: a.id,
-            name: a.name,
-            pictureUrl: pictures.address(a.avatar),
-            level: a.level,
-            score: a.score,
-            credit: a.credit,
-            regionName: await regionName(a.regionId),
-            constructionPermit: a.constructionPermit,
+            ...(await listedFields(db, pictures, a)),
             skillNames: skills.get(a.id)!.join('、'),
           })),
         ),

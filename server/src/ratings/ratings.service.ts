@@ -2,6 +2,7 @@
 // house's own, his standing recomputed from all his ratings in the rating's transaction under his lock key (so
 // parallel ratings of one craftsman all count); up to four pictures a rating; and the lists and counts his pages
 // read. An anonymous rating shows neither its rater's name nor his picture, in every reply.
+import { saveIntoSet } from '../shared/limitedPictures.js';
 import type { ArtisanComment, CommentCounts, HouseComment } from '@varneko/contract/records';
 import { findArtisanByMemberId, findArtisanRecord } from '../artisans/artisans.repository.js';
 import { inTransaction } from '../db/transaction.js';
@@ -142,24 +143,20 @@ export function ratingService(deps: { db: Db; clock: Clock; pictures: PictureSto
     async addPicture(memberId, ratingId, file) {
       const rating = await findRating(db, ratingId);
       if (!rating || rating.memberId !== memberId) return refusal(NO_RATING);
-      // A rating already full is refused before the picture is decoded and written.
-      if ((await countPictures(db, ratingId)) >= PICTURES_PER_RATING) return refusal(TOO_MANY_PICTURES);
-      const saved = await pictures.save(file, 'ratings');
-      if (!saved.ok) return saved;
-      let id: number | undefined;
-      try {
-        id = await inTransaction(
-          db,
-          async (trx) => {
-            if ((await countPictures(trx, ratingId)) >= PICTURES_PER_RATING) return undefined;
-            return insertPicture(trx, ratingId, saved.value, clock.now());
-          },
-          [`ratingPictures:${ratingId}`],
-        );
-      } finally {
-        if (id === undefined) await pictures.remove(saved.value);
-      }
-      return id === undefined ? refusal(TOO_MANY_PICTURES) : success({ id, url: pictures.address(saved.value) });
+      const saved = await saveIntoSet(
+        db,
+        pictures,
+        {
+          folder: 'ratings',
+          limit: PICTURES_PER_RATING,
+          full: TOO_MANY_PICTURES,
+          lockKey: `ratingPictures:${ratingId}`,
+          count: (on) => countPictures(on, ratingId),
+          insert: (trx, path) => insertPicture(trx, ratingId, path, clock.now()),
+        },
+        file,
+      );
+      return saved.ok ? success({ id: saved.value.id, url: pictures.address(saved.value.path) }) : saved;
     },
 
     async counts(memberId, whose) {

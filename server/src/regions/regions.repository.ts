@@ -70,6 +70,11 @@ export function regionPath(db: Db, id: string): Promise<(RegionRef & { level: nu
     .execute();
 }
 
+/** A region's names from its province down, joined by `joiner` ("浙江省-杭州市-西湖区", or run together). */
+export async function regionNames(db: Db, id: string, joiner = '-'): Promise<string> {
+  return (await regionPath(db, id)).map((r) => r.name).join(joiner);
+}
+
 export async function hasChildRegions(db: Db, id: string): Promise<boolean> {
   return (
     (await db.selectFrom('regions').select('id').where('parentId', '=', id).limit(1).executeTakeFirst()) !== undefined

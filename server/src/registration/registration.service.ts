@@ -5,7 +5,7 @@ import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import type { HouseRow } from '../houses/houses.repository.js';
 import type { Sms } from '../integrations/sms.js';
-import { regionPath } from '../regions/regions.repository.js';
+import { regionNames } from '../regions/regions.repository.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { phoneProblem } from '../shared/phoneRule.js';
@@ -97,7 +97,7 @@ export function registrationService(deps: { db: Db; clock: Clock; sms: Sms }): R
   }
 
   async function record(house: HouseRow, application: ApplicationRow | undefined): Promise<RealEstateApplication> {
-    const regions = (await regionPath(db, house.regionId)).map((r) => r.name).join('');
+    const regions = await regionNames(db, house.regionId, '');
     return {
       houseId: house.id,
       name: house.name,

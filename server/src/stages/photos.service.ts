@@ -2,9 +2,9 @@
 // written afresh without its metadata), when the phone says it was taken, and where, with the place named from
 // the position by the map outlines. At most six a sub-category, counted and inserted under one lock key so
 // parallel uploads cannot pass the count together.
+import { saveIntoSet } from '../shared/limitedPictures.js';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/types.js';
-import { inTransaction } from '../db/transaction.js';
 import type { Outlines } from '../integrations/mapOutlines.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
@@ -68,39 +68,33 @@ export function photoService(deps: { db: Db; clock: Clock; pictures: PictureStor
       if (stage.status === '3') return refusal(STAGE_FINISHED);
       if (await isLocked(db, house.id, stage.indexId)) return refusal(LOCKED);
       const slot = { houseId: house.id, indexId: stage.indexId, subcategoryId: upload.subcategoryId };
-      const slotKey = `stagePhotos:${slot.houseId}:${slot.indexId}:${slot.subcategoryId}`;
-      // A slot already full is refused before the picture is decoded and written.
-      if ((await countPhotos(db, slot.houseId, slot.indexId, slot.subcategoryId)) >= PHOTOS_PER_SUBCATEGORY)
-        return refusal(TOO_MANY_PHOTOS);
       const sha256 = createHash('sha256').update(file).digest('hex');
       const place = await placeOf(upload.latitude, upload.longitude);
-      const saved = await pictures.save(file, 'stages');
-      if (!saved.ok) return saved;
-      let id: number | undefined;
-      try {
-        id = await inTransaction(
-          db,
-          async (trx) => {
-            if ((await countPhotos(trx, slot.houseId, slot.indexId, slot.subcategoryId)) >= PHOTOS_PER_SUBCATEGORY)
-              return undefined;
-            return insertPhoto(trx, {
+      const saved = await saveIntoSet(
+        db,
+        pictures,
+        {
+          folder: 'stages',
+          limit: PHOTOS_PER_SUBCATEGORY,
+          full: TOO_MANY_PHOTOS,
+          lockKey: `stagePhotos:${slot.houseId}:${slot.indexId}:${slot.subcategoryId}`,
+          count: (on) => countPhotos(on, slot.houseId, slot.indexId, slot.subcategoryId),
+          insert: (trx, path) =>
+            insertPhoto(trx, {
               ...slot,
               artisanId,
-              path: saved.value,
+              path,
               sha256,
               takenAt: upload.takenAt ?? null,
               latitude: upload.latitude ?? null,
               longitude: upload.longitude ?? null,
               place,
               uploadedAt: clock.now(),
-            });
-          },
-          [slotKey],
-        );
-      } finally {
-        if (id === undefined) await pictures.remove(saved.value);
-      }
-      return id === undefined ? refusal(TOO_MANY_PHOTOS) : success({ id, url: pictures.address(saved.value) });
+            }),
+        },
+        file,
+      );
+      return saved.ok ? success({ id: saved.value.id, url: pictures.address(saved.value.path) }) : saved;
     },
 
     async remove(memberId, photoId) {

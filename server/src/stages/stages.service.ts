@@ -6,7 +6,7 @@ import { findWorkOrder } from '../artisans/workOrders.repository.js';
 import type { Db } from '../db/types.js';
 import type { HouseRow } from '../houses/houses.repository.js';
 import { dateTime } from '../orders/chinaTime.js';
-import { regionPath } from '../regions/regions.repository.js';
+import { regionNames } from '../regions/regions.repository.js';
 import { success, type Outcome } from '../shared/outcome.js';
 import type { PictureStore } from '../shared/pictures.js';
 import { builtHouse, householdHouse } from './access.js';
@@ -119,7 +119,7 @@ export function stageService(deps: { db: Db; clock: { now(): number }; pictures:
         code: order ? workOrderCode(order.createdAt, order.id) : '',
         houseOwnerName: house.name,
         submitTime: dateTime(house.createdAt),
-        regionName: (await regionPath(db, house.regionId)).map((r) => r.name).join(''),
+        regionName: await regionNames(db, house.regionId, ''),
         address: house.address,
         pictureList: await views(house, finishedOnly),
       });
