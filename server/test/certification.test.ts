@@ -8,7 +8,6 @@ import { buildWithRegions, client, dialect, signInWithCode, type Built } from '.
 const PHONE = '13800000001';
 const DETAIL = '/qlx-app/artisan/artisanCertifiedDetail';
 const PERMIT = '/qlx-app/artisan/updateConstructionPermit';
-const boundary = '----varneko-certification';
 
 const [PNG, JPEG] = await Promise.all(
   (['png', 'jpeg'] as const).map((format) =>
@@ -41,23 +40,9 @@ async function craftsman() {
   const detail = async () => (await api.get(DETAIL, {}, token)).body;
   const own = async () => (await api.get('/qlx-app/artisan/findOne', {}, token)).body.data;
   const upload = (type: string | null, content: Buffer) =>
-    b.app
-      .inject({
-        method: 'POST',
-        url: '/qlx-app/artisan/submitArtisanPicture',
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
-        payload: Buffer.concat([
-          Buffer.from(
-            type === null ? '' : `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${type}\r\n`,
-          ),
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-          ),
-          content,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]),
-      })
-      .then((r) => r.json());
+    api
+      .upload('/qlx-app/artisan/submitArtisanPicture', type === null ? {} : { type }, content, token, 'image/jpeg')
+      .then((r) => r.body);
   return { b, api, token, detail, own, upload };
 }
 

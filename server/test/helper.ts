@@ -257,6 +257,26 @@ export function client(app: App) {
           authorization: token,
         },
       }),
+    /** A picture upload as the app sends it: the form fields, then the file in the part "file". */
+    upload: (url: string, fields: Record<string, string>, content: Buffer, token = '', type = 'image/png') => {
+      const boundary = '----varneko-test-upload';
+      const parts = Object.entries(fields).map(
+        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      );
+      return send({
+        method: 'POST',
+        url,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
+        payload: Buffer.concat([
+          Buffer.from(parts.join('')),
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a"\r\nContent-Type: ${type}\r\n\r\n`,
+          ),
+          content,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      });
+    },
   };
 }
 

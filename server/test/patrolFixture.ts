@@ -13,8 +13,6 @@ export const PLAIN_PHONE = '13800000033';
 export const AREA = '330106';
 export const OTHER_AREA = '330106001';
 
-const boundary = 'patrol-boundary';
-
 /** A small picture, its shade making each one different. */
 export const picture = (shade: number) =>
   sharp({ create: { width: 16, height: 12, channels: 3, background: { r: shade, g: 120, b: 40 } } })
@@ -54,28 +52,14 @@ export async function patrolWorld() {
       (c) => c.content,
     );
   const upload = (pointId: number, content: Buffer, token = supervisor, houseId = w.houseId) =>
-    b.app
-      .inject({
-        method: 'POST',
-        url: '/qlx-app/artisan/uploadPCPicture',
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
-        payload: Buffer.concat([
-          Buffer.from(
-            Object.entries({ categoryId: String(pointId), houseOwnerId: String(houseId) })
-              .map(
-                ([name, value]) =>
-                  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-              )
-              .join(''),
-          ),
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-          ),
-          content,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]),
-      })
-      .then((r) => r.json());
+    api
+      .upload(
+        '/qlx-app/artisan/uploadPCPicture',
+        { categoryId: String(pointId), houseOwnerId: String(houseId) },
+        content,
+        token,
+      )
+      .then((r) => r.body);
   const changeArtisan = (id: string, houseId = w.houseId, token = supervisor) =>
     get('house/changeArtisan', { houseId: String(houseId), id }, token);
   const changeCompany = (id: string, houseId = w.houseId, token = supervisor) =>

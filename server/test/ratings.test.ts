@@ -92,32 +92,13 @@ async function finishedHouses(w: StageWorld, count: number) {
   return houses;
 }
 
-const boundary = '----varneko-rating-picture';
 const picture = () =>
   sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a7' } })
     .png()
     .toBuffer();
 
-function uploadPicture(w: StageWorld, fields: Record<string, string>, content: Buffer, token = w.token) {
-  const parts = Object.entries(fields).map(
-    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return w.b.app
-    .inject({
-      method: 'POST',
-      url: '/qlx-app/artisanComment/submitCommentiPcture',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
-      payload: Buffer.concat([
-        Buffer.from(parts.join('')),
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-        ),
-        content,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    })
-    .then((r) => r.json());
-}
+const uploadPicture = (w: StageWorld, fields: Record<string, string>, content: Buffer, token = w.token) =>
+  w.api.upload('/qlx-app/artisanComment/submitCommentiPcture', fields, content, token).then((r) => r.body);
 
 const storedPictures = (b: Built) => {
   const dir = path.join(b.settings.dataDir, 'uploads', 'ratings');

@@ -8,8 +8,6 @@ import { sandboxBank, type SandboxBank } from '../src/bank/sandbox.js';
 import { client } from './helper.js';
 import { constructionWorld } from './constructionFixture.js';
 
-const boundary = '----varneko-stage-photo';
-
 /** The stand-in bank, keeping every payment it was asked to prepare. */
 export function recordingBank(secret: string): SandboxBank & { requests: BillPaymentRequest[] } {
   const sandbox = sandboxBank(secret, '');
@@ -88,28 +86,15 @@ export async function stageWorld() {
   };
 
   const upload = (fields: Record<string, string>, content: Buffer, token = w.craftsmanToken) =>
-    w.b.app
-      .inject({
-        method: 'POST',
-        url: '/qlx-app/artisan/uploadPicture',
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
-        payload: Buffer.concat([
-          Buffer.from(
-            Object.entries({ houseOwnerId: String(w.houseId), ...fields })
-              .map(
-                ([name, value]) =>
-                  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-              )
-              .join(''),
-          ),
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-          ),
-          content,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]),
-      })
-      .then((r) => r.json());
+    api
+      .upload(
+        '/qlx-app/artisan/uploadPicture',
+        { houseOwnerId: String(w.houseId), ...fields },
+        content,
+        token,
+        'image/jpeg',
+      )
+      .then(body);
   const deletePhoto = (id: number, token = w.craftsmanToken) =>
     api.post('/qlx-app/artisan/deletePicture', { id: String(id) }, token).then(body);
 
