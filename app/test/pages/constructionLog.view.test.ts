@@ -1,41 +1,16 @@
 // @vitest-environment happy-dom
 // What the construction log's view decides: per stage the lock, the refusal mark, its bill state's text and
 // buttons, the open bill box and the photos; the camera tab's player or notice; the payment screen's ways.
+import { mountScreen } from '../viewHarness';
 import type { Stage } from '@varneko/contract/records';
-import { mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import checkAccept from '../../src/pages/noTabbar_pages/checkAccept/checkAccept';
 import CheckAcceptView from '../../src/pages/noTabbar_pages/checkAccept/checkAccept.vue';
 import houseDetail from '../../src/pages/noTabbar_pages/houseDetail/houseDetail';
 import HouseDetailView from '../../src/pages/noTabbar_pages/houseDetail/houseDetail.vue';
-import type { AnyPageDefinition } from '../../src/shell/page';
 import { photo, stage } from './stageFixtures';
 
-function render(def: AnyPageDefinition, view: Component, over: Record<string, unknown>) {
-  const state = reactive({ ...def.state(), ...over });
-  const problems: unknown[] = [];
-  const taps: [string, unknown[]][] = [];
-  const handlers = new Proxy(
-    {},
-    {
-      get:
-        (_, name) =>
-        (...args: unknown[]) =>
-          void taps.push([String(name), args]),
-    },
-  );
-  const wrapper = mount(view, {
-    props: { page: { state, handlers } },
-    global: {
-      config: {
-        errorHandler: (error) => void problems.push(error),
-        warnHandler: (message) => void problems.push(message),
-      },
-    },
-  });
-  return { wrapper, problems, taps };
-}
+const render = mountScreen;
 
 const log = (tab1Data: Stage[], over: Record<string, unknown> = {}) =>
   render(houseDetail, HouseDetailView, { tab: 3, tab1Data, ...over });
@@ -70,14 +45,14 @@ describe('construction log view: a stage', () => {
 
   it('the open box under its own stage, with its lines or "暂无账单"; the taps name the stage position', async () => {
     const lines = [{ id: 1, text: '2026-12-20 10:00:00 ￥88.00 待支付', waiting: true }];
-    const { wrapper, taps } = log([stage(1), stage(2, { status: 1 })], { showZdDetail: 2, zdList: lines });
+    const { wrapper, calls } = log([stage(1), stage(2, { status: 1 })], { showZdDetail: 2, zdList: lines });
     const stages = wrapper.findAll('.stage');
     expect(stages[0].find('.stage__bills').exists()).toBe(false);
     expect(stages[1].find('.stage__bills').text()).toBe('2026-12-20 10:00:00 ￥88.00 待支付');
     await stages[1].find('.stage__toggle').trigger('click');
     await stages[1].find('.stage__refuse').trigger('click');
     await stages[1].find('.stage__photo').trigger('click');
-    expect(taps).toEqual([
+    expect(calls).toEqual([
       ['toggleBill', [1]],
       ['refuse', [1]],
       ['viewPhotos', [[photo(21)], 0]],

@@ -2,7 +2,7 @@
 // What the rating and registration views decide: the labels under the star rows, the camera button and the
 // delete icons, the anonymous rater, the fixed texts and the rows of an application, the greyed button.
 import { mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
+import { mountScreen } from '../viewHarness';
 import { describe, expect, it } from 'vitest';
 import craftsEvaluate from '../../src/pages/noTabbar_pages/craftsEvaluate/craftsEvaluate';
 import CraftsEvaluateView from '../../src/pages/noTabbar_pages/craftsEvaluate/craftsEvaluate.vue';
@@ -12,34 +12,10 @@ import bdc from '../../src/pages/noTabbar_pages/bdc/bdc';
 import BdcView from '../../src/pages/noTabbar_pages/bdc/bdc.vue';
 import bdcDetail from '../../src/pages/noTabbar_pages/bdcDetail/bdcDetail';
 import BdcDetailView from '../../src/pages/noTabbar_pages/bdcDetail/bdcDetail.vue';
-import type { AnyPageDefinition } from '../../src/shell/page';
 import { localFile } from '../harness';
 import { application, houseComment } from './finishedHouseFixtures';
 
-function render(def: AnyPageDefinition, view: Component, over: Record<string, unknown>) {
-  const state = reactive({ ...def.state(), ...over });
-  const calls: [string, unknown[]][] = [];
-  const problems: unknown[] = [];
-  const handlers = new Proxy(
-    {},
-    {
-      get:
-        (_t, name) =>
-        (...args: unknown[]) =>
-          void calls.push([String(name), args]),
-    },
-  );
-  const wrapper = mount(view, {
-    props: { page: { state, handlers } },
-    global: {
-      config: {
-        errorHandler: (error) => void problems.push(error),
-        warnHandler: (message) => void problems.push(message),
-      },
-    },
-  });
-  return { wrapper, calls, problems };
-}
+const render = mountScreen;
 
 const rowTexts = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.rows__row').map((row) => row.text().replace(/\s+/g, ''));

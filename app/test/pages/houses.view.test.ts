@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 // What the building screens' views decide: the builder row and tabs of an Extract application, a craftsman's
 // stars and title, the houses tab's entries by state, the detail's rows and tabs.
+import { mountScreen } from '../viewHarness';
 import type { HouseSummary } from '@varneko/contract/records';
-import { mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import index3 from '../../src/pages/tabbar_pages/index_3';
 import Index3View from '../../src/pages/tabbar_pages/index_3.vue';
@@ -11,22 +10,8 @@ import index2 from '../../src/pages/tabbar_pages/index_2';
 import Index2View from '../../src/pages/tabbar_pages/index_2.vue';
 import houseDetail from '../../src/pages/noTabbar_pages/houseDetail/houseDetail';
 import HouseDetailView from '../../src/pages/noTabbar_pages/houseDetail/houseDetail.vue';
-import type { AnyPageDefinition } from '../../src/shell/page';
 
-function render(def: AnyPageDefinition, view: Component, over: Record<string, unknown>) {
-  const state = reactive({ ...def.state(), ...over });
-  const problems: unknown[] = [];
-  const wrapper = mount(view, {
-    props: { page: { state, handlers: new Proxy({}, { get: () => () => undefined }) } },
-    global: {
-      config: {
-        errorHandler: (error) => void problems.push(error),
-        warnHandler: (message) => void problems.push(message),
-      },
-    },
-  });
-  return { wrapper, problems };
-}
+const render = mountScreen;
 
 const done = <T>(items: T[]) => ({ status: 'done', items, total: items.length });
 
