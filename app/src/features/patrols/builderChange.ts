@@ -1,12 +1,12 @@
 // The change overlay of the patrol detail: the supervisor hands the house to another craftsman or to a
 // building company. Each tab is a paged list with its own search; a pick is only remembered, and nothing is
 // sent until "确认" is confirmed in its "提示" dialog. A change the backend refused keeps the overlay open.
+import { pageOwned } from '../../shell/pageOwned';
 import { findCompanyList } from '@varneko/contract/artisan';
 import { listAlternativeArtisan } from '@varneko/contract/common';
 import type { ReplyOf } from '@varneko/contract/endpoint';
 import { changeArtisan, changeArtisanCompany } from '@varneko/contract/house';
 import type { AlternativeArtisan } from '@varneko/contract/records';
-import { toRaw } from 'vue';
 import { oneAtATime, type Acting } from '../../shell/oneAtATime';
 import type { PageContext } from '../../shell/page';
 import { createPagedList, type PagedList, type PagedListState } from '../../shell/pagedList';
@@ -52,8 +52,6 @@ interface Lists {
   searched: Record<ChangeTab, string>;
 }
 
-const owned = new WeakMap<object, Lists>();
-
 const emptyList = <T>(): PagedListState<T> => ({ status: 'idle', items: [], total: null });
 
 export const emptyBuilderChange = (): Omit<BuilderChangeState, 'houseOwnerId' | 'acting'> => ({
@@ -67,30 +65,25 @@ export const emptyBuilderChange = (): Omit<BuilderChangeState, 'houseOwnerId' | 
   componyId: '',
 });
 
-function listsOf(ctx: Ctx): Lists {
-  const raw = toRaw(ctx.state);
-  let own = owned.get(raw);
-  if (!own) {
-    const searched: Record<ChangeTab, string> = { 1: '', 2: '' };
-    const criteria = (tab: ChangeTab) => (searched[tab] ? { queryCriteria: searched[tab] } : {});
-    own = {
-      searched,
-      crafts: createPagedList({
-        pageSize: CHANGE_PAGE_SIZE,
-        load: ({ pageNumber, pageSize }) =>
-          ctx.call(listAlternativeArtisan, { houseId: ctx.state.houseOwnerId, pageNumber, pageSize, ...criteria(1) }),
-      }),
-      companies: createPagedList({
-        pageSize: CHANGE_PAGE_SIZE,
-        load: ({ pageNumber, pageSize }) => ctx.call(findCompanyList, { pageNumber, pageSize, ...criteria(2) }),
-      }),
-    };
-    owned.set(raw, own);
-    ctx.state.craftsDataList = own.crafts.state;
-    ctx.state.componyDataList = own.companies.state;
-  }
+const listsOf = pageOwned((ctx: Ctx): Lists => {
+  const searched: Record<ChangeTab, string> = { 1: '', 2: '' };
+  const criteria = (tab: ChangeTab) => (searched[tab] ? { queryCriteria: searched[tab] } : {});
+  const own = {
+    searched,
+    crafts: createPagedList({
+      pageSize: CHANGE_PAGE_SIZE,
+      load: ({ pageNumber, pageSize }) =>
+        ctx.call(listAlternativeArtisan, { houseId: ctx.state.houseOwnerId, pageNumber, pageSize, ...criteria(1) }),
+    }),
+    companies: createPagedList({
+      pageSize: CHANGE_PAGE_SIZE,
+      load: ({ pageNumber, pageSize }) => ctx.call(findCompanyList, { pageNumber, pageSize, ...criteria(2) }),
+    }),
+  };
+  ctx.state.craftsDataList = own.crafts.state;
+  ctx.state.componyDataList = own.companies.state;
   return own;
-}
+});
 
 const listOf = (ctx: Ctx) => (ctx.state.tabs === 1 ? listsOf(ctx).crafts : listsOf(ctx).companies);
 const searchOf = (state: BuilderChangeState) => (state.tabs === 1 ? state.searchCraftsVal : state.searchComponyVal);

@@ -1,9 +1,9 @@
 // The ratings a craftsman received, as both rating screens list them: four tabs (all, good, middle, bad) with
 // their counts, one paged list per tab, eight a page. The craftsman page asks for one craftsman's ratings
 // (`artisanId`); the ratings-received screen for the signed-in craftsman's own, so it sends none.
+import { pageOwned } from '../../shell/pageOwned';
 import { artisanCommentCount, artisanCommentDetail } from '@varneko/contract/artisanComment';
 import type { ArtisanComment } from '@varneko/contract/records';
-import { toRaw } from 'vue';
 import type { PageContext } from '../../shell/page';
 import { createPagedList, type PagedList, type PagedListState } from '../../shell/pagedList';
 import { succeeded } from '../../shell/request';
@@ -67,17 +67,11 @@ export interface RatingSource {
   emptyBeforeAsking: boolean;
 }
 
-const lists = new WeakMap<object, Record<RatingTab, PagedList<ArtisanComment>>>();
 /** The tabs whose first page is on its way: opening one again meanwhile asks nothing. */
-const opening = new WeakMap<object, Set<RatingTab>>();
+const openingOf = pageOwned((_ctx: PageContext<RatingListState>) => new Set<RatingTab>());
 
-function listsOf(
-  ctx: PageContext<RatingListState>,
-  source: RatingSource,
-): Record<RatingTab, PagedList<ArtisanComment>> {
-  const raw = toRaw(ctx.state);
-  let own = lists.get(raw);
-  if (!own) {
+const listsOf = pageOwned(
+  (ctx: PageContext<RatingListState>, source: RatingSource): Record<RatingTab, PagedList<ArtisanComment>> => {
     const made = {} as Record<RatingTab, PagedList<ArtisanComment>>;
     for (const t of TABS) {
       const list = createPagedList<ArtisanComment>({
@@ -92,11 +86,9 @@ function listsOf(
       made[t.tab] = list;
       ctx.state[t.list] = list.state;
     }
-    own = made;
-    lists.set(raw, own);
-  }
-  return own;
-}
+    return made;
+  },
+);
 
 /** The rating lists of one screen: the counts, a tab opened, the next page of the open tab. */
 export function ratingLists(source: RatingSource) {
@@ -114,9 +106,7 @@ export function ratingLists(source: RatingSource) {
     /** `handleTabClick`. */
     async openTab(ctx: PageContext<RatingListState>, tab: RatingTab): Promise<void> {
       const list = listsOf(ctx, source)[tab];
-      const raw = toRaw(ctx.state);
-      const held = opening.get(raw) ?? new Set<RatingTab>();
-      opening.set(raw, held);
+      const held = openingOf(ctx);
       ctx.state.tab = tab;
       if (held.has(tab)) return;
       held.add(tab);

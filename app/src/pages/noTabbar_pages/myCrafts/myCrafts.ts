@@ -3,9 +3,9 @@
 import { findAllList } from '@varneko/contract/artisan';
 import type { DirectorySortField } from '@varneko/contract/artisanFields';
 import type { DirectoryEntry } from '@varneko/contract/records';
-import { toRaw } from 'vue';
 import { ratingPictures, type RatingPictures } from '../../../features/ratings/pictures';
 import { latestRequest } from '../../../shell/latestRequest';
+import { pageOwned } from '../../../shell/pageOwned';
 import { definePage, type PageContext, type Query } from '../../../shell/page';
 import { createPagedList, type PagedList, type PagedListState } from '../../../shell/pagedList';
 import { buildUrl } from '../../../shell/query';
@@ -63,35 +63,27 @@ interface Directory {
   asking: ListQuery | null;
 }
 
-const directories = new WeakMap<object, Directory>();
-
-function directoryOf(ctx: Ctx): Directory {
-  const raw = toRaw(ctx.state);
-  let own = directories.get(raw);
-  if (!own) {
-    const made: Directory = {
-      query: { sortCriteria: 'score desc', queryCriteria: '', paged: false },
-      asking: null,
-      list: createPagedList({
-        pageSize: PAGE_SIZE,
-        load: ({ pageNumber, pageSize }) => {
-          const { region } = ctx.state;
-          const { sortCriteria, queryCriteria, paged } = made.query;
-          return ctx.call(
-            findAllList,
-            paged || pageNumber > 1
-              ? { region, sortCriteria, queryCriteria, pageSize, pageNumber }
-              : { region, sortCriteria },
-          );
-        },
-      }),
-    };
-    own = made;
-    directories.set(raw, own);
-    ctx.state.masterData = own.list.state;
-  }
-  return own;
-}
+const directoryOf = pageOwned((ctx: Ctx): Directory => {
+  const made: Directory = {
+    query: { sortCriteria: 'score desc', queryCriteria: '', paged: false },
+    asking: null,
+    list: createPagedList({
+      pageSize: PAGE_SIZE,
+      load: ({ pageNumber, pageSize }) => {
+        const { region } = ctx.state;
+        const { sortCriteria, queryCriteria, paged } = made.query;
+        return ctx.call(
+          findAllList,
+          paged || pageNumber > 1
+            ? { region, sortCriteria, queryCriteria, pageSize, pageNumber }
+            : { region, sortCriteria },
+        );
+      },
+    }),
+  };
+  ctx.state.masterData = made.list.state;
+  return made;
+});
 
 interface FirstPage {
   query: ListQuery;

@@ -3,7 +3,7 @@
 // so the next page neither skips an order nor shows one twice.
 import { findList, findOne } from '@varneko/contract/order';
 import type { OrderEntry } from '@varneko/contract/records';
-import { toRaw } from 'vue';
+import { pageOwned } from '../../../shell/pageOwned';
 import { definePage, type PageContext } from '../../../shell/page';
 import { createPagedList, type PagedList, type PagedListState } from '../../../shell/pagedList';
 import { succeeded } from '../../../shell/request';
@@ -36,30 +36,23 @@ const prepare = (entry: OrderEntry): OrderRow => {
   return { ...entry, integer, dot };
 };
 
-const lists = new WeakMap<object, PagedList<OrderRow>>();
-
-function listOf(ctx: Ctx): PagedList<OrderRow> {
-  const raw = toRaw(ctx.state);
-  let list = lists.get(raw);
-  if (!list) {
-    list = createPagedList<OrderRow>({
-      pageSize: PAGE_SIZE,
-      load: async ({ pageNumber, pageSize }) => {
-        const { status, evaluateStatus } = ctx.state;
-        const reply = await ctx.call(findList, { pageNumber, pageSize, status, evaluateStatus });
-        const page = succeeded(reply) ? reply.data?.page : undefined;
-        return {
-          status: reply.status,
-          detail: reply.detail,
-          data: page && Array.isArray(page.list) ? { list: page.list.map(prepare), total: page.total } : null,
-        };
-      },
-    });
-    lists.set(raw, list);
-    ctx.state.orderList = list.state;
-  }
+const listOf = pageOwned((ctx: Ctx): PagedList<OrderRow> => {
+  const list = createPagedList<OrderRow>({
+    pageSize: PAGE_SIZE,
+    load: async ({ pageNumber, pageSize }) => {
+      const { status, evaluateStatus } = ctx.state;
+      const reply = await ctx.call(findList, { pageNumber, pageSize, status, evaluateStatus });
+      const page = succeeded(reply) ? reply.data?.page : undefined;
+      return {
+        status: reply.status,
+        detail: reply.detail,
+        data: page && Array.isArray(page.list) ? { list: page.list.map(prepare), total: page.total } : null,
+      };
+    },
+  });
+  ctx.state.orderList = list.state;
   return list;
-}
+});
 
 function selectTab(ctx: Ctx, tab: OrderTab): Promise<void> {
   const filter = ORDER_TABS[tab - 1];

@@ -3,9 +3,9 @@
 // only its own actions (tabs, search, "完成", "退回") ask again.
 import { findPatrolCategoryList, submitPatrolCategory } from '@varneko/contract/house';
 import type { PatrolEntry, PatrolStatus } from '@varneko/contract/records';
-import { toRaw } from 'vue';
 import { patrolPictures, type PatrolPictures } from '../../../features/patrols/pictures';
 import { oneAtATime } from '../../../shell/oneAtATime';
+import { pageOwned } from '../../../shell/pageOwned';
 import { definePage, type PageContext } from '../../../shell/page';
 import { createPagedList, type PagedList, type PagedListState } from '../../../shell/pagedList';
 import { buildUrl } from '../../../shell/query';
@@ -37,32 +37,26 @@ const DETAIL_PAGE = '/pages/noTabbar_pages/regulationDetail/regulationDetail' as
 const COMPLETED_PAGE = '/pages/noTabbar_pages/completeRegulationDetail/completeRegulationDetail' as const;
 
 type Lists = Record<PatrolStatus, PagedList<PatrolEntry>>;
-const lists = new WeakMap<object, Lists>();
 
-function listsOf(ctx: Ctx): Lists {
-  const raw = toRaw(ctx.state);
-  let own = lists.get(raw);
-  if (!own) {
-    const listOf = (status: PatrolStatus) =>
-      createPagedList<PatrolEntry>({
-        pageSize: PAGE_SIZE,
-        load: ({ pageNumber, pageSize }) => {
-          const householdName = ctx.state.searched;
-          return ctx.call(findPatrolCategoryList, {
-            status: String(status),
-            pageNumber,
-            pageSize,
-            ...(householdName ? { householdName } : {}),
-          });
-        },
-      });
-    own = { 1: listOf(1), 2: listOf(2) };
-    lists.set(raw, own);
-    ctx.state.pendingData = own[1].state;
-    ctx.state.listData = own[2].state;
-  }
+const listsOf = pageOwned((ctx: Ctx): Lists => {
+  const listOf = (status: PatrolStatus) =>
+    createPagedList<PatrolEntry>({
+      pageSize: PAGE_SIZE,
+      load: ({ pageNumber, pageSize }) => {
+        const householdName = ctx.state.searched;
+        return ctx.call(findPatrolCategoryList, {
+          status: String(status),
+          pageNumber,
+          pageSize,
+          ...(householdName ? { householdName } : {}),
+        });
+      },
+    });
+  const own = { 1: listOf(1), 2: listOf(2) };
+  ctx.state.pendingData = own[1].state;
+  ctx.state.listData = own[2].state;
   return own;
-}
+});
 
 /** Page 1 of the current tab with `name`; the pending list is emptied first, the finished one kept till the reply. */
 function firstPage(ctx: Ctx, name: string): Promise<void> {

@@ -4,7 +4,7 @@
 // offered the certification page or sent back to his tab.
 import { findFinishedSheetList, findSheetList } from '@varneko/contract/artisan';
 import type { ReplyOf } from '@varneko/contract/endpoint';
-import { toRaw } from 'vue';
+import { pageOwned } from '../../../shell/pageOwned';
 import { definePage, type PageContext } from '../../../shell/page';
 import { createPagedList, type PagedList, type PagedListState, type PageLoader } from '../../../shell/pagedList';
 import { buildUrl } from '../../../shell/query';
@@ -47,42 +47,34 @@ interface Lists {
   pendingQuery: number;
 }
 
-const lists = new WeakMap<object, Lists>();
-
 /** The first pending page was refused: the backend's reason, then certification or back to the tab. */
 async function notAllowed(ctx: Ctx, detail: string): Promise<void> {
   const { confirm } = await ctx.ui.showModal({ title: '提示', content: detail });
   await (confirm ? ctx.nav.push(PERMIT_PAGE) : ctx.nav.switchTab(CRAFTS_TAB));
 }
 
-function listsOf(ctx: Ctx): Lists {
-  const raw = toRaw(ctx.state);
-  let own = lists.get(raw);
-  if (!own) {
-    const fieldsOf = (pageNumber: number, pageSize: number) => {
-      const householdName = ctx.state.searched;
-      return householdName ? { pageNumber, pageSize, householdName } : { pageNumber, pageSize };
-    };
-    const pendingLoader: PageLoader<DayGroup> = async ({ pageNumber, pageSize }) => {
-      const query = lists.get(raw)?.pendingQuery;
-      const reply = await ctx.call(findSheetList, fieldsOf(pageNumber, pageSize));
-      if (!succeeded(reply) && pageNumber === 1 && query === lists.get(raw)?.pendingQuery)
-        void notAllowed(ctx, reply.detail);
-      return reply;
-    };
-    const finishedLoader: PageLoader<FinishedOrder> = async ({ pageNumber, pageSize }) =>
-      ctx.call(findFinishedSheetList, fieldsOf(pageNumber, pageSize));
-    own = {
-      pending: createPagedList({ pageSize: PAGE_SIZE, load: pendingLoader }),
-      finished: createPagedList({ pageSize: PAGE_SIZE, load: finishedLoader }),
-      pendingQuery: 0,
-    };
-    lists.set(raw, own);
-    ctx.state.pendingData = own.pending.state;
-    ctx.state.listData = own.finished.state;
-  }
+const listsOf = pageOwned((ctx: Ctx): Lists => {
+  const fieldsOf = (pageNumber: number, pageSize: number) => {
+    const householdName = ctx.state.searched;
+    return householdName ? { pageNumber, pageSize, householdName } : { pageNumber, pageSize };
+  };
+  const pendingLoader: PageLoader<DayGroup> = async ({ pageNumber, pageSize }) => {
+    const query = own.pendingQuery;
+    const reply = await ctx.call(findSheetList, fieldsOf(pageNumber, pageSize));
+    if (!succeeded(reply) && pageNumber === 1 && query === own.pendingQuery) void notAllowed(ctx, reply.detail);
+    return reply;
+  };
+  const finishedLoader: PageLoader<FinishedOrder> = async ({ pageNumber, pageSize }) =>
+    ctx.call(findFinishedSheetList, fieldsOf(pageNumber, pageSize));
+  const own: Lists = {
+    pending: createPagedList({ pageSize: PAGE_SIZE, load: pendingLoader }),
+    finished: createPagedList({ pageSize: PAGE_SIZE, load: finishedLoader }),
+    pendingQuery: 0,
+  };
+  ctx.state.pendingData = own.pending.state;
+  ctx.state.listData = own.finished.state;
   return own;
-}
+});
 
 /** Page 1 of the current tab with `name`; the pending list is emptied first, the finished one kept till the reply. */
 function firstPage(ctx: Ctx, name: string): Promise<void> {
