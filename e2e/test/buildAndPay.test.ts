@@ -249,11 +249,11 @@ describe.skipIf(!chromiumPath)(
         ),
       );
       const chooser = craftsman.waitForEvent('filechooser');
-      await stage.locator('.stage__camera').first().click();
+      await stage.locator('.photos__camera').first().click();
       await (
         await chooser
       ).setFiles(photos.map((buffer, i) => ({ name: `site-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
-      await expect.poll(() => stage.locator('.stage__photo img').count(), { timeout: 20000 }).toBe(2);
+      await expect.poll(() => stage.locator('.photos__photo img').count(), { timeout: 20000 }).toBe(2);
 
       await stage.getByRole('button', { name: '发起收款' }).click();
       await craftsman.waitForURL(/makeCollection/);
@@ -273,8 +273,8 @@ describe.skipIf(!chromiumPath)(
       await stage.locator('.stage__bill', { hasText: /\d{4}-\d{2}-\d{2}.*1200\.50 待支付/ }).waitFor();
       await household.screenshot({ path: `${SHOTS}/bill-box.png` });
       // the craftsman's photos reach the household with when and where they were taken
-      await expect.poll(() => stage.locator('.stage__photo img').count()).toBe(2);
-      await stage.locator('.stage__photo').first().click();
+      await expect.poll(() => stage.locator('.photos__photo img').count()).toBe(2);
+      await stage.locator('.photos__open').first().click();
       const viewer = household.locator('.van-image-preview');
       // the phone's position became the region the photo was taken in
       await viewer.getByText(/^拍摄于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 浙江省杭州市西湖区/).waitFor();

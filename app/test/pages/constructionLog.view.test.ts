@@ -33,9 +33,9 @@ describe('construction log view: a stage', () => {
   it('a locked stage shows its lock and nothing of its bills or photos, even with a bill waiting', () => {
     const { wrapper } = log([stage(1, { status: 3 }), stage(2, { locked: true, status: 1 })], { showZdDetail: 2 });
     const [open, locked] = wrapper.findAll('.stage');
-    expect(open.findAll('.stage__photo')).toHaveLength(1);
+    expect(open.findAll('.photos__photo')).toHaveLength(1);
     expect(locked.text()).toContain('请先完成上一个阶段的内容');
-    expect(locked.findAll('.stage__toggle, .stage__pay, .stage__refuse, .stage__bills, .stage__photo')).toHaveLength(0);
+    expect(locked.findAll('.stage__toggle, .stage__pay, .stage__refuse, .stage__bills, .photos__photo')).toHaveLength(0);
   });
 
   it('a refused stage says so in red beside its name; the others do not', () => {
@@ -51,7 +51,7 @@ describe('construction log view: a stage', () => {
     expect(stages[1].find('.stage__bills').text()).toBe('2026-12-20 10:00:00 ￥88.00 待支付');
     await stages[1].find('.stage__toggle').trigger('click');
     await stages[1].find('.stage__refuse').trigger('click');
-    await stages[1].find('.stage__photo').trigger('click');
+    await stages[1].find('.photos__open').trigger('click');
     expect(calls).toEqual([
       ['toggleBill', [1]],
       ['refuse', [1]],
@@ -63,7 +63,7 @@ describe('construction log view: a stage', () => {
 
   it('each photo offers "点击查看大图"; an empty log shows "暂无数据！"', () => {
     const { wrapper } = log([stage(1)]);
-    expect(wrapper.find('.stage__photo').text()).toBe('点击查看大图');
+    expect(wrapper.find('.photos__photo').text()).toBe('点击查看大图');
     expect(log([], { nolist: true }).wrapper.text()).toContain('暂无数据！');
   });
 });

@@ -37,9 +37,9 @@ describe('patrol detail view', () => {
     const view = mountPage(DetailView, detail, { tab1Data: categories(held) });
     const first = view.findAll('.points__point')[0];
     expect(first.find('.points__count').text()).toBe(count);
-    expect(first.find('.points__camera').exists()).toBe(camera);
-    expect(first.findAll('.points__delete')).toHaveLength(held);
-    expect(first.findAll('.points__hint').map((n) => n.text())).toEqual(Array(held).fill('点击查看大图'));
+    expect(first.find('.photos__camera').exists()).toBe(camera);
+    expect(first.findAll('.photos__delete')).toHaveLength(held);
+    expect(first.findAll('.photos__hint').map((n) => n.text())).toEqual(Array(held).fill('点击查看大图'));
   });
 
   it.each([
@@ -88,9 +88,9 @@ describe('patrol detail view', () => {
 describe('completed patrol detail view', () => {
   it('shows the photos for viewing only: no delete icon, no camera button, no builder block', () => {
     const view = mountPage(CompletedView, completed, { tab1Data: categories(1) });
-    expect(view.findAll('.points__photo')).toHaveLength(1);
-    expect(view.find('.points__delete').exists()).toBe(false);
-    expect(view.find('.points__camera').exists()).toBe(false);
+    expect(view.findAll('.photos__photo')).toHaveLength(1);
+    expect(view.find('.photos__delete').exists()).toBe(false);
+    expect(view.find('.photos__camera').exists()).toBe(false);
     expect(view.find('.points__builder').exists()).toBe(false);
   });
 

@@ -38,21 +38,21 @@ describe('work-order detail view', () => {
     [6, false],
   ])('with %s photos the camera button shows: %s', (photos, camera) => {
     const view = renderDetail({ tab1Data: [stage(1, 0, { photos })] });
-    expect(view.findAll('.stage__delete')).toHaveLength(photos);
-    expect(view.find('.stage__camera').exists()).toBe(camera);
+    expect(view.findAll('.photos__delete')).toHaveLength(photos);
+    expect(view.find('.photos__camera').exists()).toBe(camera);
   });
 
   it('a locked stage shows its name, the refusal and the lock only', () => {
     const view = renderDetail({ tab1Data: [stage(2, 0, { locked: true, rejected: true, photos: 1 })] });
     expect(view.find('.stage').text()).toBe('阶段2验收被退回！ 请先完成上一个阶段的内容');
-    expect(view.find('.stage__photo').exists()).toBe(false);
+    expect(view.find('.photos__photo').exists()).toBe(false);
   });
 
   it('finished stages read "已收款", with no delete icon and no camera', () => {
     const view = renderDetail({ tab: 2, tab2Data: [stage(1, 3, { photos: 2 })] });
     expect(view.find('.stage__label').text()).toBe('已收款');
-    expect(view.find('.stage__delete').exists()).toBe(false);
-    expect(view.find('.stage__camera').exists()).toBe(false);
+    expect(view.find('.photos__delete').exists()).toBe(false);
+    expect(view.find('.photos__camera').exists()).toBe(false);
   });
 });
 
