@@ -35,7 +35,9 @@ describe('construction log view: a stage', () => {
     const [open, locked] = wrapper.findAll('.stage');
     expect(open.findAll('.photos__photo')).toHaveLength(1);
     expect(locked.text()).toContain('请先完成上一个阶段的内容');
-    expect(locked.findAll('.stage__toggle, .stage__pay, .stage__refuse, .stage__bills, .photos__photo')).toHaveLength(0);
+    expect(locked.findAll('.stage__toggle, .stage__pay, .stage__refuse, .stage__bills, .photos__photo')).toHaveLength(
+      0,
+    );
   });
 
   it('a refused stage says so in red beside its name; the others do not', () => {
