@@ -104,7 +104,7 @@ describe('patrol ledger view', () => {
   it('an entry without a picture, or with one that fails, shows the default house picture', async () => {
     const items = [entry(1), entry(2, { url: 'https://pic.test/broken.jpg' })];
     const view = mountPage(LedgerView, ledger, { pendingData: { status: 'done', items, total: 2 } });
-    const imgs = view.findAll('.house-picture');
+    const imgs = view.findAll('.ledger__house');
     expect(imgs[0].attributes('src')).toBe(pictures.house);
     expect(imgs[1].attributes('src')).toBe('https://pic.test/broken.jpg');
     await imgs[1].trigger('error');
