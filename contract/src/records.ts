@@ -213,7 +213,7 @@ export const HouseSummary = Type.Object({
   /** The site's region path, level names joined by "-". */
   region: Type.String(),
   address: Type.String(),
-  /** -1 not yet approved (nothing shown), 0 under construction, 1 to be rated, 2 rated. */
+  /** -1 not yet approved (nothing shown), 0 under construction, 1 to be rated, 2 rated, 3 finished by a company (nobody to rate, nothing shown). */
   remarkStatus: Type.Integer(),
   /** 0 not open for registration (the reject reason says why), 1 may apply, 2 registered. */
   applyStatus: Type.Integer(),
