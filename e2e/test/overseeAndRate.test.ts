@@ -147,6 +147,7 @@ describe.skipIf(!chromiumPath)(
           artisanId,
           region: village,
           address: '留下村12号',
+          floorArea: '126.5',
           authenticationCode: await codeFor(CONTACT),
         },
         householdToken,
@@ -183,7 +184,11 @@ describe.skipIf(!chromiumPath)(
 
     const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
     const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm').click();
-    const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+    /** A screenshot of the screen itself, once a toast over it has gone. */
+    async function shot(page: Page, name: string) {
+      await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await page.screenshot({ path: `${SHOTS}/${name}.png` });
+    }
     const back = (page: Page) => page.locator('.top-bar__back:visible').click();
     const openTab = (page: Page, label: string) => page.locator('.tab-bar__item', { hasText: label }).click();
 
@@ -329,6 +334,11 @@ describe.skipIf(!chromiumPath)(
     it('lets the household rate the builder with four stars, anonymously, with a picture', async () => {
       onTestFailed(() => keepScreenshot(household, 'oversee-rate'));
       await openHousesTab(household);
+      // the card in front stands in the middle, its neighbours' 25px free on either side
+      const card = (await household.locator('.houses__card--front').boundingBox())!;
+      const width = household.viewportSize()!.width;
+      expect([Math.round(card.x), Math.round(width - card.x - card.width)]).toEqual([25, 25]);
+      await shot(household, 'houses-to-rate');
       await houseCard().getByRole('button', { name: '工匠评价' }).click();
       await household.waitForURL(/\/craftsEvaluate\/craftsEvaluate/);
       // the craftsman shown is the one who finished the house
@@ -373,6 +383,7 @@ describe.skipIf(!chromiumPath)(
       await entry.waitFor();
       await entry.locator('.directory__badge').waitFor();
       await picturesShow(entry);
+      await entry.scrollIntoViewIfNeeded();
       await shot(reader, 'directory');
       await entry.click();
       await reader.waitForURL(/\/craftsDetail\/craftsDetail/);
@@ -397,12 +408,22 @@ describe.skipIf(!chromiumPath)(
       await household.getByRole('button', { name: '不动产登记' }).click();
       await household.waitForURL(/\/bdc\/bdc/);
       await household.getByText(`${HOUSEHOLD.name} 户`).waitFor();
+      await household.getByText('126.5', { exact: true }).waitFor();
       await household.locator('.rows__choice').click();
       await household.locator('.bdc__option', { hasText: '单独所有' }).click();
+      await household.locator('.bdc__chooser').waitFor({ state: 'hidden' });
       await expect.poll(() => household.locator('.rows__choice input').inputValue()).toBe('单独所有');
       await household.getByPlaceholder('请输入联系电话').fill(REGISTRATION_PHONE);
       await household.getByPlaceholder('请输入用途').fill('自住');
       await household.getByPlaceholder('请输入申请理由').fill('新建住房首次登记');
+      await household.locator('.bdc__title').scrollIntoViewIfNeeded();
+      await shot(household, 'registration-top');
+      const questions = household.locator('.bdc__question');
+      for (let i = 0; i < (await questions.count()); i++) {
+        const answer = questions.nth(i).getByRole('radio', { name: [3, 4, 5].includes(i) ? '否' : '是' });
+        await answer.click();
+        expect(await answer.getAttribute('aria-checked')).toBe('true');
+      }
       await household.locator('.bdc__tick').click();
       await household.locator('.bdc__submit:not(.bdc__submit--grey)').waitFor();
       await shot(household, 'registration-form');
