@@ -420,10 +420,18 @@ describe.skipIf(!chromiumPath)(
       await shot(household, 'registration-top');
       const questions = household.locator('.bdc__question');
       for (let i = 0; i < (await questions.count()); i++) {
-        const answer = questions.nth(i).getByRole('radio', { name: [3, 4, 5].includes(i) ? '否' : '是' });
+        const answer = questions.nth(i).getByRole('radio', { name: [4, 5].includes(i) ? '否' : '是' });
         await answer.click();
         expect(await answer.getAttribute('aria-checked')).toBe('true');
       }
+      await household.getByRole('button', { name: '本人承诺', exact: true }).click();
+      const promise = household.locator('.bdc__promise');
+      await promise.getByText(/^一、本申请系申请人真实意思表示/).waitFor();
+      // at rest, once it has faded in
+      await household.locator('.bdc__promise:not([class*="-enter"])').waitFor();
+      await shot(household, 'registration-promise');
+      await promise.locator('.bdc__close').click();
+      await promise.waitFor({ state: 'hidden' });
       await household.locator('.bdc__tick').click();
       await household.locator('.bdc__submit:not(.bdc__submit--grey)').waitFor();
       await shot(household, 'registration-form');
