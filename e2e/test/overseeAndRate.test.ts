@@ -8,7 +8,7 @@ import { keepScreenshot } from '../src/artifacts';
 
 const FIRST = { phone: '13800005551', name: '郑师傅', idCard: '33010619800101123X', permit: '浙建证2024101' };
 const SECOND = { phone: '13800005552', name: '钱师傅', idCard: '330106198202021234', permit: '浙建证2024102' };
-const HOUSEHOLD = { phone: '13800005553', name: '吴阿婆', idCard: '330106196503030026' };
+const HOUSEHOLD = { phone: '13800005553', name: '吴阿婆', nickname: '留下村吴家', idCard: '330106196503030026' };
 const SUPERVISOR = '13800005554';
 const READER = '13800005555';
 const CONTACT = '13900005556';
@@ -130,6 +130,17 @@ describe.skipIf(!chromiumPath)(
       secondToken = await certifiedCraftsman(SECOND, town);
 
       householdToken = await apiSignIn(HOUSEHOLD.phone);
+      // A rater with a nickname and a picture of her own, which an anonymous rating must not show.
+      await call('POST', '/qlx-app/member/edit', { nickname: HOUSEHOLD.nickname }, householdToken);
+      const portrait = new FormData();
+      const face = await photo('#d04a6a');
+      portrait.append('file', new Blob([face.buffer], { type: face.mimeType }), face.name);
+      const uploaded = await fetch(`${server.url}/qlx-app/member/uploadHeadPortrait`, {
+        method: 'POST',
+        headers: { Authorization: householdToken },
+        body: portrait,
+      });
+      expect(((await uploaded.json()) as Envelope).status).toBe('1');
       const builders = await call<{ list: { id: number; name: string }[] }>(
         'GET',
         '/qlx-app/common/listArtisan',
@@ -393,7 +404,7 @@ describe.skipIf(!chromiumPath)(
       await rating.waitFor();
       expect(await rating.count()).toBe(1);
       expect((await rating.locator('.rating__name').textContent())!.trim()).toBe('匿名');
-      expect(await rating.textContent()).not.toContain(HOUSEHOLD.name);
+      for (const name of [HOUSEHOLD.name, HOUSEHOLD.nickname]) expect(await rating.textContent()).not.toContain(name);
       await rating.getByText('按时完工，质量放心').waitFor();
       expect(await rating.locator('.rating__avatar').getAttribute('src')).toMatch(/\/ratings\/avatar\.png$/);
       expect(await rating.locator('.rating__picture').count()).toBe(1);
