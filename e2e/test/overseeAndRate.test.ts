@@ -134,7 +134,7 @@ describe.skipIf(!chromiumPath)(
       await call('POST', '/qlx-app/member/edit', { nickname: HOUSEHOLD.nickname }, householdToken);
       const portrait = new FormData();
       const face = await photo('#d04a6a');
-      portrait.append('file', new Blob([face.buffer], { type: face.mimeType }), face.name);
+      portrait.append('file', new Blob([new Uint8Array(face.buffer)], { type: face.mimeType }), face.name);
       const uploaded = await fetch(`${server.url}/qlx-app/member/uploadHeadPortrait`, {
         method: 'POST',
         headers: { Authorization: householdToken },
