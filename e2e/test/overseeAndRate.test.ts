@@ -1,0 +1,469 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { chromiumPath, launch, phonePage } from '../src/browser';
+import { startServer, type RunningServer } from '../src/server';
+import { keepScreenshot } from '../src/artifacts';
+
+const FIRST = { phone: '13800005551', name: '郑师傅', idCard: '33010619800101123X', permit: '浙建证2024101' };
+const SECOND = { phone: '13800005552', name: '钱师傅', idCard: '330106198202021234', permit: '浙建证2024102' };
+const HOUSEHOLD = { phone: '13800005553', name: '吴阿婆', nickname: '留下村吴家', idCard: '330106196503030026' };
+const SUPERVISOR = '13800005554';
+const READER = '13800005555';
+const CONTACT = '13900005556';
+const REGISTRATION_PHONE = '13900005557';
+const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
+// The supervisor's area is the county; the site is a village of its second town (the first takes only
+// Extract applications).
+const REGIONS = ['浙江省', '杭州市', '西湖区', '西溪街道'];
+const SHOTS = '/tmp/journey12';
+
+interface Envelope {
+  status: string;
+  data: unknown;
+  detail: string;
+}
+
+describe.skipIf(!chromiumPath)(
+  'a supervisor patrols a house and hands it to another craftsman; once finished it is rated, listed and registered',
+  () => {
+    let server: RunningServer;
+    let browser: Browser;
+    let supervisor: Page;
+    let household: Page;
+    let reader: Page;
+    let houseId = '';
+    let secondToken = '';
+    let householdToken = '';
+    const pageErrors: string[] = [];
+
+    /** One backend call as the app makes it: a query for GET, a form for POST, the token as it travels. */
+    async function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string>, token = '') {
+      const form = new URLSearchParams(fields).toString();
+      const response = await fetch(method === 'GET' ? `${server.url}${path}?${form}` : `${server.url}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Authorization: token },
+        ...(method === 'POST' ? { body: form } : {}),
+      });
+      const envelope = (await response.json()) as Envelope;
+      if (envelope.status !== '1') throw new Error(`${path}: ${envelope.detail}`);
+      return envelope.data as T;
+    }
+
+    /** The code the text-message driver writes next for this phone (hooks have no expect.poll). */
+    async function newCode(phone: string, before: string | undefined): Promise<string> {
+      for (const deadline = Date.now() + 10000; Date.now() < deadline;) {
+        const code = server.lastCode(phone);
+        if (code && code !== before) return code;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no new code for ${phone}`);
+    }
+
+    async function codeFor(phone: string): Promise<string> {
+      const before = server.lastCode(phone);
+      await call('GET', '/qlx-app/common/getAuthenticationCode', { phone });
+      return newCode(phone, before);
+    }
+
+    async function apiSignIn(phone: string): Promise<string> {
+      const authenticationCode = await codeFor(phone);
+      const signed = await call<{ token: string }>('POST', '/qlx-app/login/loginWithCode', {
+        phone,
+        authenticationCode,
+      });
+      return signed.token;
+    }
+
+    /** The region chain by names: the county, the town and the town's first village. */
+    async function siteRegions(): Promise<{ county: string; town: string; village: string }> {
+      const chain: string[] = [];
+      for (const name of REGIONS) {
+        const list = await call<{ id: string; name: string }[]>(
+          'GET',
+          '/qlx-app/common/listRegion',
+          chain.length ? { pid: chain.at(-1)! } : {},
+        );
+        chain.push(list.find((r) => r.name === name)!.id);
+      }
+      const villages = await call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', { pid: chain.at(-1)! });
+      return { county: chain[2], town: chain[3], village: villages[0].id };
+    }
+
+    /** A certified craftsman serving the town; answers his session token. */
+    async function certifiedCraftsman(who: typeof FIRST, town: string): Promise<string> {
+      const token = await apiSignIn(who.phone);
+      await call(
+        'POST',
+        '/qlx-app/member/registerArtisan',
+        {
+          name: who.name,
+          idCard: who.idCard,
+          constructionPermit: '',
+          phone: who.phone,
+          region: town,
+          introduction: '',
+          workYear: '',
+          isManager: '2',
+        },
+        token,
+      );
+      await call('POST', '/qlx-app/artisan/updateConstructionPermit', { constructionPermit: who.permit }, token);
+      return token;
+    }
+
+    beforeAll(async () => {
+      mkdirSync(SHOTS, { recursive: true });
+      // Members get a code for the setup's calls and another in the browser, a moment later.
+      const resend = process.env.CODE_RESEND_SECONDS;
+      process.env.CODE_RESEND_SECONDS = '1';
+      try {
+        server = await startServer();
+      } finally {
+        if (resend === undefined) delete process.env.CODE_RESEND_SECONDS;
+        else process.env.CODE_RESEND_SECONDS = resend;
+      }
+
+      const { county, town, village } = await siteRegions();
+      await certifiedCraftsman(FIRST, town);
+      secondToken = await certifiedCraftsman(SECOND, town);
+
+      householdToken = await apiSignIn(HOUSEHOLD.phone);
+      // A rater with a nickname and a picture of her own, which an anonymous rating must not show.
+      await call('POST', '/qlx-app/member/edit', { nickname: HOUSEHOLD.nickname }, householdToken);
+      const portrait = new FormData();
+      const face = await photo('#d04a6a');
+      portrait.append('file', new Blob([new Uint8Array(face.buffer)], { type: face.mimeType }), face.name);
+      const uploaded = await fetch(`${server.url}/qlx-app/member/uploadHeadPortrait`, {
+        method: 'POST',
+        headers: { Authorization: householdToken },
+        body: portrait,
+      });
+      expect(((await uploaded.json()) as Envelope).status).toBe('1');
+      const builders = await call<{ list: { id: number; name: string }[] }>(
+        'GET',
+        '/qlx-app/common/listArtisan',
+        { region: village, queryCriteria: FIRST.name, pageNumber: '1', pageSize: '10' },
+        householdToken,
+      );
+      const artisanId = String(builders.list.find((b) => b.name === FIRST.name)!.id);
+      await call(
+        'POST',
+        '/qlx-app/house/applyForBuilding',
+        {
+          name: HOUSEHOLD.name,
+          idCard: HOUSEHOLD.idCard,
+          phone: CONTACT,
+          artisanId,
+          region: village,
+          address: '留下村12号',
+          floorArea: '126.5',
+          authenticationCode: await codeFor(CONTACT),
+        },
+        householdToken,
+      );
+      const waiting = await server.admin('list-house-applications');
+      houseId = waiting
+        .split('\n')
+        .find((line) => line.includes(CONTACT))!
+        .split('\t')[0]
+        .trim();
+      await server.admin('approve-house', houseId, '村委张三');
+      await server.admin('approve-house', houseId, '镇办李四');
+
+      // The supervision rights go with a member: he exists before they are granted.
+      await apiSignIn(SUPERVISOR);
+      await server.admin('grant-supervision', SUPERVISOR, county);
+
+      browser = await launch();
+      supervisor = await phonePage(browser, { geolocation: HANGZHOU });
+      household = await phonePage(browser, { geolocation: HANGZHOU });
+      reader = await phonePage(browser, { geolocation: HANGZHOU });
+      for (const page of [supervisor, household, reader]) {
+        page.on('pageerror', (error) => pageErrors.push(String(error)));
+        await page.addInitScript(() => localStorage.setItem('varneko:showGuite', 'true'));
+      }
+      await signIn(supervisor, SUPERVISOR);
+      await signIn(household, HOUSEHOLD.phone);
+      await signIn(reader, READER);
+    }, 120000);
+    afterAll(async () => {
+      await browser?.close();
+      await server?.stop();
+    });
+
+    const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
+    const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm').click();
+    /** A screenshot of the screen itself, once a toast over it has gone. */
+    async function shot(page: Page, name: string) {
+      await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await page.screenshot({ path: `${SHOTS}/${name}.png` });
+    }
+    const back = (page: Page) => page.locator('.top-bar__back:visible').click();
+    const openTab = (page: Page, label: string) => page.locator('.tab-bar__item', { hasText: label }).click();
+
+    async function signIn(page: Page, phone: string) {
+      await page.goto(server.url);
+      await page.waitForURL(/\/pages\/noTabbar_pages\/login\/login/);
+      await page.getByPlaceholder('请输入手机号').fill(phone);
+      const before = server.lastCode(phone);
+      await tap(page, '获取验证码');
+      await page.getByPlaceholder('请输入验证码').fill(await newCode(phone, before));
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.waitForURL(/\/pages\/tabbar_pages\/index_1/);
+      await page.getByRole('button', { name: '切换', exact: true }).click();
+    }
+
+    async function photo(background: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+      const buffer = await sharp({ create: { width: 120, height: 90, channels: 3, background } })
+        .jpeg()
+        .toBuffer();
+      return { name: `${background.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer };
+    }
+
+    async function choosePicture(page: Page, button: Locator, background: string) {
+      const chooser = page.waitForEvent('filechooser');
+      await button.click();
+      await (await chooser).setFiles([await photo(background)]);
+    }
+
+    /** Every picture inside has arrived and is drawn (none broken, none empty). */
+    async function picturesShow(scope: Locator) {
+      await expect
+        .poll(() =>
+          scope
+            .locator('img')
+            .evaluateAll((imgs) =>
+              imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+            ),
+        )
+        .toBe(true);
+    }
+
+    const houseCard = () => household.locator('.houses__card').first();
+
+    async function openHousesTab(page: Page) {
+      await openTab(page, '房屋');
+      await page.waitForURL(/\/pages\/tabbar_pages\/index_2/);
+      await page.locator('.houses__card').first().waitFor();
+    }
+
+    it('lets the supervisor patrol the house: a photo added and deleted, the builder changed, the patrol finished', async () => {
+      onTestFailed(() => keepScreenshot(supervisor, 'oversee-patrol'));
+      await openTab(supervisor, '我的');
+      await tap(supervisor, '监管台账');
+      await supervisor.waitForURL(/\/regulation\/regulation/);
+      const pending = supervisor.locator('.ledger__entry', { hasText: HOUSEHOLD.name });
+      await pending.waitFor();
+      await expect.poll(() => pending.textContent()).toContain('留下村12号');
+      await picturesShow(pending);
+      await shot(supervisor, 'ledger-pending');
+
+      await pending.getByText('点击处理巡查信息').click();
+      await supervisor.waitForURL(/\/regulationDetail\/regulationDetail/);
+      const point = supervisor.locator('.points__point').first();
+      await point.locator('.points__count').getByText('0/2', { exact: true }).waitFor();
+      await choosePicture(supervisor, point.locator('.points__camera'), '#b5651d');
+      await supervisor.getByText('上传成功').waitFor();
+      await point.locator('.points__count').getByText('1/2', { exact: true }).waitFor();
+      await picturesShow(point.locator('.points__photos'));
+      await shot(supervisor, 'patrol-photo');
+      await point.getByRole('button', { name: '删除' }).click();
+      await supervisor.getByText('删除成功').waitFor();
+      await point.locator('.points__count').getByText('0/2', { exact: true }).waitFor();
+      expect(await point.locator('.points__photo').count()).toBe(0);
+
+      const builder = supervisor.locator('.points__builder');
+      await builder.getByText(`工匠姓名:${FIRST.name}`).waitFor();
+      await builder.getByRole('button', { name: '修改' }).click();
+      const overlay = supervisor.locator('.change');
+      const candidate = overlay.locator('.change__entry', { hasText: SECOND.name });
+      await candidate.waitFor();
+      // the house's own builder is no candidate
+      expect(await overlay.locator('.change__entry', { hasText: FIRST.name }).count()).toBe(0);
+      await candidate.click();
+      await overlay.locator('.change__entry--on', { hasText: SECOND.name }).waitFor();
+      await shot(supervisor, 'change-overlay');
+      await overlay.getByRole('button', { name: '确认' }).click();
+      await supervisor.getByText('是否确认修改为当前工匠？').waitFor();
+      await confirmDialog(supervisor);
+      await builder.getByText(`工匠姓名:${SECOND.name}`).waitFor();
+      await builder.getByText(SECOND.permit).waitFor();
+      await overlay.waitFor({ state: 'hidden' });
+      await shot(supervisor, 'patrol-builder-changed');
+
+      await back(supervisor);
+      await supervisor.waitForURL(/\/regulation\/regulation/);
+      await pending.getByRole('button', { name: '完成', exact: true }).click();
+      await pending.waitFor({ state: 'detached' });
+      await supervisor.getByText('暂无数据！').waitFor();
+      await tap(supervisor, '已完成');
+      const finished = supervisor.locator('.ledger__entry--done', { hasText: HOUSEHOLD.name });
+      await finished.waitFor();
+      await finished.getByRole('button', { name: '退回', exact: true }).waitFor();
+      await shot(supervisor, 'ledger-finished');
+    });
+
+    it('lets the new builder bill every stage, which the household pays and he confirms: the house is finished', async () => {
+      const stages = () =>
+        call<{ indexId: number; status: number }[]>(
+          'GET',
+          '/qlx-app/house/findPictureCategory',
+          { id: houseId },
+          householdToken,
+        );
+      const all = await stages();
+      expect(all.length).toBeGreaterThan(1);
+      for (const { indexId } of all) {
+        const index = String(indexId);
+        await call('POST', '/qlx-app/houseBill/sendBill', { houseId, index, bill_amount: '800' }, secondToken);
+        const bill = await call<{ id: number }>(
+          'GET',
+          '/qlx-app/houseBill/pendingHouseBill',
+          { houseId, index },
+          householdToken,
+        );
+        await call(
+          'POST',
+          '/qlx-app/houseBill/payForHouseBill',
+          { id: String(bill.id), payType: 'PayType_Other' },
+          householdToken,
+        );
+        await call('GET', '/qlx-app/houseBill/confirmWorksheet', { houseId, index }, secondToken);
+      }
+      expect((await stages()).map((s) => String(s.status))).toEqual(all.map(() => '3'));
+      const houses = await call<{ remarkStatus: number; applyStatus: number }[]>(
+        'GET',
+        '/qlx-app/house/findList',
+        {},
+        householdToken,
+      );
+      expect(houses[0]).toMatchObject({ remarkStatus: 1, applyStatus: 1 });
+    });
+
+    it('lets the household rate the builder with four stars, anonymously, with a picture', async () => {
+      onTestFailed(() => keepScreenshot(household, 'oversee-rate'));
+      await openHousesTab(household);
+      // the card in front stands in the middle, its neighbours' 25px free on either side
+      const card = (await household.locator('.houses__card--front').boundingBox())!;
+      const width = household.viewportSize()!.width;
+      expect([Math.round(card.x), Math.round(width - card.x - card.width)]).toEqual([25, 25]);
+      await shot(household, 'houses-to-rate');
+      await houseCard().getByRole('button', { name: '工匠评价' }).click();
+      await household.waitForURL(/\/craftsEvaluate\/craftsEvaluate/);
+      // the craftsman shown is the one who finished the house
+      await household.locator('.evaluate__name', { hasText: SECOND.name }).waitFor();
+      await household.locator('.marks__total').getByRole('button', { name: '4星' }).click();
+      for (const label of ['total', 'serve', 'credit']) {
+        await expect.poll(() => household.locator(`.marks__label--${label}`).textContent()).toBe('好');
+      }
+      await household.locator('.evaluate__content').fill('按时完工，质量放心');
+      await choosePicture(household, household.locator('.evaluate__camera'), '#6a8f3c');
+      await picturesShow(household.locator('.evaluate__pictures'));
+      await shot(household, 'rating-form');
+      await household.getByRole('button', { name: '提交评价' }).click();
+      await household.getByText('评价成功').waitFor();
+      await household.waitForURL(/\/pages\/tabbar_pages\/index_2/);
+
+      const done = houseCard().getByRole('button', { name: '查看评价' });
+      await done.waitFor();
+      await done.click();
+      await household.waitForURL(/\/evaluateComplete\/evaluateComplete/);
+      await household.getByText('已完成评价').waitFor();
+      const lit = (row: Locator) =>
+        row
+          .locator('img')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).src.includes('star-green')).length);
+      await expect.poll(() => lit(household.locator('.marks__total'))).toBe(4);
+      for (const row of await household.locator('.marks__row').all()) expect(await lit(row)).toBe(4);
+      await household.getByText('按时完工，质量放心').waitFor();
+      expect(await household.locator('.complete__picture').count()).toBe(1);
+      await picturesShow(household.locator('.complete'));
+      await shot(household, 'rating-finished');
+      await back(household);
+      await household.waitForURL(/\/pages\/tabbar_pages\/index_2/);
+    });
+
+    it('shows the rating on the craftsman page of the directory as anonymous, with the default avatar', async () => {
+      onTestFailed(() => keepScreenshot(reader, 'oversee-directory'));
+      await openTab(reader, '首页');
+      await reader.locator('.section-head', { hasText: '精选工匠' }).getByText('more+').click();
+      await reader.waitForURL(/\/myCrafts\/myCrafts/);
+      const entry = reader.locator('.directory__entry', { hasText: SECOND.name });
+      await entry.waitFor();
+      await entry.locator('.directory__badge').waitFor();
+      await picturesShow(entry);
+      await entry.scrollIntoViewIfNeeded();
+      await shot(reader, 'directory');
+      await entry.click();
+      await reader.waitForURL(/\/craftsDetail\/craftsDetail/);
+      await reader.locator('.crafts__name', { hasText: SECOND.name }).waitFor();
+      await reader.getByText('全部(1)', { exact: true }).waitFor();
+      const rating = reader.locator('.rating');
+      await rating.waitFor();
+      expect(await rating.count()).toBe(1);
+      expect((await rating.locator('.rating__name').textContent())!.trim()).toBe('匿名');
+      for (const name of [HOUSEHOLD.name, HOUSEHOLD.nickname]) expect(await rating.textContent()).not.toContain(name);
+      await rating.getByText('按时完工，质量放心').waitFor();
+      expect(await rating.locator('.rating__avatar').getAttribute('src')).toMatch(/\/ratings\/avatar\.png$/);
+      expect(await rating.locator('.rating__picture').count()).toBe(1);
+      await picturesShow(rating);
+      await rating.scrollIntoViewIfNeeded();
+      await shot(reader, 'craftsman-page');
+    });
+
+    it('lets the household apply for the registration, which then reads as not yet approved', async () => {
+      onTestFailed(() => keepScreenshot(household, 'oversee-registration'));
+      await openHousesTab(household);
+      await household.getByRole('button', { name: '不动产登记' }).click();
+      await household.waitForURL(/\/bdc\/bdc/);
+      await household.getByText(`${HOUSEHOLD.name} 户`).waitFor();
+      await household.getByText('126.5', { exact: true }).waitFor();
+      await household.locator('.rows__choice').click();
+      await household.locator('.bdc__option', { hasText: '单独所有' }).click();
+      await household.locator('.bdc__chooser').waitFor({ state: 'hidden' });
+      await expect.poll(() => household.locator('.rows__choice input').inputValue()).toBe('单独所有');
+      await household.getByPlaceholder('请输入联系电话').fill(REGISTRATION_PHONE);
+      await household.getByPlaceholder('请输入用途').fill('自住');
+      await household.getByPlaceholder('请输入申请理由').fill('新建住房首次登记');
+      await household.locator('.bdc__title').scrollIntoViewIfNeeded();
+      await shot(household, 'registration-top');
+      const questions = household.locator('.bdc__question');
+      for (let i = 0; i < (await questions.count()); i++) {
+        const answer = questions.nth(i).getByRole('radio', { name: [4, 5].includes(i) ? '否' : '是' });
+        await answer.click();
+        expect(await answer.getAttribute('aria-checked')).toBe('true');
+      }
+      await household.getByRole('button', { name: '本人承诺', exact: true }).click();
+      const promise = household.locator('.bdc__promise');
+      await promise.getByText(/^一、本申请系申请人真实意思表示/).waitFor();
+      // at rest, once it has faded in
+      await household.locator('.bdc__promise:not([class*="-enter"])').waitFor();
+      await shot(household, 'registration-promise');
+      await promise.locator('.bdc__close').click();
+      await promise.waitFor({ state: 'hidden' });
+      await household.locator('.bdc__tick').click();
+      await household.locator('.bdc__submit:not(.bdc__submit--grey)').waitFor();
+      await shot(household, 'registration-form');
+      await household.getByRole('button', { name: '提交申请' }).click();
+      await household.getByText('提交成功').waitFor();
+      await household.waitForURL(/\/pages\/tabbar_pages\/index_2/);
+
+      const entry = household.locator('.houses__entry--right');
+      await expect.poll(() => entry.textContent().then((t) => t?.trim())).toBe('不动产');
+      await shot(household, 'houses-registered');
+      await entry.click();
+      await household.waitForURL(/\/bdcDetail\/bdcDetail/);
+      await household.locator('.registration__state').getByText('未审批', { exact: true }).waitFor();
+      for (const text of ['单独所有', REGISTRATION_PHONE, '自住', '新建住房首次登记']) {
+        await household.getByText(text, { exact: true }).waitFor();
+      }
+      await shot(household, 'registration-view');
+    });
+
+    it('raised no page errors on any screen', () => {
+      expect(pageErrors).toEqual([]);
+    });
+  },
+);
