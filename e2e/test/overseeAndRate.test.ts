@@ -264,15 +264,15 @@ describe.skipIf(!chromiumPath)(
       await supervisor.waitForURL(/\/regulationDetail\/regulationDetail/);
       const point = supervisor.locator('.points__point').first();
       await point.locator('.points__count').getByText('0/2', { exact: true }).waitFor();
-      await choosePicture(supervisor, point.locator('.points__camera'), '#b5651d');
+      await choosePicture(supervisor, point.locator('.photos__camera'), '#b5651d');
       await supervisor.getByText('上传成功').waitFor();
       await point.locator('.points__count').getByText('1/2', { exact: true }).waitFor();
-      await picturesShow(point.locator('.points__photos'));
+      await picturesShow(point.locator('.photos'));
       await shot(supervisor, 'patrol-photo');
       await point.getByRole('button', { name: '删除' }).click();
       await supervisor.getByText('删除成功').waitFor();
       await point.locator('.points__count').getByText('0/2', { exact: true }).waitFor();
-      expect(await point.locator('.points__photo').count()).toBe(0);
+      expect(await point.locator('.photos__photo').count()).toBe(0);
 
       const builder = supervisor.locator('.points__builder');
       await builder.getByText(`工匠姓名:${FIRST.name}`).waitFor();
