@@ -5,6 +5,9 @@ import { digits, endpoint, fields, flag, none, optional, page, pageFields, text 
 import {
   AlternativeArtisan,
   BlueprintParam,
+  DocumentEntry,
+  PolicyDocument,
+  PolicyLevel,
   CategoryAttribute,
   Choice,
   InitialGroup,
@@ -212,4 +215,42 @@ export const listAlternativeArtisan = endpoint({
     ...pageFields,
   }),
   reply: page(AlternativeArtisan),
+});
+
+// Documents: the policies of a region and those above it, and the documents offered for download.
+
+/** The policy levels of a region: the region and those above it that publish, each a tab; none for an unknown one. */
+export const findRegionHierarchy = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/findRegionHierarchy',
+  access: 'member',
+  fields: fields({ region: optional(text(12, { pattern: '^[0-9]*$' })) }),
+  reply: Type.Array(PolicyLevel),
+});
+
+/** The policy documents published for one region, newest first, whose names contain `fileName`. */
+export const findAttachmentPolicyList = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/findAttachmentPolicyList',
+  access: 'member',
+  fields: fields({ region: optional(text(12, { pattern: '^[0-9]*$' })), fileName: optional(text(50)) }),
+  reply: Type.Array(PolicyDocument),
+});
+
+/** The government documents offered for download, newest first. */
+export const getGovernmentDoc = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/getGovernmentDoc',
+  access: 'member',
+  fields: none(),
+  reply: Type.Array(DocumentEntry),
+});
+
+/** The kinds of feedback, in display order. */
+export const listFeedbackType = endpoint({
+  method: 'GET',
+  path: '/qlx-app/common/listFeedbackType',
+  access: 'member',
+  fields: none(),
+  reply: Type.Array(Choice),
 });

@@ -3,6 +3,7 @@ import * as artisan from './artisan.js';
 import * as artisanComment from './artisanComment.js';
 import * as common from './common.js';
 import type { Endpoint } from './endpoint.js';
+import * as feedback from './feedback.js';
 import * as house from './house.js';
 import * as houseBill from './houseBill.js';
 import * as login from './login.js';
@@ -20,6 +21,7 @@ export const controllers = {
   artisanComment,
   house,
   houseBill,
+  feedback,
   goods,
   goodsFree,
   order,

@@ -507,3 +507,28 @@ export const RealEstateApplication = Type.Object({
   status: Type.Integer(),
 });
 export type RealEstateApplication = Static<typeof RealEstateApplication>;
+
+// Documents and feedback.
+
+/** One level of the policy screen: a region at or above the member's, with the label of its tab. */
+export const PolicyLevel = Type.Object({
+  region: Type.String(),
+  /** The tab's label ("浙江省政策法规"). */
+  policyName: Type.String(),
+});
+export type PolicyLevel = Static<typeof PolicyLevel>;
+
+/** A document offered for download: its title and the file's address, which ends in the file's type ("….pdf"). */
+export const DocumentEntry = Type.Object({
+  fileName: Type.String(),
+  url: Type.String(),
+});
+export type DocumentEntry = Static<typeof DocumentEntry>;
+
+/** A policy document of a region, with when it was published. */
+export const PolicyDocument = Type.Object({
+  ...DocumentEntry.properties,
+  /** "YYYY-MM-DD HH:mm:ss", China time. */
+  createTime: Type.String(),
+});
+export type PolicyDocument = Static<typeof PolicyDocument>;

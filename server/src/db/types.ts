@@ -42,6 +42,8 @@ import type {
 } from '../patrols/tables.js';
 import type { RatingPicturesTable, RatingsTable } from '../ratings/tables.js';
 import type { RealEstateApplicationsTable } from '../registration/tables.js';
+import type { DocumentsTable } from '../documents/tables.js';
+import type { FeedbackPicturesTable, FeedbacksTable, FeedbackTypesTable } from '../feedback/tables.js';
 import type { MembersTable } from '../members/tables.js';
 import type { ExtractVillagesTable, RegionsTable } from '../regions/tables.js';
 import type { SessionsTable, AuthCodesTable, FailedAttemptsTable } from '../accounts/tables.js';
@@ -91,6 +93,10 @@ export interface Database {
   ratings: RatingsTable;
   ratingPictures: RatingPicturesTable;
   realEstateApplications: RealEstateApplicationsTable;
+  documents: DocumentsTable;
+  feedbackTypes: FeedbackTypesTable;
+  feedbacks: FeedbacksTable;
+  feedbackPictures: FeedbackPicturesTable;
 }
 
 export type Db = Kysely<Database>;

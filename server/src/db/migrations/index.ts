@@ -7,6 +7,7 @@ import * as orders from './0005_orders.js';
 import * as houses from './0006_houses.js';
 import * as construction from './0007_construction.js';
 import * as oversight from './0008_oversight.js';
+import * as information from './0009_information.js';
 
 // Listed by hand rather than found by a folder scan, so bundling or a stray file cannot change what runs.
 // Names sort in the order they must run; append new ones, never rename or edit a shipped one.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006_houses': houses,
   '0007_construction': construction,
   '0008_oversight': oversight,
+  '0009_information': information,
 };
