@@ -6,6 +6,7 @@ import type { Endpoint } from './endpoint.js';
 import * as feedback from './feedback.js';
 import * as house from './house.js';
 import * as houseBill from './houseBill.js';
+import * as loan from './loan.js';
 import * as login from './login.js';
 import * as member from './member.js';
 import * as goods from './goods.js';
@@ -22,6 +23,7 @@ export const controllers = {
   house,
   houseBill,
   feedback,
+  loan,
   goods,
   goodsFree,
   order,

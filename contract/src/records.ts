@@ -532,3 +532,38 @@ export const PolicyDocument = Type.Object({
   createTime: Type.String(),
 });
 export type PolicyDocument = Static<typeof PolicyDocument>;
+
+// Housing loans.
+
+/**
+ * Whether the household may ask for a loan, and its dossier so far. `status`: -2 no approved house yet, -1 the
+ * account has no identity card number, 3 it may apply.
+ */
+export const LoanApplyInfo = Type.Object({
+  status: Type.Integer(),
+  /** The approved houses that may carry a loan: `value` is the site as text. */
+  houseList: Type.Array(Type.Object({ id: Type.Integer(), value: Type.String() })),
+  /** The construction contract's total stored so far, yuan as text ("120000.5"); "" for none. */
+  contractAmount: Type.String(),
+  /** The contract photos stored so far. */
+  loanContract: Type.Array(Type.String()),
+  /** The building approval form photos stored so far. */
+  loanPucture: Type.Array(Type.String()),
+});
+export type LoanApplyInfo = Static<typeof LoanApplyInfo>;
+
+/** A house as the loan form shows it; "" for what the house does not say. */
+export const LoanHouseInfo = Type.Object({
+  name: Type.String(),
+  idCard: Type.String(),
+  buildNature: Type.String(),
+  areaType: Type.String(),
+  structureType: Type.String(),
+  /** Metres, as text. */
+  height: Type.String(),
+  /** m², as text. */
+  floorSpace: Type.String(),
+  /** m², as text. */
+  area: Type.String(),
+});
+export type LoanHouseInfo = Static<typeof LoanHouseInfo>;

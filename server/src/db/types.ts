@@ -43,6 +43,7 @@ import type {
 import type { RatingPicturesTable, RatingsTable } from '../ratings/tables.js';
 import type { RealEstateApplicationsTable } from '../registration/tables.js';
 import type { DocumentsTable } from '../documents/tables.js';
+import type { LoanApplicationsTable, LoanDossiersTable, LoanPicturesTable } from '../loans/tables.js';
 import type { FeedbackPicturesTable, FeedbacksTable, FeedbackTypesTable } from '../feedback/tables.js';
 import type { MembersTable } from '../members/tables.js';
 import type { ExtractVillagesTable, RegionsTable } from '../regions/tables.js';
@@ -97,6 +98,9 @@ export interface Database {
   feedbackTypes: FeedbackTypesTable;
   feedbacks: FeedbacksTable;
   feedbackPictures: FeedbackPicturesTable;
+  loanDossiers: LoanDossiersTable;
+  loanPictures: LoanPicturesTable;
+  loanApplications: LoanApplicationsTable;
 }
 
 export type Db = Kysely<Database>;
