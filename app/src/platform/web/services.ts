@@ -2,6 +2,7 @@
 // package installer do not exist here and say so the way a phone without them would (payment is the sandbox
 // cashier of paymentSheet.ts).
 import type { InstallerService, LinksService, LocationService, OAuthService, UiService } from '../types';
+import { openWebDocument } from './documentViewer';
 
 const LOCATION_TIMEOUT_MS = 15000;
 
@@ -57,6 +58,6 @@ export function createWebLinks(): LinksService {
     makePhoneCall(phoneNumber) {
       location.href = `tel:${encodeURIComponent(phoneNumber)}`;
     },
-    openDocument: (file) => open(file.path),
+    openDocument: openWebDocument,
   };
 }
