@@ -31,7 +31,11 @@ describe('policy screen: on load', () => {
     const h = await openAt('330106001001');
     expect(callsTo(h, API.levels).map((r) => r.query.region)).toEqual(['330106001001']);
     expect(asked(h)).toEqual([['330106001001', '']]);
-    expect(state(h).regulateTitle.map((l) => l.policyName)).toEqual(['村级政策法规', '西湖区政策法规', '浙江省政策法规']);
+    expect(state(h).regulateTitle.map((l) => l.policyName)).toEqual([
+      '村级政策法规',
+      '西湖区政策法规',
+      '浙江省政策法规',
+    ]);
     expect(state(h).tab).toBe(0);
     expect(names(h)).toEqual(['330106001001号文件1', '330106001001号文件2']);
     expect(state(h).nolist).toBe(false);

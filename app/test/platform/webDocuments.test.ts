@@ -26,7 +26,10 @@ afterEach(() => {
 
 describe('web download', () => {
   it('reports the bytes received against the length sent, and hands back the file with its bytes', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => streamed(['1234', '56', '7890'], { 'content-length': '10' })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => streamed(['1234', '56', '7890'], { 'content-length': '10' })),
+    );
     const progress: [number, number][] = [];
     const reply = await createWebHttp().download({
       url: 'https://files.test/documents/%E6%94%BF%E7%AD%96.pdf',
@@ -45,7 +48,10 @@ describe('web download', () => {
   });
 
   it('reports a total of 0 while the server sends no length, and answers the status of a refusal', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => streamed(['gone'], {}, 404)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => streamed(['gone'], {}, 404)),
+    );
     const progress: [number, number][] = [];
     const reply = await createWebHttp().download({
       url: 'https://files.test/documents/a.pdf',
@@ -57,7 +63,10 @@ describe('web download', () => {
   });
 
   it('rejects when no reply comes, or none within the time-out', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     await expect(createWebHttp().download({ url: 'https://files.test/a.pdf', timeoutMs: 60000 })).rejects.toThrow();
 
     vi.useFakeTimers();
@@ -93,7 +102,7 @@ describe('web document viewer', () => {
     const create = URL.createObjectURL.bind(URL);
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       made.push(blob as Blob);
-      return create(blob as Blob);
+      return create(blob);
     });
     vi.spyOn(window, 'open').mockImplementation((url) => {
       opened.push(String(url));

@@ -1,4 +1,5 @@
-// The services a browser offers only in part: location, outside links and the dialler. WeChat login and the
+// The services a browser offers only in part: location, outside links, the dialler and the document viewer
+// (documentViewer.ts). WeChat login and the
 // package installer do not exist here and say so the way a phone without them would (payment is the sandbox
 // cashier of paymentSheet.ts).
 import type { InstallerService, LinksService, LocationService, OAuthService, UiService } from '../types';
