@@ -362,7 +362,9 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     /** Addresses that nothing on the device can open. */
     failing: new Set<string>(),
     calls: [] as string[],
-    documents: [] as LocalFile[],
+    documents: [] as { file: LocalFile; fileType: string }[],
+    /** Set to have the document viewer fail. */
+    documentError: null as unknown,
   };
   const payment = {
     requests: [] as PaymentRequest[],
@@ -498,9 +500,9 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
         return links.failing.has(url) ? Promise.reject(new Error(`cannot open ${url}`)) : Promise.resolve();
       },
       makePhoneCall: (phoneNumber) => void links.calls.push(phoneNumber),
-      openDocument: (file) => {
-        links.documents.push(file);
-        return Promise.resolve();
+      openDocument: (file, fileType) => {
+        links.documents.push({ file, fileType });
+        return links.documentError ? Promise.reject(links.documentError) : Promise.resolve();
       },
     },
     installer: {

@@ -160,7 +160,8 @@ export interface LinksService {
   /** An outside address or app link; rejects when nothing on the device can open it. */
   open(url: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
-  openDocument(file: LocalFile): Promise<void>;
+  /** Opens a downloaded file by its type ("pdf", "docx", "" when unknown); rejects when it cannot. */
+  openDocument(file: LocalFile, fileType: string): Promise<void>;
 }
 
 export interface InstallerService {

@@ -1,7 +1,9 @@
-// The services a browser offers only in part: location, outside links and the dialler. WeChat login and the
+// The services a browser offers only in part: location, outside links, the dialler and the document viewer
+// (documentViewer.ts). WeChat login and the
 // package installer do not exist here and say so the way a phone without them would (payment is the sandbox
 // cashier of paymentSheet.ts).
 import type { InstallerService, LinksService, LocationService, OAuthService, UiService } from '../types';
+import { openWebDocument } from './documentViewer';
 
 const LOCATION_TIMEOUT_MS = 15000;
 
@@ -57,6 +59,6 @@ export function createWebLinks(): LinksService {
     makePhoneCall(phoneNumber) {
       location.href = `tel:${encodeURIComponent(phoneNumber)}`;
     },
-    openDocument: (file) => open(file.path),
+    openDocument: openWebDocument,
   };
 }
