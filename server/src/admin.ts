@@ -305,13 +305,11 @@ function commandLine(choose: (chosen: Chosen) => void): CommandLine {
     for (const [flag, what] of Object.entries(command.flags ?? {})) sub.option(`--${flag}`, what);
     sub.action((...values: unknown[]) => {
       const given = values[argumentsOf(command).length] as Record<string, boolean>;
-      const flags = Object.keys(command.flags ?? {}).filter((flag) => given[flag]);
+      const args: Record<string, string> = Object.fromEntries(command.args.map((arg, i) => [arg, String(values[i])]));
+      for (const flag of Object.keys(command.flags ?? {})) if (given[flag]) args[flag] = 'yes';
       choose({
         name,
-        args: Object.fromEntries([
-          ...command.args.map((arg, i) => [arg, String(values[i])]),
-          ...flags.map((flag) => [flag, 'yes']),
-        ]),
+        args,
         rest: command.rest ? (values[command.args.length] as string[]) : [],
       });
     });
