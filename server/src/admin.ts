@@ -17,6 +17,8 @@ interface Command {
   args: string[];
   /** The name of a last argument that takes the rest of the line, one word or more. */
   rest?: string;
+  /** Switches it takes (`all` for --all), each with what it does; one given reads "yes" in `args`. */
+  flags?: Record<string, string>;
   summary: string;
   /** Answers the line to print; `rest` holds the words of the last argument. */
   run(services: Services, args: Record<string, string>, rest: string[]): Promise<Outcome<string>>;
@@ -231,6 +233,27 @@ export const commands: Record<string, Command> = {
       return done.ok ? success(`registration of house ${houseId} is approved`) : done;
     },
   },
+  'list-feedback': {
+    args: [],
+    flags: { all: 'the latest 100 feedbacks whatever their state, marking none' },
+    summary:
+      "lists the members' new feedback, oldest first, and marks it read: number, sent at (China time), type, phone, content, picture addresses",
+    async run(services, { all }) {
+      const listed = await services.feedback.listForOperator(all === 'yes');
+      const lines = listed.map((f) =>
+        [
+          f.id,
+          f.createdAt,
+          ...(all === 'yes' ? [f.read ? 'read' : 'new'] : []),
+          f.type,
+          f.phone,
+          f.content,
+          ...f.pictures,
+        ].join('\t'),
+      );
+      return success(lines.length ? lines.join('\n') : all === 'yes' ? 'no feedback' : 'no new feedback');
+    },
+  },
 };
 
 export interface AdminResult {
@@ -243,7 +266,7 @@ export type Connect = () => Promise<{ services: Services; close: () => Promise<v
 
 export function usage(): string {
   const lines = Object.entries(commands).map(
-    ([name, c]) => `  ${[name, ...argumentsOf(c)].join(' ')}\n      ${c.summary}`,
+    ([name, c]) => `  ${[name, ...argumentsOf(c), ...flagsOf(c)].join(' ')}\n      ${c.summary}`,
   );
   return [
     'usage: npm run admin -- <command> [args]',
@@ -257,6 +280,9 @@ export function usage(): string {
 
 /** A command's arguments as the usage shows them. */
 const argumentsOf = (c: Command) => [...c.args.map((a) => `<${a}>`), ...(c.rest ? [`<${c.rest}...>`] : [])];
+
+/** A command's switches as the usage shows them. */
+const flagsOf = (c: Command) => Object.keys(c.flags ?? {}).map((f) => `[--${f}]`);
 
 interface Chosen {
   name: string;
@@ -276,13 +302,17 @@ function commandLine(choose: (chosen: Chosen) => void): CommandLine {
   for (const [name, command] of Object.entries(commands)) {
     const sub = line.command(name).description(command.summary);
     for (const arg of argumentsOf(command)) sub.argument(arg);
-    sub.action((...values: unknown[]) =>
+    for (const [flag, what] of Object.entries(command.flags ?? {})) sub.option(`--${flag}`, what);
+    sub.action((...values: unknown[]) => {
+      const given = values[argumentsOf(command).length] as Record<string, boolean>;
+      const args: Record<string, string> = Object.fromEntries(command.args.map((arg, i) => [arg, String(values[i])]));
+      for (const flag of Object.keys(command.flags ?? {})) if (given[flag]) args[flag] = 'yes';
       choose({
         name,
-        args: Object.fromEntries(command.args.map((arg, i) => [arg, String(values[i])])),
+        args,
         rest: command.rest ? (values[command.args.length] as string[]) : [],
-      }),
-    );
+      });
+    });
   }
   return line;
 }

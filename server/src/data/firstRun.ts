@@ -5,6 +5,7 @@ import type { Settings } from '../settings.js';
 import { putDemoArtisans, putWorkYears } from './demoArtisans.js';
 import { putDemoBuilding } from './demoBuilding.js';
 import { putDemoDesigns } from './demoDesigns.js';
+import { putFeedbackTypes } from './feedbackTypes.js';
 import { putPatrolTemplate } from './demoPatrols.js';
 import { putStageTemplate } from './demoStages.js';
 import { ensureMapOutlines } from './mapOutlines.js';
@@ -25,4 +26,5 @@ export async function prepareFirstRunData(
   await putDemoBuilding(db, clock);
   await putStageTemplate(db, clock);
   await putPatrolTemplate(db, clock);
+  await putFeedbackTypes(db, clock);
 }

@@ -1,0 +1,120 @@
+// The members' feedback on the app: one submission is one feedback, its pictures sent next one by one against
+// its id (a retry sends only the missing ones to the same feedback, up to three); and the operator's reading of
+// the new ones.
+import { dateTime } from '../orders/chinaTime.js';
+import type { Clock } from '../shared/clock.js';
+import type { Db } from '../db/types.js';
+import { saveIntoSet } from '../shared/limitedPictures.js';
+import { refusal, success, type Outcome } from '../shared/outcome.js';
+import { phoneProblem } from '../shared/phoneRule.js';
+import { PICTURE_LIMIT, type PictureStore, type SizeLimit } from '../shared/pictures.js';
+import {
+  countPictures,
+  feedbackEntries,
+  feedbackSender,
+  insertFeedback,
+  insertPicture,
+  isFeedbackType,
+  latestFeedbackIds,
+  listFeedbackTypes,
+  picturesOf,
+  takeNewFeedbacks,
+  type FeedbackType,
+} from './feedback.repository.js';
+
+export const PICTURES_PER_FEEDBACK = 3;
+export const TOO_MANY_PICTURES = `最多只能上传${PICTURES_PER_FEEDBACK}张图片`;
+export const NO_SUCH_TYPE = '反馈类型不存在，请重新选择';
+export const NO_FEEDBACK = '反馈不存在';
+/** How many feedbacks the operator's whole list shows. */
+export const LATEST_LISTED = 100;
+
+export interface FeedbackForm {
+  type: number;
+  content?: string;
+  phone: string;
+}
+
+/** A feedback as the operator reads it; pictures as their addresses. */
+export interface ListedFeedback {
+  id: number;
+  type: string;
+  phone: string;
+  content: string;
+  /** China time. */
+  createdAt: string;
+  /** Listed before: read by an earlier listing. */
+  read: boolean;
+  pictures: string[];
+}
+
+export interface FeedbackService {
+  readonly pictureLimit: SizeLimit;
+  types(): Promise<FeedbackType[]>;
+  /** The new feedback's id. */
+  submit(memberId: number, form: FeedbackForm): Promise<Outcome<number>>;
+  addPicture(memberId: number, feedbackId: number, file: Buffer): Promise<Outcome<{ id: number; url: string }>>;
+  /** The new feedbacks, oldest first, now marked read; with `all`, the latest ones whatever their state. */
+  listForOperator(all: boolean): Promise<ListedFeedback[]>;
+}
+
+export function feedbackService(deps: { db: Db; clock: Clock; pictures: PictureStore }): FeedbackService {
+  const { db, clock, pictures } = deps;
+
+  return {
+    pictureLimit: PICTURE_LIMIT,
+
+    types: () => listFeedbackTypes(db),
+
+    async submit(memberId, form) {
+      if (!(await isFeedbackType(db, form.type))) return refusal(NO_SUCH_TYPE);
+      const problem = phoneProblem(form.phone);
+      if (problem) return refusal(problem);
+      const id = await insertFeedback(db, {
+        memberId,
+        typeId: form.type,
+        content: form.content ?? '',
+        phone: form.phone,
+        createdAt: clock.now(),
+      });
+      return success(id);
+    },
+
+    async addPicture(memberId, feedbackId, file) {
+      if ((await feedbackSender(db, feedbackId)) !== memberId) return refusal(NO_FEEDBACK);
+      const saved = await saveIntoSet(
+        db,
+        pictures,
+        {
+          folder: 'feedback',
+          limit: PICTURES_PER_FEEDBACK,
+          full: TOO_MANY_PICTURES,
+          lockKey: `feedbackPictures:${feedbackId}`,
+          count: (on) => countPictures(on, feedbackId),
+          insert: (trx, path) => insertPicture(trx, feedbackId, path, clock.now()),
+        },
+        file,
+      );
+      return saved.ok ? success({ id: saved.value.id, url: pictures.address(saved.value.path) }) : saved;
+    },
+
+    async listForOperator(all) {
+      const ids = all ? await latestFeedbackIds(db, LATEST_LISTED) : await takeNewFeedbacks(db, clock.now());
+      const entries = await feedbackEntries(db, ids);
+      const pictureLists = await picturesOf(
+        db,
+        entries.map((e) => e.id),
+      );
+      return entries.map((e) => ({
+        id: e.id,
+        type: e.type,
+        phone: e.phone,
+        content: e.content,
+        createdAt: dateTime(e.createdAt),
+        // The new ones were marked read by this very listing.
+        read: all && e.readAt !== null,
+        pictures: pictureLists.get(e.id)!.map((p) => pictures.address(p)),
+      }));
+    },
+  };
+}
