@@ -40,6 +40,8 @@ import { directoryService, type DirectoryService } from './ratings/directory.ser
 import { ratingService, type RatingService } from './ratings/ratings.service.js';
 import { patrolService, type PatrolService } from './patrols/patrols.service.js';
 import { builderChangeService, type BuilderChangeService } from './patrols/builderChange.service.js';
+import { documentService, type DocumentService } from './documents/documents.service.js';
+import { documentStore } from './documents/documentStore.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -88,6 +90,8 @@ export interface Services {
   patrols: PatrolService;
   /** A supervisor's change of a house's builder. */
   builderChange: BuilderChangeService;
+  /** The policy documents of the regions and the government documents offered for download. */
+  documents: DocumentService;
 }
 
 export function createServices(deps: {
@@ -148,5 +152,6 @@ export function createServices(deps: {
     directory: directoryService({ ...deps, pictures }),
     patrols: patrolService({ ...deps, pictures }),
     builderChange: builderChangeService({ ...deps, workOrdersChanged }),
+    documents: documentService({ ...deps, documents: documentStore(deps.settings) }),
   };
 }

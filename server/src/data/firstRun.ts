@@ -5,6 +5,8 @@ import type { Settings } from '../settings.js';
 import { putDemoArtisans, putWorkYears } from './demoArtisans.js';
 import { putDemoBuilding } from './demoBuilding.js';
 import { putDemoDesigns } from './demoDesigns.js';
+import { putDemoDocuments } from './demoDocuments.js';
+import { documentStore } from '../documents/documentStore.js';
 import { putPatrolTemplate } from './demoPatrols.js';
 import { putStageTemplate } from './demoStages.js';
 import { ensureMapOutlines } from './mapOutlines.js';
@@ -25,4 +27,5 @@ export async function prepareFirstRunData(
   await putDemoBuilding(db, clock);
   await putStageTemplate(db, clock);
   await putPatrolTemplate(db, clock);
+  await putDemoDocuments(db, clock, documentStore(settings));
 }
