@@ -4,7 +4,8 @@
 export const DOCUMENT_TYPES = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt'] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 
-export const isDocumentType = (text: string): text is DocumentType => (DOCUMENT_TYPES as readonly string[]).includes(text);
+export const isDocumentType = (text: string): text is DocumentType =>
+  (DOCUMENT_TYPES as readonly string[]).includes(text);
 
 export const CONTENT_TYPES: Record<DocumentType, string> = {
   pdf: 'application/pdf',

@@ -26,13 +26,15 @@ export function documentRoutes(app: FastifyInstance, { documents }: Services): v
     } catch {
       return reply.callNotFound();
     }
-    return reply
-      .header('Content-Type', CONTENT_TYPES[served.type])
-      .header('Content-Length', size)
-      .header('Content-Disposition', contentDisposition(`${served.fileName}.${served.type}`))
-      // A withdrawn document must stop being served soon, so it is kept only a while.
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(fs.createReadStream(served.file));
+    return (
+      reply
+        .header('Content-Type', CONTENT_TYPES[served.type])
+        .header('Content-Length', size)
+        .header('Content-Disposition', contentDisposition(`${served.fileName}.${served.type}`))
+        // A withdrawn document must stop being served soon, so it is kept only a while.
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(fs.createReadStream(served.file))
+    );
   });
 }
 
