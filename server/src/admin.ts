@@ -329,18 +329,12 @@ function commandLine(choose: (chosen: Chosen) => void): CommandLine {
   for (const [name, command] of Object.entries(commands)) {
     const sub = line.command(name).description(command.summary);
     for (const arg of argumentsOf(command)) sub.argument(arg);
-    sub.action((...values: unknown[]) =>
-      choose({
-        name,
-        args: Object.fromEntries([
-          ...command.args.map((arg, i) => [arg, String(values[i])]),
-          ...(command.optional && typeof values[command.args.length] === 'string'
-            ? [[command.optional, values[command.args.length] as string]]
-            : []),
-        ]),
-        rest: command.rest ? (values[command.args.length] as string[]) : [],
-      }),
-    );
+    sub.action((...values: unknown[]) => {
+      const args: Record<string, string> = Object.fromEntries(command.args.map((arg, i) => [arg, String(values[i])]));
+      const last = values[command.args.length];
+      if (command.optional && typeof last === 'string') args[command.optional] = last;
+      choose({ name, args, rest: command.rest ? (last as string[]) : [] });
+    });
   }
   return line;
 }

@@ -46,9 +46,6 @@ async function setUp() {
   return { ...b, token, api, file, admin, policies, governmentDocs, publishPolicy };
 }
 
-/** The path of an address under the service, for a request to it. */
-const pathOf = (url: string) => new URL(url, 'http://x').pathname;
-
 describe('policy levels', () => {
   test.each([
     ['a province', '33', [['33', '浙江省政策']]],

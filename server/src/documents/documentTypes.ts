@@ -51,6 +51,7 @@ function isOldOffice(content: Buffer, type: 'doc' | 'xls' | 'ppt'): boolean {
 }
 
 // UTF-8 text of lines: no control characters but tab, line feed, form feed and carriage return.
+// eslint-disable-next-line no-control-regex
 const TEXT_CONTROLS = /[\u0000-\u0008\u000b\u000e-\u001f\u007f]/;
 function isText(content: Buffer): boolean {
   try {

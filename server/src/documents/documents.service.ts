@@ -20,6 +20,7 @@ import type { DocumentKind } from './tables.js';
 /** The largest document kept. */
 export const DOCUMENT_LIMIT = { bytes: 50 * 1024 * 1024, refusal: '文件不能超过50MB' };
 const MAX_NAME = 100;
+// eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 /** A file to publish: its bytes, the type its name ends in, and the title it is listed under. */
