@@ -222,7 +222,8 @@ describe('served documents', () => {
 
   test.each([
     ['plain', 'Policy 2025.pdf', 'Policy 2025.pdf'],
-    ['Chinese', '政策.pdf', '__.pdf'],
+    ['Chinese', '政策.pdf', 'document.pdf'],
+    ['Chinese with a number', '2025年政策.docx', '2025___.docx'],
     ['quotes and escapes', 'a"b\\c%d.pdf', 'a_b_c_d.pdf'],
     ["RFC 5987's reserved marks", "it's (new)*.pdf", "it's (new)*.pdf"],
   ])('the name header of a %s name', (_name, name, plain) => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import * as common from '@varneko/contract/common';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
@@ -43,7 +44,11 @@ export function documentRoutes(app: FastifyInstance, { documents }: Services): v
  * replaced) and the exact one, UTF-8 and percent-encoded, for the rest.
  */
 export function contentDisposition(name: string): string {
-  const plain = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  const replaced = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  // A title of Chinese only would leave nothing but marks: such clients get a neutral name of the same type.
+  const plain = /[A-Za-z0-9]/.test(replaced.slice(0, replaced.lastIndexOf('.')))
+    ? replaced
+    : `document${path.extname(name)}`;
   const exact = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `inline; filename="${plain}"; filename*=UTF-8''${exact}`;
 }
