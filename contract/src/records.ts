@@ -513,7 +513,7 @@ export type RealEstateApplication = Static<typeof RealEstateApplication>;
 /** One level of the policy screen: a region at or above the member's, with the label of its tab. */
 export const PolicyLevel = Type.Object({
   region: Type.String(),
-  /** The tab's label ("浙江省政策法规"). */
+  /** The tab's label ("浙江省政策"). */
   policyName: Type.String(),
 });
 export type PolicyLevel = Static<typeof PolicyLevel>;

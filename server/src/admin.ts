@@ -11,6 +11,7 @@ import { formatYuan } from '@varneko/contract/money';
 import { dateTime } from './orders/chinaTime.js';
 import { refusal, success, type Outcome } from './shared/outcome.js';
 import { loadSettings } from './settings.js';
+import { readDocumentFile } from './documents/documentFile.js';
 
 interface Command {
   /** Names of the arguments, in order; all are required. */
@@ -19,6 +20,8 @@ interface Command {
   rest?: string;
   /** Switches it takes (`all` for --all), each with what it does; one given reads "yes" in `args`. */
   flags?: Record<string, string>;
+  /** The name of a last argument that may be left out; absent from `args` then. */
+  optional?: string;
   summary: string;
   /** Answers the line to print; `rest` holds the words of the last argument. */
   run(services: Services, args: Record<string, string>, rest: string[]): Promise<Outcome<string>>;
@@ -233,6 +236,52 @@ export const commands: Record<string, Command> = {
       return done.ok ? success(`registration of house ${houseId} is approved`) : done;
     },
   },
+  'publish-policy': {
+    args: ['region', 'file'],
+    optional: 'name',
+    summary:
+      "publishes a copy of the file (pdf, doc, docx, xls, xlsx, ppt, pptx or txt) as a policy document of a province, city or county (its id), listed under the name (the file's name without its type by default)",
+    async run(services, { region, file, name }) {
+      const read = await readDocumentFile(file, name);
+      if (!read.ok) return read;
+      const done = await services.documents.publishPolicy(region, read.value);
+      return done.ok ? success(`policy document ${done.value} published for ${region}`) : done;
+    },
+  },
+  'publish-document': {
+    args: ['file'],
+    optional: 'name',
+    summary:
+      "publishes a copy of the file (pdf, doc, docx, xls, xlsx, ppt, pptx or txt) in the download list, under the name (the file's name without its type by default)",
+    async run(services, { file, name }) {
+      const read = await readDocumentFile(file, name);
+      if (!read.ok) return read;
+      const done = await services.documents.publishDocument(read.value);
+      return done.ok ? success(`document ${done.value} published`) : done;
+    },
+  },
+  'withdraw-document': {
+    args: ['documentId'],
+    summary: 'takes a policy or downloadable document off its list; its address stops serving it',
+    async run(services, { documentId }) {
+      const done = await withRecord(documentId, (id) => services.documents.withdraw(id));
+      return done.ok ? success(`document ${documentId} withdrawn`) : done;
+    },
+  },
+  'list-documents': {
+    args: [],
+    summary:
+      'lists every document, newest first: number, kind (policy, government), region, name, published at, withdrawn at (China time, "" while listed), address',
+    async run(services) {
+      const documents = await services.documents.list();
+      const lines = documents.map((d) =>
+        [d.id, d.kind, d.regionId ?? '', d.fileName, dateTime(d.publishedAt), dateTime(d.withdrawnAt), d.url].join(
+          '\t',
+        ),
+      );
+      return success(lines.length ? lines.join('\n') : 'no documents');
+    },
+  },
   'list-feedback': {
     args: [],
     flags: { all: 'the latest 100 feedbacks whatever their state, marking none' },
@@ -279,7 +328,11 @@ export function usage(): string {
 }
 
 /** A command's arguments as the usage shows them. */
-const argumentsOf = (c: Command) => [...c.args.map((a) => `<${a}>`), ...(c.rest ? [`<${c.rest}...>`] : [])];
+const argumentsOf = (c: Command) => [
+  ...c.args.map((a) => `<${a}>`),
+  ...(c.rest ? [`<${c.rest}...>`] : []),
+  ...(c.optional ? [`[${c.optional}]`] : []),
+];
 
 /** A command's switches as the usage shows them. */
 const flagsOf = (c: Command) => Object.keys(c.flags ?? {}).map((f) => `[--${f}]`);
@@ -304,14 +357,13 @@ function commandLine(choose: (chosen: Chosen) => void): CommandLine {
     for (const arg of argumentsOf(command)) sub.argument(arg);
     for (const [flag, what] of Object.entries(command.flags ?? {})) sub.option(`--${flag}`, what);
     sub.action((...values: unknown[]) => {
-      const given = values[argumentsOf(command).length] as Record<string, boolean>;
       const args: Record<string, string> = Object.fromEntries(command.args.map((arg, i) => [arg, String(values[i])]));
+      const last = values[command.args.length];
+      if (command.optional && typeof last === 'string') args[command.optional] = last;
+      // commander hands the switches over after every argument, the optional one included.
+      const given = values[command.args.length + (command.rest || command.optional ? 1 : 0)] as Record<string, boolean>;
       for (const flag of Object.keys(command.flags ?? {})) if (given[flag]) args[flag] = 'yes';
-      choose({
-        name,
-        args,
-        rest: command.rest ? (values[command.args.length] as string[]) : [],
-      });
+      choose({ name, args, rest: command.rest ? (last as string[]) : [] });
     });
   }
   return line;

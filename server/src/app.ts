@@ -43,6 +43,7 @@ import { cameraRoutes, registerCameraClips } from './houses/camera.routes.js';
 import { ratingRoutes } from './ratings/routes.js';
 import { patrolRoutes } from './patrols/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
+import { documentRoutes } from './documents/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -161,6 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ratingRoutes,
     patrolRoutes,
     feedbackRoutes,
+    documentRoutes,
   ]) {
     routes(app, services);
   }

@@ -41,6 +41,8 @@ import { ratingService, type RatingService } from './ratings/ratings.service.js'
 import { patrolService, type PatrolService } from './patrols/patrols.service.js';
 import { builderChangeService, type BuilderChangeService } from './patrols/builderChange.service.js';
 import { feedbackService, type FeedbackService } from './feedback/feedback.service.js';
+import { documentService, type DocumentService } from './documents/documents.service.js';
+import { documentStore } from './documents/documentStore.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -91,6 +93,8 @@ export interface Services {
   builderChange: BuilderChangeService;
   /** The members' feedback on the app and the operator's reading of it. */
   feedback: FeedbackService;
+  /** The policy documents of the regions and the government documents offered for download. */
+  documents: DocumentService;
 }
 
 export function createServices(deps: {
@@ -152,5 +156,6 @@ export function createServices(deps: {
     patrols: patrolService({ ...deps, pictures }),
     builderChange: builderChangeService({ ...deps, workOrdersChanged }),
     feedback: feedbackService({ ...deps, pictures }),
+    documents: documentService({ ...deps, documents: documentStore(deps.settings) }),
   };
 }

@@ -6,6 +6,8 @@ import { putDemoArtisans, putWorkYears } from './demoArtisans.js';
 import { putDemoBuilding } from './demoBuilding.js';
 import { putDemoDesigns } from './demoDesigns.js';
 import { putFeedbackTypes } from './feedbackTypes.js';
+import { putDemoDocuments } from './demoDocuments.js';
+import { documentStore } from '../documents/documentStore.js';
 import { putPatrolTemplate } from './demoPatrols.js';
 import { putStageTemplate } from './demoStages.js';
 import { ensureMapOutlines } from './mapOutlines.js';
@@ -27,4 +29,5 @@ export async function prepareFirstRunData(
   await putStageTemplate(db, clock);
   await putPatrolTemplate(db, clock);
   await putFeedbackTypes(db, clock);
+  await putDemoDocuments(db, clock, documentStore(settings));
 }

@@ -9,7 +9,7 @@ export interface DocumentsTable {
   /** The region a policy document is published for; null for a government document. */
   regionId: string | null;
   fileName: string;
-  /** The stored file under the uploads folder; its name ends in the file's type. */
+  /** The stored file's name in the data folder's documents folder; it ends in the file's type. */
   path: string;
   publishedAt: number;
   /** When the operator withdrew it; null while listed. */

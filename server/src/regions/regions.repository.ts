@@ -58,13 +58,16 @@ export function cityEntryFor<T>(code: string, entries: ReadonlyMap<string, T>): 
   return entries.get(code.slice(0, 4)) ?? (code.length >= 6 ? entries.get(code.slice(0, 6)) : undefined);
 }
 
-/** A region's levels from its province down to it, each with its level; empty for an unknown id. */
-export function regionPath(db: Db, id: string): Promise<(RegionRef & { level: number })[]> {
+/**
+ * A region's levels from its province down to it, each with its level and its city-list initial; empty for an
+ * unknown id.
+ */
+export function regionPath(db: Db, id: string): Promise<(RegionRef & { level: number; initial: string | null })[]> {
   // Division codes begin with those of the regions above them.
   const prefixes = [2, 4, 6, 9, 12].filter((n) => n <= id.length).map((n) => id.slice(0, n));
   return db
     .selectFrom('regions')
-    .select(['id', 'name', 'level'])
+    .select(['id', 'name', 'level', 'initial'])
     .where('id', 'in', prefixes)
     .orderBy('level')
     .execute();
