@@ -82,7 +82,12 @@ describe('feedback form: the checks of "提 交" in order', () => {
     ['a phone beginning 10', { type: 0, content: '闪退', phone: '10812345678' }, 0, '请输入正确的手机号码'],
     ['a phone of 10 digits', { type: 0, content: '闪退', phone: '1381234567' }, 0, '请输入正确的手机号码'],
     ['a phone of 12 digits', { type: 0, content: '闪退', phone: '138123456789' }, 0, '请输入正确的手机号码'],
-    ['a phone with a space (nothing is trimmed)', { type: 0, content: '闪退', phone: '13812345678 ' }, 0, '请输入正确的手机号码'],
+    [
+      'a phone with a space (nothing is trimmed)',
+      { type: 0, content: '闪退', phone: '13812345678 ' },
+      0,
+      '请输入正确的手机号码',
+    ],
   ])('%s: "%s" and nothing is sent', async (_name, filled, pictures, message) => {
     const h = await openFeedback();
     await fill(h, filled);

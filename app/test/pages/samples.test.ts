@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import coupons from '../../src/pages/noTabbar_pages/coupons/coupons';
 import help from '../../src/pages/noTabbar_pages/help/help';
 import integral from '../../src/pages/noTabbar_pages/integral/integral';
+import type { PagePath } from '../../src/shell/pageRegistry';
 import { readSettings } from '../../src/shell/settings';
 import { createHarness, type Harness } from '../harness';
 import { COUPONS, HELP, INTEGRAL } from './infoFixtures';
@@ -24,7 +25,12 @@ describe('help screen', () => {
   });
 
   it.each([
-    ['no setting: the remote store\'s help folder', {}, 'https://api.test/remote/help/household.webm', 'https://api.test/remote/help/craftsman.webm'],
+    [
+      "no setting: the remote store's help folder",
+      {},
+      'https://api.test/remote/help/household.webm',
+      'https://api.test/remote/help/craftsman.webm',
+    ],
     [
       'another remote store',
       { VARNEKO_REMOTE_STORE: 'https://cdn.test/store' },
@@ -84,7 +90,7 @@ describe('points screen', () => {
 });
 
 describe('the sample screens call nothing', () => {
-  it.each<[string, string, [string, ...unknown[]][]]>([
+  it.each<[string, PagePath, [string, ...unknown[]][]]>([
     [
       'coupons',
       COUPONS,
@@ -107,7 +113,7 @@ describe('the sample screens call nothing', () => {
   ])('%s: opened, every tap, shown again and left, and not one request', async (_name, url, taps) => {
     const h = createHarness({ protected: { Authorization: 'tok-1' } });
     await h.open(HELP);
-    await h.nav.push(url as typeof COUPONS);
+    await h.nav.push(url);
     await h.settle();
     for (const [name, ...args] of taps) await h.call(name, ...args);
     await h.app.hide();
