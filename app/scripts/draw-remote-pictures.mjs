@@ -587,4 +587,34 @@ function patrolScreenPictures() {
 }
 for (const [name, markup] of Object.entries(patrolScreenPictures())) pictures[PATROL_PICTURES[name]] = markup;
 
+// ---- the feedback form's service card and the coupon screen's stamps, named in informationPictures.json
+const INFORMATION_PICTURES = JSON.parse(
+  readFileSync(join(HERE, '..', 'src', 'features', 'information', 'informationPictures.json'), 'utf8'),
+);
+
+function informationScreenPictures() {
+  const mark = (size, body) => svg(size, size, body);
+  // A round stamp, slightly turned, lettered with its word (the letters are drawn into the picture here).
+  const stamp = (word, colour) =>
+    mark(
+      160,
+      `<g transform="rotate(-20 80 80)" opacity="0.7"><circle cx="80" cy="80" r="66" fill="none" stroke="${colour}" stroke-width="6"/>` +
+        `<circle cx="80" cy="80" r="55" fill="none" stroke="${colour}" stroke-width="2"/>` +
+        `<text x="80" y="93" text-anchor="middle" font-family="Noto Sans CJK SC, Noto Serif CJK SC, sans-serif" font-weight="700" font-size="36" fill="${colour}">${word}</text></g>`,
+    );
+  return {
+    // a headset beside a speech bubble: the online service
+    service: mark(
+      120,
+      `<circle cx="60" cy="60" r="58" fill="#E3F5F7"/><path d="M30 64a30 30 0 0 1 60 0" fill="none" stroke="#56C0CD" stroke-width="7"/>` +
+        `<rect x="22" y="60" width="16" height="26" rx="6" fill="#56C0CD"/><rect x="82" y="60" width="16" height="26" rx="6" fill="#56C0CD"/>` +
+        `<path d="M90 86q0 12-18 12h-8" fill="none" stroke="#56C0CD" stroke-width="4" stroke-linecap="round"/>` +
+        `<circle cx="49" cy="66" r="4" fill="#56C0CD"/><circle cx="60" cy="66" r="4" fill="#56C0CD"/><circle cx="71" cy="66" r="4" fill="#56C0CD"/>`,
+    ),
+    used: stamp('已使用', '#E5533D'),
+    expired: stamp('已过期', '#8D8D8D'),
+  };
+}
+for (const [name, markup] of Object.entries(informationScreenPictures())) pictures[INFORMATION_PICTURES[name]] = markup;
+
 await renderPictures(REMOTE, pictures);

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VARNEKO_PRIVACY_URL?: string;
   readonly VARNEKO_APP_ID?: string;
   readonly VARNEKO_PAYEE_NAME?: string;
+  readonly VARNEKO_HELP_VIDEO_HOUSEHOLD?: string;
+  readonly VARNEKO_HELP_VIDEO_CRAFTSMAN?: string;
   readonly VARNEKO_BANK_ANDROID_LINK?: string;
   readonly VARNEKO_BANK_IOS_LINK?: string;
   readonly VARNEKO_BANK_WEB_LINK?: string;

@@ -53,6 +53,16 @@ export function checkPassword(ui: UiService, password: string): boolean {
   return true;
 }
 
+/**
+ * `text` cut to `max` as the backend counts (UTF-16 units), never splitting a two-unit character: what a text box
+ * with that limit keeps.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 /** The text of a value from outside (a reply read past the contract, a record from the query): "" unless a text or number. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

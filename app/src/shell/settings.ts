@@ -15,6 +15,8 @@ export interface Settings {
   /** The app's identifier in the phone platform, sent by the update check. */
   appId: string;
   payeeName: string;
+  /** The how-to videos of the help screen: for households that build, and for craftsmen who enrol. */
+  helpVideos: { household: string; craftsman: string };
   /**
    * The phone platform the browser build acts as. "android" lets the update checks run in a browser, where
    * there is no package installer, so an accepted update ends as a failed installation does on a phone.
@@ -37,15 +39,20 @@ export interface Settings {
 /** `origin` is the address of the page that serves the app: the default backend. */
 export function readSettings(env: Env, origin: string): Settings {
   const apiBase = (env.VARNEKO_API_BASE || origin).replace(/\/+$/, '');
+  const remoteStore = (env.VARNEKO_REMOTE_STORE || `${apiBase}/remote/`).replace(/\/?$/, '/');
   return {
     apiBase,
-    remoteStore: (env.VARNEKO_REMOTE_STORE || `${apiBase}/remote/`).replace(/\/?$/, '/'),
+    remoteStore,
     mapServiceUrl: env.VARNEKO_MAP_URL || `${apiBase}/map`,
     mapServiceKey: env.VARNEKO_MAP_KEY || '',
     agreementUrl: env.VARNEKO_AGREEMENT_URL || `${apiBase}/agreements/user.html`,
     privacyUrl: env.VARNEKO_PRIVACY_URL || `${apiBase}/agreements/privacy.html`,
     appId: env.VARNEKO_APP_ID || 'com.varneko.app',
     payeeName: env.VARNEKO_PAYEE_NAME || 'Varneko',
+    helpVideos: {
+      household: env.VARNEKO_HELP_VIDEO_HOUSEHOLD || `${remoteStore}help/household.webm`,
+      craftsman: env.VARNEKO_HELP_VIDEO_CRAFTSMAN || `${remoteStore}help/craftsman.webm`,
+    },
     devicePlatform: devicePlatform(env.VARNEKO_DEVICE_PLATFORM),
     // The defaults are the partner bank's stand-in that our server serves.
     bank: {

@@ -50,7 +50,9 @@ export const uploadCallers = {
     loadingText: numbered,
     doneToast: { title: '上传完成', icon: 'success' },
     backAfterMs: 1500,
-    needsSuccess: false,
+    // The feedback is stored already and a later "提 交" sends what is left: a picture the backend did not
+    // take must not end in "上传完成".
+    needsSuccess: true,
     signIn: 'redirect',
   },
   workOrder: {

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // The view pieces several screens share: which tab is marked and what a tap reports; an order line's cover
-// falling back to the placeholder.
+// falling back to the placeholder; the video player played at once or on the user's play.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import StarRow from '../../src/components/StarRow.vue';
 import TabStrip from '../../src/components/TabStrip.vue';
+import VideoPlayer from '../../src/components/VideoPlayer.vue';
 import OrderLine from '../../src/features/orders/OrderLine.vue';
 
 const TABS = [
@@ -57,5 +58,22 @@ describe('order line', () => {
     expect(view.text()).toBe('两层小楼新中式￥59.70x2');
     await view.trigger('click');
     expect(view.emitted('open')).toHaveLength(1);
+  });
+});
+
+describe('video player', () => {
+  it.each([
+    ['a stream plays at once, muted and looping', false, true],
+    ['a clip to watch waits for its play, with sound, once', true, false],
+  ])('%s', (_name, tapToPlay, atOnce) => {
+    const view = mount(VideoPlayer, { props: { src: 'https://v.test/a.webm', tapToPlay } });
+    const video = view.find('video');
+    expect(video.attributes('src')).toBe('https://v.test/a.webm');
+    expect(video.attributes('controls')).toBeDefined();
+    expect([video.attributes('autoplay') !== undefined, video.attributes('loop') !== undefined]).toEqual([
+      atOnce,
+      atOnce,
+    ]);
+    expect((video.element as HTMLVideoElement).muted).toBe(atOnce);
   });
 });

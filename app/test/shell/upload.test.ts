@@ -206,6 +206,7 @@ describe('uploadOneByOne', () => {
     ['evaluation', '0'],
     ['avatar', '0'],
     ['permit', '0'],
+    ['feedback', '0'],
   ] as const)('the %s row goes on only on status "1": status %s is "上传失败"', async (row, status) => {
     const { h } = await setup();
     h.backend.reply('UPLOAD', uploadCallers[row].path, { status, data: null, detail: 'x' });
@@ -215,10 +216,11 @@ describe('uploadOneByOne', () => {
     expect(h.ui.toasts).toEqual([]);
   });
 
-  it('rows that do not check the status count a "0" reply as sent', async () => {
+  it('a row that does not check the status counts a "0" reply as sent', async () => {
     const { h } = await setup();
-    h.backend.reply('UPLOAD', uploadCallers.feedback.path, { status: '0', data: null, detail: 'x' });
-    await h.call('send', uploadCallers.feedback, files(2), { id: '1' });
+    const unchecked: UploadCaller = { ...uploadCallers.feedback, needsSuccess: false };
+    h.backend.reply('UPLOAD', unchecked.path, { status: '0', data: null, detail: 'x' });
+    await h.call('send', unchecked, files(2), { id: '1' });
     expect(h.requests).toHaveLength(2);
     expect(h.ui.toasts.map((t) => t.title)).toEqual(['上传完成']);
   });

@@ -9,7 +9,7 @@ import { parseRecord } from '../../../shell/jsonRecord';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { definePage, type PageContext } from '../../../shell/page';
 import { succeeded } from '../../../shell/request';
-import { showNotice, textOf } from '../../../shell/rules';
+import { cutText, showNotice, textOf } from '../../../shell/rules';
 import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
 
 export const REMARK_MAX = 100;
@@ -42,13 +42,6 @@ export interface CraftsEvaluateState extends Marks {
 type Ctx = PageContext<CraftsEvaluateState>;
 
 const caller = uploadCallers.evaluation;
-
-/** The remark cut to `REMARK_MAX` as the backend counts (UTF-16 units), never splitting a two-unit character. */
-export function cutRemark(text: string): string {
-  if (text.length <= REMARK_MAX) return text;
-  const cut = text.slice(0, REMARK_MAX);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
-}
 
 function rated(ctx: Ctx): void {
   ctx.state.rated = true;
@@ -127,7 +120,7 @@ export default definePage({
     },
 
     inputContent(ctx: Ctx, text: string) {
-      ctx.state.submitData.commentContent = cutRemark(text);
+      ctx.state.submitData.commentContent = cutText(text, REMARK_MAX);
     },
 
     /** The camera button: the choice cut to the room left of 4 with "最多只能上传4张图片". */
