@@ -42,6 +42,7 @@ import { registrationRoutes } from './registration/routes.js';
 import { cameraRoutes, registerCameraClips } from './houses/camera.routes.js';
 import { ratingRoutes } from './ratings/routes.js';
 import { patrolRoutes } from './patrols/routes.js';
+import { loanRoutes } from './loans/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -159,6 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registrationRoutes,
     ratingRoutes,
     patrolRoutes,
+    loanRoutes,
   ]) {
     routes(app, services);
   }

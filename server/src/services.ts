@@ -40,6 +40,7 @@ import { directoryService, type DirectoryService } from './ratings/directory.ser
 import { ratingService, type RatingService } from './ratings/ratings.service.js';
 import { patrolService, type PatrolService } from './patrols/patrols.service.js';
 import { builderChangeService, type BuilderChangeService } from './patrols/builderChange.service.js';
+import { loanService, type LoanService } from './loans/loans.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -88,6 +89,8 @@ export interface Services {
   patrols: PatrolService;
   /** A supervisor's change of a house's builder. */
   builderChange: BuilderChangeService;
+  /** The housing loans: eligibility, the houses' dossiers, the hand-over to the partner bank. */
+  loans: LoanService;
 }
 
 export function createServices(deps: {
@@ -148,5 +151,6 @@ export function createServices(deps: {
     directory: directoryService({ ...deps, pictures }),
     patrols: patrolService({ ...deps, pictures }),
     builderChange: builderChangeService({ ...deps, workOrdersChanged }),
+    loans: loanService({ ...deps, pictures }),
   };
 }
