@@ -78,7 +78,11 @@ describe('the house as the loan form shows it', () => {
       .set({ buildingStorey: 3, buildingArea: 120.5, floorArea: 300 })
       .where('id', '=', w.houseId)
       .execute();
-    const row = await w.b.db.selectFrom('houses').select(['name', 'idCard']).where('id', '=', w.houseId).executeTakeFirstOrThrow();
+    const row = await w.b.db
+      .selectFrom('houses')
+      .select(['name', 'idCard'])
+      .where('id', '=', w.houseId)
+      .executeTakeFirstOrThrow();
     expect((await api.get(HOUSE_INFO, { houseId: house() }, w.token)).body.data).toEqual({
       name: row.name,
       idCard: row.idCard,
@@ -113,11 +117,17 @@ describe("another household's house", () => {
     [
       'contract photos',
       async () =>
-        api.uploadParts(CONTRACT, { houseId: String(w.otherHouseId), contractAmount: '100' }, [['image0', await picture(1)]], w.token),
+        api.uploadParts(
+          CONTRACT,
+          { houseId: String(w.otherHouseId), contractAmount: '100' },
+          [['image0', await picture(1)]],
+          w.token,
+        ),
     ],
     [
       'approval photos',
-      async () => api.uploadParts(APPROVAL, { houseId: String(w.otherHouseId) }, [['image0', await picture(1)]], w.token),
+      async () =>
+        api.uploadParts(APPROVAL, { houseId: String(w.otherHouseId) }, [['image0', await picture(1)]], w.token),
     ],
   ])('is refused: %s', async (_name, call) => {
     expect((await call()).body).toEqual(refused('房屋不存在'));
@@ -155,13 +165,20 @@ describe('the contract amount', () => {
     ['-5', '请求参数有误：contractAmount'],
     ['1e5', '请求参数有误：contractAmount'],
   ])('%s is refused', async (typed, detail) => {
-    expect((await api.post(CONTRACT, { houseId: house(), contractAmount: typed }, w.token)).body).toEqual(refused(detail));
+    expect((await api.post(CONTRACT, { houseId: house(), contractAmount: typed }, w.token)).body).toEqual(
+      refused(detail),
+    );
     expect(await w.b.db.selectFrom('loanDossiers').selectAll().execute()).toEqual([]);
   });
 
   test('a later amount replaces the earlier one in the one row of the house', async () => {
     await api.post(CONTRACT, { houseId: house(), contractAmount: '1000' }, w.token);
-    await api.uploadParts(CONTRACT, { houseId: house(), contractAmount: '2000.5' }, [['image0', await picture(2)]], w.token);
+    await api.uploadParts(
+      CONTRACT,
+      { houseId: house(), contractAmount: '2000.5' },
+      [['image0', await picture(2)]],
+      w.token,
+    );
     expect(await w.b.db.selectFrom('loanDossiers').select(['houseId', 'contractAmountFen']).execute()).toEqual([
       { houseId: w.houseId, contractAmountFen: 200050 },
     ]);
@@ -171,9 +188,20 @@ describe('the contract amount', () => {
 describe('the photos', () => {
   test('are kept in the order of their part names, each kind apart, and appended', async () => {
     const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(picture));
-    const first = await api.uploadParts(CONTRACT, { houseId: house(), contractAmount: '100' }, [['image10', c], ['image2', b], ['image0', a]], w.token);
+    const first = await api.uploadParts(
+      CONTRACT,
+      { houseId: house(), contractAmount: '100' },
+      [
+        ['image10', c],
+        ['image2', b],
+        ['image0', a],
+      ],
+      w.token,
+    );
     expect(first.body).toEqual(OK);
-    expect((await api.uploadParts(CONTRACT, { houseId: house(), contractAmount: '100' }, [['image11', d]], w.token)).body).toEqual(OK);
+    expect(
+      (await api.uploadParts(CONTRACT, { houseId: house(), contractAmount: '100' }, [['image11', d]], w.token)).body,
+    ).toEqual(OK);
     expect((await api.uploadParts(APPROVAL, { houseId: house() }, [['image0', a]], w.token)).body).toEqual(OK);
 
     const data = (await info()).data;
@@ -194,7 +222,10 @@ describe('the photos', () => {
     const reply = await api.uploadParts(
       CONTRACT,
       { houseId: house(), contractAmount: '300' },
-      [['image0', good], ['image1', Buffer.from('not a picture at all')]],
+      [
+        ['image0', good],
+        ['image1', Buffer.from('not a picture at all')],
+      ],
       w.token,
     );
     expect(reply.body).toEqual(refused('请上传JPG、PNG、GIF或WebP格式的图片'));
@@ -204,9 +235,15 @@ describe('the photos', () => {
 
   test.each([
     ['a part not named image<n>', [['file', 0]] as const, '请求参数有误'],
-    ['more than twenty at once', Array.from({ length: 21 }, (_, i) => [`image${i}`, i] as const), '每次最多上传20张图片'],
+    [
+      'more than twenty at once',
+      Array.from({ length: 21 }, (_, i) => [`image${i}`, i] as const),
+      '每次最多上传20张图片',
+    ],
   ])('%s is refused', async (_name, parts, detail) => {
-    const files = await Promise.all(parts.map(async ([name, shade]): Promise<[string, Buffer]> => [name, await picture(shade)]));
+    const files = await Promise.all(
+      parts.map(async ([name, shade]): Promise<[string, Buffer]> => [name, await picture(shade)]),
+    );
     expect((await api.uploadParts(APPROVAL, { houseId: house() }, files, w.token)).body).toEqual(refused(detail));
     expect(storedFiles()).toEqual([]);
   });
@@ -229,7 +266,9 @@ describe('parallel uploads', () => {
   });
 
   test(`hold a kind at ${PHOTOS_PER_KIND} photos, with no file beyond them`, async () => {
-    const four = await Promise.all([1, 2, 3, 4].map(async (s, i): Promise<[string, Buffer]> => [`image${i}`, await picture(s)]));
+    const four = await Promise.all(
+      [1, 2, 3, 4].map(async (s, i): Promise<[string, Buffer]> => [`image${i}`, await picture(s)]),
+    );
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => api.uploadParts(APPROVAL, { houseId: house() }, four, w.token)),
     );
@@ -249,7 +288,15 @@ describe('the hand-over to the bank', () => {
   };
 
   test("the bank's app page shows the application and takes its 提交", async () => {
-    await api.uploadParts(CONTRACT, { houseId: house(), contractAmount: '150000' }, [['image0', await picture(1)], ['image1', await picture(2)]], w.token);
+    await api.uploadParts(
+      CONTRACT,
+      { houseId: house(), contractAmount: '150000' },
+      [
+        ['image0', await picture(1)],
+        ['image1', await picture(2)],
+      ],
+      w.token,
+    );
     const reply = await api.post(APPLY, {}, w.token);
     expect(reply.body.status).toBe('1');
     const param: string = reply.body.data;

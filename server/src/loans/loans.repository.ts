@@ -23,12 +23,7 @@ export async function storeContractAmount(db: Db, houseId: number, contractAmoun
 
 /** The house's photos, oldest first, each with its kind. */
 export function picturesOf(db: Db, houseId: number): Promise<{ kind: LoanPictureKind; path: string }[]> {
-  return db
-    .selectFrom('loanPictures')
-    .select(['kind', 'path'])
-    .where('houseId', '=', houseId)
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('loanPictures').select(['kind', 'path']).where('houseId', '=', houseId).orderBy('id').execute();
 }
 
 export async function countPictures(db: Db, houseId: number, kind: LoanPictureKind): Promise<number> {
@@ -43,7 +38,8 @@ export async function countPictures(db: Db, houseId: number, kind: LoanPictureKi
 
 /** Appends the photos in the order given. */
 export async function insertPictures(db: Db, houseId: number, kind: LoanPictureKind, paths: string[], now: number) {
-  for (const path of paths) await db.insertInto('loanPictures').values({ houseId, kind, path, uploadedAt: now }).execute();
+  for (const path of paths)
+    await db.insertInto('loanPictures').values({ houseId, kind, path, uploadedAt: now }).execute();
 }
 
 export async function insertApplication(db: Db, houseId: number, bankReference: string, now: number) {

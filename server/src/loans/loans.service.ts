@@ -79,7 +79,11 @@ export function loanService(deps: { db: Db; clock: Clock; pictures: PictureStore
   const dossierOf = async (houseId: number) => {
     const [dossier, photos] = await Promise.all([findDossier(db, houseId), picturesOf(db, houseId)]);
     const of = (kind: LoanPictureKind) => photos.filter((p) => p.kind === kind).map((p) => p.path);
-    return { contractAmountFen: dossier?.contractAmountFen ?? null, contract: of('contract'), approval: of('approval') };
+    return {
+      contractAmountFen: dossier?.contractAmountFen ?? null,
+      contract: of('contract'),
+      approval: of('approval'),
+    };
   };
 
   /**

@@ -21,7 +21,9 @@ async function photosAndFields(
 ): Promise<{ photos: LoanPhoto[]; fields: Record<string, string> }> {
   if (!request.isMultipart()) {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const fields = Object.fromEntries(Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    const fields = Object.fromEntries(
+      Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
     return { photos: [], fields };
   }
   const { files, fields } = await readParts(request, limit, PHOTOS_PER_REQUEST);
