@@ -44,6 +44,7 @@ import { ratingRoutes } from './ratings/routes.js';
 import { patrolRoutes } from './patrols/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 import { documentRoutes } from './documents/routes.js';
+import { loanRoutes } from './loans/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -163,6 +164,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     patrolRoutes,
     feedbackRoutes,
     documentRoutes,
+    loanRoutes,
   ]) {
     routes(app, services);
   }

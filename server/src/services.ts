@@ -43,6 +43,7 @@ import { builderChangeService, type BuilderChangeService } from './patrols/build
 import { feedbackService, type FeedbackService } from './feedback/feedback.service.js';
 import { documentService, type DocumentService } from './documents/documents.service.js';
 import { documentStore } from './documents/documentStore.js';
+import { loanService, type LoanService } from './loans/loans.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -95,6 +96,8 @@ export interface Services {
   feedback: FeedbackService;
   /** The policy documents of the regions and the government documents offered for download. */
   documents: DocumentService;
+  /** The housing loans: eligibility, the houses' dossiers, the hand-over to the partner bank. */
+  loans: LoanService;
 }
 
 export function createServices(deps: {
@@ -157,5 +160,6 @@ export function createServices(deps: {
     builderChange: builderChangeService({ ...deps, workOrdersChanged }),
     feedback: feedbackService({ ...deps, pictures }),
     documents: documentService({ ...deps, documents: documentStore(deps.settings) }),
+    loans: loanService({ ...deps, pictures }),
   };
 }

@@ -257,6 +257,29 @@ export function client(app: App) {
           authorization: token,
         },
       }),
+    /** A multipart upload of the form fields, then each file under its own part name, in the order given. */
+    uploadParts: (url: string, fields: Record<string, string>, files: [string, Buffer][], token = '') => {
+      const boundary = '----varneko-test-parts';
+      const parts = Object.entries(fields).map(
+        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      );
+      return send({
+        method: 'POST',
+        url,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
+        payload: Buffer.concat([
+          Buffer.from(parts.join('')),
+          ...files.flatMap(([name, content]) => [
+            Buffer.from(
+              `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`,
+            ),
+            content,
+            Buffer.from('\r\n'),
+          ]),
+          Buffer.from(`--${boundary}--\r\n`),
+        ]),
+      });
+    },
     /** A picture upload as the app sends it: the form fields, then the file in the part "file". */
     upload: (url: string, fields: Record<string, string>, content: Buffer, token = '', type = 'image/png') => {
       const boundary = '----varneko-test-upload';

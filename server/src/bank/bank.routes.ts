@@ -7,9 +7,9 @@ import type { Clock } from '../shared/clock.js';
 import type { BankCardService } from './cards.service.js';
 import { BANK_SIGNATURE_HEADER, signBankNotice } from './notice.js';
 import { bankNotices } from './notices.js';
-import { cardPage, installPage, messagePage, paymentPage } from './pages.js';
+import { cardPage, installPage, loanPage, messagePage, paymentPage, quotaPage } from './pages.js';
 import type { BankPayments } from './partnerBank.js';
-import type { SandboxBank } from './sandbox.js';
+import { quotaFor, type SandboxBank } from './sandbox.js';
 
 const BODY_LIMIT = 16 * 1024;
 const SCRIPT = fs.readFileSync(new URL('../../assets/bank/bank.js', import.meta.url));
@@ -65,8 +65,23 @@ export async function bankRoutes(app: FastifyInstance, opts: BankRouteOptions): 
   app.get('/bank-sandbox/app', async (request, reply) => {
     const param = field(request.query, 'param');
     const payment = sandbox.paymentIn(param);
-    if (!payment) return html(reply.code(400), messagePage('付款', '支付信息无效', true));
-    return html(reply, paymentPage({ param, amountFen: payment.amountFen, payee: payment.payee }));
+    if (payment) return html(reply, paymentPage({ param, amountFen: payment.amountFen, payee: payment.payee }));
+    const loan = sandbox.loanIn(param);
+    if (loan) return html(reply, loanPage({ param, ...loan }));
+    return html(reply.code(400), messagePage('付款', '支付信息无效', true));
+  });
+
+  // "提交" of a loan application: the stand-in only acknowledges it; the bank's review is outside this service.
+  app.post('/bank-sandbox/loan', async (request, reply) => {
+    if (!sandbox.loanIn(field(request.body, 'param')))
+      return html(reply.code(400), messagePage('住房贷款申请', '申请信息无效', true));
+    return html(reply, messagePage('住房贷款申请', '申请已提交，银行将尽快审核'));
+  });
+
+  app.get('/bank-sandbox/quota', async (request, reply) => {
+    const household = sandbox.householdIn(field(request.query, 'token'), clock.now());
+    if (!household) return html(reply.code(400), messagePage('贷款额度', '链接已失效，请返回重新打开', true));
+    return html(reply, quotaPage({ ...household, quotaFen: quotaFor(household.contractAmountFen) }));
   });
 
   // "付款": the stand-in reports the payment by the same signed notification the bank itself would send.

@@ -80,3 +80,42 @@ ${p.error ? `<p class="error">${escapeHtml(p.error)}</p>` : ''}
 </form>`,
   );
 }
+
+const yuanOrNone = (fen: number | null) => (fen === null ? '未填写' : `￥${formatYuan(fen)}`);
+
+export function loanPage(p: {
+  param: string;
+  site: string;
+  householder: string;
+  contractAmountFen: number | null;
+  contractPhotos: number;
+  approvalPhotos: number;
+}): string {
+  return page(
+    '住房贷款申请',
+    `<div class="box">
+<div class="row"><span class="label">房屋坐落</span><span>${escapeHtml(p.site)}</span></div>
+<div class="row"><span class="label">户主</span><span>${escapeHtml(p.householder)}</span></div>
+<div class="row"><span class="label">合同总金额</span><span>${escapeHtml(yuanOrNone(p.contractAmountFen))}</span></div>
+<div class="row"><span class="label">施工合同照片</span><span>${p.contractPhotos} 张</span></div>
+<div class="row"><span class="label">建房审批表照片</span><span>${p.approvalPhotos} 张</span></div>
+</div>
+<form method="post" action="/bank-sandbox/loan">
+<input type="hidden" name="param" value="${escapeHtml(p.param)}">
+<button type="submit" class="primary">提交</button>
+</form>
+${back('取消')}`,
+  );
+}
+
+export function quotaPage(p: { householder: string; quotaFen: number; contractAmountFen: number | null }): string {
+  return page(
+    '贷款额度',
+    `<div class="box">
+<p class="note">${escapeHtml(p.householder)}，您可申请的住房贷款额度</p>
+<div class="amount">￥${escapeHtml(formatYuan(p.quotaFen))}</div>
+<div class="row"><span class="label">合同总金额</span><span>${escapeHtml(yuanOrNone(p.contractAmountFen))}</span></div>
+<p class="note">额度为参考值，以银行审批结果为准。</p>
+</div>`,
+  );
+}

@@ -1,5 +1,5 @@
 // The partner bank as the server sees it: it prepares the payment text the household's bank app pays by, and
-// the card-binding page a craftsman opens; it reports payments and card bindings later by signed notifications,
+// the card-binding page a craftsman opens, the loan application text and the household's quota page; it reports payments and card bindings later by signed notifications,
 // never through the app. The embedded stand-in is the default; a setting switches to the bank itself.
 
 export interface BillPaymentRequest {
@@ -17,6 +17,28 @@ export interface PartnerBank {
   paymentParam(request: BillPaymentRequest): string;
   /** The address of the card-binding page for this craftsman, made afresh; null while the bank offers none. */
   cardBindingPage(artisanId: number, now: number): string | null;
+  /** The opaque loan application text for the bank's app (`?param=`), URL-safe like the payment text. */
+  loanParam(application: LoanApplication): string;
+  /** The address of the household's quota page, made afresh; null while the bank offers none. */
+  quotaPage(household: LoanHousehold, now: number): string | null;
+}
+
+/** A household with an approved house, as the bank is told of it. */
+export interface LoanHousehold {
+  houseId: number;
+  householder: string;
+  /** The construction contract's amount stored so far; null for none. */
+  contractAmountFen: number | null;
+}
+
+/** A loan application handed over to the bank's app, with what its dossier holds at that moment. */
+export interface LoanApplication extends LoanHousehold {
+  /** Names this application at the bank; unguessable. */
+  reference: string;
+  /** The house's site as text. */
+  site: string;
+  contractPhotos: number;
+  approvalPhotos: number;
 }
 
 /** A payment the bank reports as made, after its signature was checked. */

@@ -28,26 +28,50 @@ const BOUNDARY = /;\s*boundary=/i;
  * end (truncated, another boundary) is the client's fault, refused like any bad request.
  */
 export async function readUpload(request: FastifyRequest, limit: SizeLimit = ANY_UPLOAD): Promise<Upload> {
+  const { files, fields } = await readParts(request, limit, UPLOAD_LIMITS.files);
+  const file = files.find((f) => f.fieldname === 'file');
+  if (!file || file.buffer.length === 0) throw new UploadError('请上传图片');
+  return { file, fields };
+}
+
+export interface UploadedFile {
+  fieldname: string;
+  buffer: Buffer;
+  filename: string;
+  mimetype: string;
+}
+
+/**
+ * Reads a multipart upload of up to `maxFiles` files, each within `limit`, in the order they came, and its
+ * text fields; the same limits and refusals as `readUpload`, one more file than `maxFiles` refused.
+ */
+export async function readParts(
+  request: FastifyRequest,
+  limit: SizeLimit,
+  maxFiles: number,
+): Promise<{ files: UploadedFile[]; fields: Record<string, string> }> {
   if (!request.isMultipart()) throw new UploadError('请上传图片');
   if (!BOUNDARY.test(request.headers['content-type'] ?? '')) throw new UploadError('请求参数有误');
-  let file: Upload['file'] | undefined;
+  const files: UploadedFile[] = [];
   const fields: Record<string, string> = {};
   try {
-    for await (const part of request.parts({ limits: { fileSize: limit.bytes } })) {
+    const limits = { fileSize: limit.bytes, files: maxFiles, parts: maxFiles + UPLOAD_LIMITS.fields };
+    for await (const part of request.parts({ limits })) {
       if (part.type === 'file') {
         const buffer = await readWithin(part.file, limit);
-        if (part.fieldname === 'file' && !file) file = { buffer, filename: part.filename, mimetype: part.mimetype };
+        files.push({ fieldname: part.fieldname, buffer, filename: part.filename, mimetype: part.mimetype });
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (error) {
+    if ((error as { code?: string }).code === 'FST_FILES_LIMIT' && maxFiles > 1)
+      throw new UploadError(`每次最多上传${maxFiles}张图片`);
     // The plugin's own refusals (too many files or fields) carry an HTTP status; the parser's errors do not.
     if (error instanceof UploadError || (error as { statusCode?: number }).statusCode !== undefined) throw error;
     throw new UploadError('上传的内容不完整');
   }
-  if (!file || file.buffer.length === 0) throw new UploadError('请上传图片');
-  return { file, fields };
+  return { files, fields };
 }
 
 // At the limit the parser marks the file truncated and passes on no more of it, but goes on reading the body
@@ -66,7 +90,9 @@ async function readWithin(stream: Readable & { truncated: boolean }, limit: Size
  * The check of an upload's fields, which come among its multipart parts past the route's schema: by the
  * endpoint's same schema, the parts it does not name dropped as the schema drops them for every other call.
  */
-export function uploadFieldsOf<E extends Endpoint>(endpoint: E): (upload: Upload) => Outcome<FieldsOf<E>> {
+export function uploadFieldsOf<E extends Endpoint>(
+  endpoint: E,
+): (upload: Pick<Upload, 'fields'>) => Outcome<FieldsOf<E>> {
   const named = endpoint.fields.properties;
   const check = Compile(endpoint.fields);
   return (upload) => {
