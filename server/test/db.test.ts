@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
 import { isUniqueViolation, migrationSchema, openDatabase } from '../src/db/dialect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -205,6 +206,25 @@ describe(`transactions on ${dialect}`, () => {
     release();
     await held;
   });
+});
+
+test.runIf(dialect === 'postgres')('an idle connection the server ends is replaced, not fatal', async () => {
+  const db = await freshDb(tempDir());
+  // Two connections in the pool: one runs the termination, the other waits idle.
+  await Promise.all([sql`select pg_sleep(0.05)`.execute(db), sql`select pg_sleep(0.05)`.execute(db)]);
+  const warnings: string[] = [];
+  const heard = (w: Error) => warnings.push(w.message);
+  process.on('warning', heard);
+  try {
+    // Another session ends every idle connection of this pool, as a server restart would.
+    const ended = await sql<{ n: number }>`select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid() and state = 'idle'`.execute(db);
+    expect(ended.rows[0].n).toBeGreaterThan(0);
+    await expect.poll(() => warnings.some((w) => w.includes('idle database connection was lost'))).toBe(true);
+    expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+  } finally {
+    process.off('warning', heard);
+  }
 });
 
 describe('the SQLite file', () => {

@@ -89,6 +89,9 @@ function postgres(connectionString: string) {
           : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection the server ends (a restart, a dropped database) is reported here; unheard, it would end
+  // the process. The pool replaces it on the next query.
+  pool.on('error', (error) => process.emitWarning(`an idle database connection was lost: ${error.message}`));
   return new PostgresDialect({ pool });
 }
 
