@@ -111,7 +111,7 @@ describe('loan introduction: "申请"', () => {
   it.each([
     ['android', BANK.androidLink],
     ['ios', BANK.iosLink],
-  ] as const)('on %s hands the encoded text to the bank app and goes back 1500 ms later', async (platform, link) => {
+  ] as const)('on %s hands the encoded text to the bank app once and goes back 1500 ms later', async (platform, link) => {
     const h = await openLoan(
       INTRO,
       (h) => {
@@ -120,6 +120,8 @@ describe('loan introduction: "申请"', () => {
       },
       { device: { platform } },
     );
+    await h.call('applyLoan');
+    // Tapped again while the screen waits to go back: nothing more goes to the bank.
     await h.call('applyLoan');
     expect(callsTo(h, API.applyForLoan).map((r) => r.form)).toEqual([{}]);
     expect(h.links.opened).toEqual([`${link}?param=a%2Bb%2Fc%3Dd%26e`]);

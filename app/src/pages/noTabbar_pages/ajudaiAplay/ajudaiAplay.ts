@@ -4,7 +4,7 @@
 // everything it needs went up.
 import { applyInfo, loanHouseInfo, uploadContractPicture, uploadLoanPicture } from '@varneko/contract/loan';
 import type { LoanApplyInfo, LoanHouseInfo } from '@varneko/contract/records';
-import { handOverToBank } from '../../../features/loans/handOver';
+import { handOverToBank, type HandingOver } from '../../../features/loans/handOver';
 import { loanPictures } from '../../../features/loans/pictures';
 import { latestRequest } from '../../../shell/latestRequest';
 import { oneAtATime } from '../../../shell/oneAtATime';
@@ -13,7 +13,7 @@ import { succeeded } from '../../../shell/request';
 import { showNotice } from '../../../shell/rules';
 import { uploadParts, type NamedPicture } from '../../../shell/upload';
 
-export interface AjudaiAplayState {
+export interface AjudaiAplayState extends HandingOver {
   houseList: LoanApplyInfo['houseList'];
   /** "" while no house is chosen. */
   houseChecked: number | '';
@@ -155,6 +155,7 @@ export default definePage({
     jfimgs: [],
     loaded: false,
     acting: false,
+    handedOver: false,
     pictures: { camera: '', arrow: '' },
   }),
 
@@ -200,7 +201,7 @@ export default definePage({
     },
     nextStep: (ctx: Ctx) =>
       oneAtATime(ctx.state, async () => {
-        if (!ctx.state.loaded) return;
+        if (!ctx.state.loaded || ctx.state.handedOver) return;
         const fault = firstFault(ctx.state);
         if (fault) return showNotice(ctx.ui, fault);
         await submit(ctx);

@@ -2,7 +2,7 @@
 // partner bank's page, "申请" to hand the application over to the bank's app. Both ask first who may apply.
 import { findAjdLoanInfo } from '@varneko/contract/loan';
 import { checkEligibility } from '../../../features/loans/eligibility';
-import { handOverToBank } from '../../../features/loans/handOver';
+import { handOverToBank, type HandingOver } from '../../../features/loans/handOver';
 import { loanPictures } from '../../../features/loans/pictures';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { definePage, type PageContext } from '../../../shell/page';
@@ -11,7 +11,7 @@ import { showNotice } from '../../../shell/rules';
 
 export const QUOTA_PAGE = '/pages/noTabbar_pages/ajudaiLimit/ajudaiLimit' as const;
 
-export interface AjudaiStaticState {
+export interface AjudaiStaticState extends HandingOver {
   introductionPicture: string;
   /** A "查询" or "申请" is under way. */
   acting: boolean;
@@ -20,7 +20,7 @@ export interface AjudaiStaticState {
 type Ctx = PageContext<AjudaiStaticState>;
 
 export default definePage({
-  state: (): AjudaiStaticState => ({ introductionPicture: '', acting: false }),
+  state: (): AjudaiStaticState => ({ introductionPicture: '', acting: false, handedOver: false }),
 
   onLoad(ctx: Ctx) {
     ctx.state.introductionPicture = loanPictures(ctx.settings.remoteStore).introduction;
@@ -40,7 +40,7 @@ export default definePage({
 
     applyLoan: (ctx: Ctx) =>
       oneAtATime(ctx.state, async () => {
-        if (!(await checkEligibility(ctx, 'apply'))) return;
+        if (ctx.state.handedOver || !(await checkEligibility(ctx, 'apply'))) return;
         await handOverToBank(ctx);
       }),
   },
