@@ -612,7 +612,10 @@ function loanScreenPictures() {
     `<path d="M0 60 110 0l110 60z" fill="${DARK_GREEN}"/><rect x="0" y="140" width="220" height="20" fill="${DARK_GREEN}"/>` +
     `${[20, 80, 140, 190].map((x) => `<rect x="${x}" y="68" width="18" height="68" fill="${GREEN}"/>`).join('')}`;
   const coins = [0, 1, 2, 3]
-    .map((i) => `<ellipse cx="560" cy="${520 - i * 34}" rx="90" ry="28" fill="#F6C244" stroke="#D89B14" stroke-width="6"/>`)
+    .map(
+      (i) =>
+        `<ellipse cx="560" cy="${520 - i * 34}" rx="90" ry="28" fill="#F6C244" stroke="#D89B14" stroke-width="6"/>`,
+    )
     .join('');
   return {
     introduction: {
@@ -642,7 +645,11 @@ function loanScreenPictures() {
         `<circle cx="76" cy="28" r="13" fill="${GREEN}"/><path d="M76 21v14M69 28h14" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
     ),
     // a thin arrow to the right
-    arrow: svg(32, 32, `<path d="M11 6l10 10-10 10" fill="none" stroke="${GREY}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+    arrow: svg(
+      32,
+      32,
+      `<path d="M11 6l10 10-10 10" fill="none" stroke="${GREY}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
   };
 }
 for (const [name, picture] of Object.entries(loanScreenPictures())) pictures[LOAN_PICTURES[name]] = picture;

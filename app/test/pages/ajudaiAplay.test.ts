@@ -3,7 +3,20 @@
 import { describe, expect, it } from 'vitest';
 import ajudaiAplay, { isContractAmount } from '../../src/pages/noTabbar_pages/ajudaiAplay/ajudaiAplay';
 import { localFile, type Harness } from '../harness';
-import { API, applyData, BANK, callsTo, FORM, houseData, HOUSES, mayApply, ok, openLoan, refused, top } from './loanFixtures';
+import {
+  API,
+  applyData,
+  BANK,
+  callsTo,
+  FORM,
+  houseData,
+  HOUSES,
+  mayApply,
+  ok,
+  openLoan,
+  refused,
+  top,
+} from './loanFixtures';
 
 const form = (h: Harness) => h.view(ajudaiAplay).state;
 const STORED = ['https://pic.test/c0.jpg', 'https://pic.test/c1.jpg'];
@@ -33,7 +46,11 @@ const sends = (h: Harness) =>
 
 describe('loan form: loading', () => {
   it('takes the stored dossier and the first house with its data', async () => {
-    const h = await openForm({ contractAmount: '120000.5', loanContract: STORED, loanPucture: ['https://pic.test/a0.jpg'] });
+    const h = await openForm({
+      contractAmount: '120000.5',
+      loanContract: STORED,
+      loanPucture: ['https://pic.test/a0.jpg'],
+    });
     expect(form(h)).toMatchObject({
       houseChecked: 41,
       houseCheckedStr: HOUSES[0].value,
@@ -292,7 +309,12 @@ describe('loan form: sending', () => {
     await h.call('nextStep');
     expect(h.ui.openDialogs()).toMatchObject([{ content: '登录已失效' }]);
     await h.ui.answer(true);
-    expect(h.paths().slice(-2).map((p) => p.split('/').at(-1))).toEqual(['ajudaiAplay', 'login']);
+    expect(
+      h
+        .paths()
+        .slice(-2)
+        .map((p) => p.split('/').at(-1)),
+    ).toEqual(['ajudaiAplay', 'login']);
     expect(sends(h)).toEqual([`UPLOAD ${API.contract}`]);
   });
 

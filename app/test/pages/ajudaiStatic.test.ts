@@ -22,17 +22,20 @@ describe('loan introduction: who may go on', () => {
     expect(h.requests.map((r) => r.path).filter((p) => p.startsWith('/qlx-app/loan/'))).toEqual([API.applyInfo]);
   });
 
-  it.each(BUTTONS)('%s: no identity card asks with "%s" and leads to the personal information', async (handler, mark) => {
-    const h = await openLoan(INTRO, (h) => h.backend.reply('GET', API.applyInfo, eligible(-1)));
-    await h.call(handler);
-    expect(h.ui.openDialogs()).toMatchObject([
-      { title: '提示', content: `您的账号还未填入身份证信息，前往补录账号信息${mark}`, showCancel: true },
-    ]);
-    await h.ui.answer(true);
-    expect(top(h)).toEqual({ path: 'personInfo', query: { from: 'index_1' } });
-    expect(callsTo(h, API.quota)).toHaveLength(0);
-    expect(callsTo(h, API.applyForLoan)).toHaveLength(0);
-  });
+  it.each(BUTTONS)(
+    '%s: no identity card asks with "%s" and leads to the personal information',
+    async (handler, mark) => {
+      const h = await openLoan(INTRO, (h) => h.backend.reply('GET', API.applyInfo, eligible(-1)));
+      await h.call(handler);
+      expect(h.ui.openDialogs()).toMatchObject([
+        { title: '提示', content: `您的账号还未填入身份证信息，前往补录账号信息${mark}`, showCancel: true },
+      ]);
+      await h.ui.answer(true);
+      expect(top(h)).toEqual({ path: 'personInfo', query: { from: 'index_1' } });
+      expect(callsTo(h, API.quota)).toHaveLength(0);
+      expect(callsTo(h, API.applyForLoan)).toHaveLength(0);
+    },
+  );
 
   it('no identity card, cancelled, stays', async () => {
     const h = await openLoan(INTRO, (h) => h.backend.reply('GET', API.applyInfo, eligible(-1)));
@@ -100,9 +103,9 @@ describe('loan introduction: "查询"', () => {
     await h.call('checkQuota');
     quota(ok('https://bank.test/quota'));
     await h.settle();
-    expect([callsTo(h, API.applyInfo), callsTo(h, API.quota), callsTo(h, API.applyForLoan)].map((c) => c.length)).toEqual([
-      1, 1, 0,
-    ]);
+    expect(
+      [callsTo(h, API.applyInfo), callsTo(h, API.quota), callsTo(h, API.applyForLoan)].map((c) => c.length),
+    ).toEqual([1, 1, 0]);
     expect(h.paths().filter((p) => p.endsWith('ajudaiLimit'))).toHaveLength(1);
   });
 });
@@ -111,25 +114,28 @@ describe('loan introduction: "申请"', () => {
   it.each([
     ['android', BANK.androidLink],
     ['ios', BANK.iosLink],
-  ] as const)('on %s hands the encoded text to the bank app once and goes back 1500 ms later', async (platform, link) => {
-    const h = await openLoan(
-      INTRO,
-      (h) => {
-        h.backend.reply('GET', API.applyInfo, eligible(3));
-        h.backend.reply('POST', API.applyForLoan, ok('a+b/c=d&e'));
-      },
-      { device: { platform } },
-    );
-    await h.call('applyLoan');
-    // Tapped again while the screen waits to go back: nothing more goes to the bank.
-    await h.call('applyLoan');
-    expect(callsTo(h, API.applyForLoan).map((r) => r.form)).toEqual([{}]);
-    expect(h.links.opened).toEqual([`${link}?param=a%2Bb%2Fc%3Dd%26e`]);
-    await h.clock.advance(1499);
-    expect(top(h).path).toBe('ajudaiStatic');
-    await h.clock.advance(1);
-    expect(top(h).path).toBe('index_5');
-  });
+  ] as const)(
+    'on %s hands the encoded text to the bank app once and goes back 1500 ms later',
+    async (platform, link) => {
+      const h = await openLoan(
+        INTRO,
+        (h) => {
+          h.backend.reply('GET', API.applyInfo, eligible(3));
+          h.backend.reply('POST', API.applyForLoan, ok('a+b/c=d&e'));
+        },
+        { device: { platform } },
+      );
+      await h.call('applyLoan');
+      // Tapped again while the screen waits to go back: nothing more goes to the bank.
+      await h.call('applyLoan');
+      expect(callsTo(h, API.applyForLoan).map((r) => r.form)).toEqual([{}]);
+      expect(h.links.opened).toEqual([`${link}?param=a%2Bb%2Fc%3Dd%26e`]);
+      await h.clock.advance(1499);
+      expect(top(h).path).toBe('ajudaiStatic');
+      await h.clock.advance(1);
+      expect(top(h).path).toBe('index_5');
+    },
+  );
 
   it('without the bank app the install page opens; a refused hand-over shows nothing and stays', async () => {
     const h = await openLoan(INTRO, (h) => h.backend.reply('GET', API.applyInfo, eligible(3)), {

@@ -56,7 +56,9 @@ export function houseData(name: string, o: Partial<LoanHouseInfo> = {}): LoanHou
 /** The eligibility and house replies of a household that may apply, each house's data named after its id. */
 export function mayApply(h: Harness, o: Partial<LoanApplyInfo> = {}): void {
   h.backend.reply('GET', API.applyInfo, ok(applyData(o)));
-  h.backend.reply('GET', API.houseInfo, (r: { query: Record<string, string> }) => ok(houseData(`户主${r.query.houseId}`)));
+  h.backend.reply('GET', API.houseInfo, (r: { query: Record<string, string> }) =>
+    ok(houseData(`户主${r.query.houseId}`)),
+  );
 }
 
 /** A signed-in household on the "my" tab with `url` pushed over it, the bank's links set. */

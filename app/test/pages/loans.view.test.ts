@@ -18,7 +18,7 @@ const slotted = (tag: string, show?: boolean) =>
     setup:
       (props, { slots }) =>
       () =>
-        (show === undefined || props.show ? render(tag, { class: `stub-${tag}` }, slots.default?.()) : null),
+        show === undefined || props.show ? render(tag, { class: `stub-${tag}` }, slots.default?.()) : null,
   });
 const global = {
   stubs: {
@@ -38,7 +38,12 @@ function mountPage(view: Component, def: { state: () => object }, state: object,
 describe('loan views', () => {
   it('the introduction shows its picture and its two buttons call their handlers', async () => {
     const handlers = { checkQuota: vi.fn(), applyLoan: vi.fn() };
-    const view = mountPage(IntroView, intro, { introductionPicture: 'https://store.test/loans/introduction.jpg' }, handlers);
+    const view = mountPage(
+      IntroView,
+      intro,
+      { introductionPicture: 'https://store.test/loans/introduction.jpg' },
+      handlers,
+    );
     expect(view.find('img').attributes('src')).toBe('https://store.test/loans/introduction.jpg');
     const [query, apply] = view.findAll('button');
     expect([query.text(), apply.text()]).toEqual(['查询', '申请']);
@@ -60,7 +65,13 @@ describe('loan views', () => {
     const view = mountPage(FormView, form, state, { nextStep });
     const rows = view.findAll('.loan-form__row').map((r) => r.text());
     expect(rows).toEqual(
-      expect.arrayContaining(['户主姓名：张三', '建筑高度：9.6 m', '占地面积：120 ㎡', '建筑面积：300 ㎡', '合同总金额：元']),
+      expect.arrayContaining([
+        '户主姓名：张三',
+        '建筑高度：9.6 m',
+        '占地面积：120 ㎡',
+        '建筑面积：300 ㎡',
+        '合同总金额：元',
+      ]),
     );
     expect(view.find('.loan-form__site input').element).toMatchObject({ value: HOUSES[0].value });
     const next = view.findAll('button').find((b) => b.text() === '下 一 步')!;
