@@ -89,15 +89,17 @@ describe('loan form: loading', () => {
     expect([r.ui.dialogs.length, sends(r)]).toEqual([1, []]);
   });
 
-  it('pictures chosen before the stored ones arrived follow them, numbered after them', async () => {
+  it('pictures chosen and an amount typed before the record arrived are kept, the pictures numbered after the stored ones', async () => {
     let release!: (reply: unknown) => void;
     const h = await openLoan(FORM, (h) => {
       release = h.backend.hold('GET', API.applyInfo);
       h.backend.reply('GET', API.houseInfo, ok(houseData('户主41')));
     });
     await addPictures(h, 'addContractPictures', 'early.jpg');
-    release(ok(applyData({ loanContract: STORED })));
+    await h.call('inputAmount', '100');
+    release(ok(applyData({ loanContract: STORED, contractAmount: '88000' })));
     await h.settle();
+    expect(form(h).contractAmount).toBe('100');
     expect(form(h).htimgsAll).toEqual([...STORED, 'blob:test/early.jpg']);
     expect(form(h).htimgs.map((p) => p.name)).toEqual(['image2']);
   });

@@ -167,7 +167,8 @@ export default definePage({
     if (!succeeded(reply)) return showNotice(ctx.ui, reply.detail);
     const { houseList, contractAmount, loanContract, loanPucture } = reply.data;
     if (houseList) state.houseList = houseList;
-    if (contractAmount) state.contractAmount = contractAmount;
+    // An amount typed while the record was on its way is the user's, not to be replaced by the stored one.
+    if (contractAmount && state.contractAmount === '') state.contractAmount = contractAmount;
     // Pictures chosen while the record was on its way follow the stored ones, renamed after them.
     if (loanContract) renumber(state, 'contract', loanContract);
     if (loanPucture) renumber(state, 'approval', loanPucture);
