@@ -1,7 +1,7 @@
 // Draws the decoration pictures that the app loads from the remote picture store (the home tiles, the case
-// pictures and the covers of their designs, the design screens' marks, the construction and patrol screens'
-// pictures) and renders them with the system Chromium into server/assets/remote/, which the server serves
-// under /remote/. Kept small for slow rural networks: tiles and marks as PNG, photos-like scenes as JPEG.
+// pictures and the covers of their designs, the design screens' marks, the construction, patrol and loan
+// screens' pictures) and renders them with the system Chromium into server/assets/remote/, which the server
+// serves under /remote/. Kept small for slow rural networks: tiles and marks as PNG, photos-like scenes as JPEG.
 // Run: node scripts/draw-remote-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -616,5 +616,71 @@ function informationScreenPictures() {
   };
 }
 for (const [name, markup] of Object.entries(informationScreenPictures())) pictures[INFORMATION_PICTURES[name]] = markup;
+// ---- the loan screens: the introduction (a long picture: the house, the loan, its three steps), the camera
+// button and the chooser's arrow, named in loanPictures.json
+const LOAN_PICTURES = JSON.parse(
+  readFileSync(join(HERE, '..', 'src', 'features', 'loans', 'loanPictures.json'), 'utf8'),
+);
+
+function loanScreenPictures() {
+  // One step of the loan: a numbered round beside a card with its mark.
+  const step = (y, n, mark) =>
+    `<rect x="60" y="${y}" width="630" height="260" rx="24" fill="#fff"/>` +
+    `<circle cx="150" cy="${y + 130}" r="52" fill="${GREEN}"/>` +
+    `<text x="150" y="${y + 152}" font-family="sans-serif" font-size="64" font-weight="700" fill="#fff" text-anchor="middle">${n}</text>` +
+    `<g transform="translate(260 ${y + 50})">${mark}</g>` +
+    `<path d="M520 ${y + 90}h120M520 ${y + 130}h120M520 ${y + 170}h80" stroke="#E3E7EA" stroke-width="14" stroke-linecap="round"/>`;
+  const documentMark =
+    `<rect x="0" y="0" width="130" height="160" rx="12" fill="${LIGHT_GREEN}" stroke="${GREEN}" stroke-width="6"/>` +
+    `<path d="M26 44h78M26 80h78M26 116h50" stroke="${GREEN}" stroke-width="10" stroke-linecap="round"/>` +
+    `<circle cx="190" cy="110" r="46" fill="none" stroke="#E5533D" stroke-width="8"/><path d="M170 110l14 14 26-28" fill="none" stroke="#E5533D" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const photoMark =
+    `<rect x="0" y="30" width="200" height="130" rx="16" fill="#D5D9DD"/><path d="M50 30l16-26h68l16 26z" fill="#D5D9DD"/>` +
+    `<circle cx="100" cy="95" r="42" fill="#fff"/><circle cx="100" cy="95" r="24" fill="${GREEN}"/>`;
+  const bankMark =
+    `<path d="M0 60 110 0l110 60z" fill="${DARK_GREEN}"/><rect x="0" y="140" width="220" height="20" fill="${DARK_GREEN}"/>` +
+    `${[20, 80, 140, 190].map((x) => `<rect x="${x}" y="68" width="18" height="68" fill="${GREEN}"/>`).join('')}`;
+  const coins = [0, 1, 2, 3]
+    .map(
+      (i) =>
+        `<ellipse cx="560" cy="${520 - i * 34}" rx="90" ry="28" fill="#F6C244" stroke="#D89B14" stroke-width="6"/>`,
+    )
+    .join('');
+  return {
+    introduction: {
+      markup: svg(
+        750,
+        2000,
+        `<rect width="750" height="2000" fill="${LIGHT_GREEN}"/><rect width="750" height="720" fill="${GREEN}"/>` +
+          `<circle cx="640" cy="120" r="60" fill="#FFF3C4" opacity="0.8"/>` +
+          `<path d="M90 400 260 250l170 150z" fill="#5B6670"/><rect x="120" y="396" width="280" height="200" fill="#FAFAF7"/>` +
+          `<rect x="150" y="430" width="60" height="54" fill="#BFD9EA"/><rect x="310" y="430" width="60" height="54" fill="#BFD9EA"/>` +
+          `<rect x="230" y="500" width="60" height="96" fill="#6B4F3A"/>${coins}` +
+          `<ellipse cx="375" cy="620" rx="330" ry="26" fill="${DARK_GREEN}" opacity="0.35"/>` +
+          step(800, 1, documentMark) +
+          step(1120, 2, photoMark) +
+          step(1440, 3, bankMark) +
+          `<path d="M375 1760v80" stroke="${GREEN}" stroke-width="10" stroke-dasharray="14 14"/>` +
+          `<circle cx="375" cy="1890" r="46" fill="${GREEN}"/><path d="M352 1890l16 16 30-32" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`,
+      ),
+      jpeg: JPEG,
+    },
+    // a photo camera with a plus: add a contract or approval form photo
+    camera: svg(
+      96,
+      96,
+      `<rect x="14" y="30" width="68" height="48" rx="8" fill="#D5D9DD"/><path d="M34 30l6-10h16l6 10z" fill="#D5D9DD"/>` +
+        `<circle cx="48" cy="54" r="14" fill="#fff"/><circle cx="48" cy="54" r="8" fill="#D5D9DD"/>` +
+        `<circle cx="76" cy="28" r="13" fill="${GREEN}"/><path d="M76 21v14M69 28h14" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+    // a thin arrow to the right
+    arrow: svg(
+      32,
+      32,
+      `<path d="M11 6l10 10-10 10" fill="none" stroke="${GREY}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  };
+}
+for (const [name, picture] of Object.entries(loanScreenPictures())) pictures[LOAN_PICTURES[name]] = picture;
 
 await renderPictures(REMOTE, pictures);

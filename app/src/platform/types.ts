@@ -186,6 +186,22 @@ export interface DeviceService {
   versionName: string;
 }
 
+/** Where the page's embedded web view sits, in the page's own units; a field left out keeps its value. */
+export interface WebViewFrame {
+  left?: number;
+  top?: number;
+  bottom?: number;
+  height?: number;
+}
+
+/**
+ * The web view a phone's shell embeds in the current page, which the page may place once it is ready. A browser
+ * has none: the page lays its frame out itself.
+ */
+export interface EmbeddedWebViewService {
+  setFrame(frame: WebViewFrame): void;
+}
+
 export type TimerId = number;
 
 export interface TimerService {
@@ -234,4 +250,6 @@ export interface Platform {
   device: DeviceService;
   timers: TimerService;
   app: AppLifecycleService;
+  /** Only in a phone's shell. */
+  embeddedWebView?: EmbeddedWebViewService;
 }

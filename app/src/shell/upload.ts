@@ -185,6 +185,59 @@ export async function uploadOneByOne(
   afterLast?.();
 }
 
+/** A picture and the part name it travels under in a request that carries several. */
+export interface NamedPicture {
+  name: string;
+  file: LocalFile;
+}
+
+/**
+ * Sends `parts` in one multipart request, each picture under its own part name, with the same token and headers
+ * as the one-by-one routine and `loadingText` shown meanwhile. Answers true only when the backend kept them
+ * (status "1"); otherwise it says why ("上传失败" when no reply came or none could be sent), or, on "-99", opens the
+ * sign-in page over the screen, and answers false, so the caller stops what was to follow.
+ */
+export async function uploadParts(
+  ctx: PageContext<object>,
+  path: string,
+  parts: NamedPicture[],
+  fields: Record<string, string>,
+  loadingText: string,
+): Promise<boolean> {
+  const { ui, storage, platform, settings, nav } = ctx;
+  ui.showLoading({ title: loadingText, mask: true });
+  let token;
+  try {
+    token = await storage.getAsync('Authorization');
+  } catch {
+    ui.hideLoading();
+    showNotice(ui, '上传失败');
+    return false;
+  }
+  let envelope: ApiEnvelope | undefined;
+  try {
+    const reply = await platform.http.uploadMany({
+      url: settings.apiBase + path,
+      files: parts.map(({ name, file }) => ({ name, file })),
+      formData: fields,
+      headers: { Authorization: tokenText(token), 'content-type': 'application/x-www-form-urlencoded' },
+      timeoutMs: appConfig.timeouts.uploadMs,
+    });
+    envelope = parseEnvelope(reply.text);
+  } catch {
+    envelope = undefined;
+  }
+  ui.hideLoading();
+  if (envelope && String(envelope.status) === '-99') {
+    const { confirm } = await ui.showModal({ title: '提示', content: envelope.detail, showCancel: false });
+    if (confirm) await nav.push(LOGIN_PAGE);
+    return false;
+  }
+  if (envelope && succeeded(envelope)) return true;
+  showNotice(ui, envelope?.detail || '上传失败');
+  return false;
+}
+
 /**
  * Lets the user pick pictures from the album or the camera, at most the room left beside `alreadyThere`;
  * a longer choice is cut to that room with the caller's message. A cancelled choice gives none.

@@ -1,0 +1,47 @@
+// The housing loan's introduction: the loan explained in one long picture, "查询" for the household's quota on the
+// partner bank's page, "申请" to hand the application over to the bank's app. Both ask first who may apply.
+import { findAjdLoanInfo } from '@varneko/contract/loan';
+import { checkEligibility } from '../../../features/loans/eligibility';
+import { handOverToBank, type HandingOver } from '../../../features/loans/handOver';
+import { loanPictures } from '../../../features/loans/pictures';
+import { oneAtATime } from '../../../shell/oneAtATime';
+import { definePage, type PageContext } from '../../../shell/page';
+import { succeeded } from '../../../shell/request';
+import { showNotice } from '../../../shell/rules';
+
+export const QUOTA_PAGE = '/pages/noTabbar_pages/ajudaiLimit/ajudaiLimit' as const;
+
+export interface AjudaiStaticState extends HandingOver {
+  introductionPicture: string;
+  /** A "查询" or "申请" is under way. */
+  acting: boolean;
+}
+
+type Ctx = PageContext<AjudaiStaticState>;
+
+export default definePage({
+  state: (): AjudaiStaticState => ({ introductionPicture: '', acting: false, handedOver: false }),
+
+  onLoad(ctx: Ctx) {
+    ctx.state.introductionPicture = loanPictures(ctx.settings.remoteStore).introduction;
+  },
+
+  handlers: {
+    checkQuota: (ctx: Ctx) =>
+      oneAtATime(ctx.state, async () => {
+        if (!(await checkEligibility(ctx, 'query'))) return;
+        const reply = await ctx.call(findAjdLoanInfo);
+        if (!succeeded(reply)) return;
+        if (!reply.data) return showNotice(ctx.ui, '丰收互联额度页面尚未开发，敬请期待');
+        // The quota screen reads the address from storage: the newest "查询" always wins.
+        await ctx.storage.setAsync('anjuda4', reply.data);
+        await ctx.nav.push(QUOTA_PAGE);
+      }),
+
+    applyLoan: (ctx: Ctx) =>
+      oneAtATime(ctx.state, async () => {
+        if (ctx.state.handedOver || !(await checkEligibility(ctx, 'apply'))) return;
+        await handOverToBank(ctx);
+      }),
+  },
+});
