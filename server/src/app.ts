@@ -1,5 +1,4 @@
 import { endpoints } from '@varneko/contract/index';
-import { pendingRoutes } from './pendingRoutes.js';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installSecret } from './data/installSecret.js';
 import type { Db } from './db/types.js';
@@ -169,7 +168,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routes(app, services);
   }
   panoramaRoutes(app, services);
-  pendingRoutes(app);
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });
   await app.register(bankRoutes, {
