@@ -359,7 +359,7 @@ describe.skipIf(!chromiumPath)(
         await expect.poll(() => household.locator(`.marks__label--${label}`).textContent()).toBe('好');
       }
       await household.locator('.evaluate__content').fill('按时完工，质量放心');
-      await choosePicture(household, household.locator('.evaluate__camera'), '#6a8f3c');
+      await choosePicture(household, household.locator('.held__camera'), '#6a8f3c');
       await picturesShow(household.locator('.evaluate__pictures'));
       await shot(household, 'rating-form');
       await household.getByRole('button', { name: '提交评价' }).click();

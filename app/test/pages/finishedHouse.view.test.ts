@@ -56,9 +56,9 @@ describe('rating form view', () => {
   ])('%i pictures, %i of them sent: camera %s, %i delete icons', (held, sent, camera, deletes) => {
     const picture = Array.from({ length: held }, (_, i) => localFile(`p${i}.jpg`));
     const { wrapper } = render(craftsEvaluate, CraftsEvaluateView, { formData: { picture }, sent });
-    expect(wrapper.findAll('.evaluate__picture img')).toHaveLength(held);
-    expect(wrapper.find('.evaluate__camera').exists()).toBe(camera);
-    expect(wrapper.findAll('.evaluate__delete')).toHaveLength(deletes);
+    expect(wrapper.findAll('.held__picture img')).toHaveLength(held);
+    expect(wrapper.find('.held__camera').exists()).toBe(camera);
+    expect(wrapper.findAll('.held__delete')).toHaveLength(deletes);
   });
 
   it('the anonymity tick is green when on, grey when off', () => {

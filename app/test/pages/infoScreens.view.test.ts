@@ -72,13 +72,13 @@ describe('feedback form view', () => {
     const { wrapper, calls } = mountScreen(feedBack, FeedBackView, {
       formData: { type: null, content: '', picture: picked(count), phone: null },
     });
-    expect(wrapper.findAll('.feedback__picture img').map((i) => i.attributes('src'))).toEqual(
+    expect(wrapper.findAll('.held__picture img').map((i) => i.attributes('src'))).toEqual(
       picked(count).map((f) => f.path),
     );
-    expect(wrapper.findAll('.feedback__delete')).toHaveLength(count);
-    expect(wrapper.find('.feedback__camera').exists()).toBe(camera);
+    expect(wrapper.findAll('.held__delete')).toHaveLength(count);
+    expect(wrapper.find('.held__camera').exists()).toBe(camera);
     if (camera) {
-      await wrapper.find('.feedback__camera').trigger('click');
+      await wrapper.find('.held__camera').trigger('click');
       expect(calls).toEqual([['choosePicture', []]]);
     }
   });
@@ -96,7 +96,7 @@ describe('feedback form view', () => {
     expect(wrapper.find('textarea').attributes('readonly')).toBeDefined();
     expect(wrapper.find('.feedback__phone').attributes('readonly')).toBeDefined();
     expect(wrapper.find('.feedback__submit').attributes('disabled')).toBeDefined();
-    const deletes = wrapper.findAll('.feedback__delete');
+    const deletes = wrapper.findAll('.held__delete');
     expect(deletes).toHaveLength(2);
     await deletes[0].trigger('click');
     expect(calls).toEqual([['deletePicture', [1]]]);

@@ -6,11 +6,12 @@ import type { Anonymity } from '@varneko/contract/records';
 import type { LocalFile } from '../../../platform/types';
 import type { MarkRow, Marks } from '../../../features/evaluation/marks';
 import { parseRecord } from '../../../shell/jsonRecord';
+import { chooseHeldPictures, removeHeldPicture, sendHeldPictures } from '../../../shell/heldPictures';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { definePage, type PageContext } from '../../../shell/page';
 import { succeeded } from '../../../shell/request';
 import { cutText, showNotice, textOf } from '../../../shell/rules';
-import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
+import { uploadCallers } from '../../../shell/upload';
 
 export const REMARK_MAX = 100;
 
@@ -32,7 +33,6 @@ export interface CraftsEvaluateState extends Marks {
   craftsData: { name: string; pictureUrl: string };
   /** The stored rating's id; "" until `confirmComment` answered. */
   commentId: string;
-  /** How many of the held pictures, from the first, went up with the stored rating. */
   sent: number;
   /** The rating and all its pictures are stored: the screen is on its way back. */
   rated: boolean;
@@ -60,13 +60,10 @@ async function submit(ctx: Ctx): Promise<void> {
     if (!succeeded(reply)) return showNotice(ui, '提交失败');
     state.commentId = String(reply.data);
   }
-  const pictures = state.formData.picture;
-  if (state.sent >= pictures.length) return rated(ctx);
-  const fields = { artisanId: submitData.artisanId, commentId: state.commentId };
-  const failedAt = await uploadOneByOne(ctx, caller, pictures, state.sent, fields);
-  state.sent = failedAt ?? pictures.length;
+  const sent = await sendHeldPictures(ctx, caller, { artisanId: submitData.artisanId, commentId: state.commentId });
+  if (sent === 'none') return rated(ctx);
   // The routine has shown the toast and will go back; nothing may be sent from here any more.
-  if (failedAt === undefined) state.rated = true;
+  if (sent === 'sent') state.rated = true;
 }
 
 export default definePage({
@@ -124,18 +121,9 @@ export default definePage({
     },
 
     /** The camera button: the choice cut to the room left of 4 with "最多只能上传4张图片". */
-    choosePicture: (ctx: Ctx) =>
-      oneAtATime(ctx.state, async () => {
-        const chosen = await choosePictures(ctx, caller, ctx.state.formData.picture.length);
-        ctx.state.formData.picture = [...ctx.state.formData.picture, ...chosen].slice(0, caller.limit);
-      }),
+    choosePicture: (ctx: Ctx) => chooseHeldPictures(ctx, caller),
 
-    /** Removes a picture not sent yet; one that went up with the stored rating stays. */
-    deletePicture(ctx: Ctx, index: number) {
-      const { state } = ctx;
-      if (state.acting || index < state.sent || index >= state.formData.picture.length) return;
-      state.formData.picture = state.formData.picture.filter((_, i) => i !== index);
-    },
+    deletePicture: (ctx: Ctx, index: number) => removeHeldPicture(ctx, index),
 
     switchAnonymous(ctx: Ctx) {
       const { state } = ctx;

@@ -6,11 +6,12 @@ import { submit } from '@varneko/contract/feedback';
 import type { Choice } from '@varneko/contract/records';
 import type { LocalFile, UiService } from '../../../platform/types';
 import { informationPictures, type InformationPictures } from '../../../features/information/pictures';
+import { chooseHeldPictures, removeHeldPicture, sendHeldPictures } from '../../../shell/heldPictures';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { definePage, type PageContext } from '../../../shell/page';
 import { succeeded } from '../../../shell/request';
 import { checkPhone, cutText, showNotice } from '../../../shell/rules';
-import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
+import { uploadCallers } from '../../../shell/upload';
 
 export const CONTENT_MAX = 100;
 
@@ -30,7 +31,6 @@ export interface FeedBackState {
   formData: FeedbackForm;
   /** The stored feedback's id; "" until `feedback/submit` answered. Once stored, type, text and phone stay. */
   feedbackId: string;
-  /** How many of the chosen pictures, from the first, went up with the stored feedback. */
   sent: number;
   /** The feedback and all its pictures are stored: the form is on its way back. */
   done: boolean;
@@ -71,12 +71,10 @@ async function send(ctx: Ctx): Promise<void> {
     if (!succeeded(reply)) return;
     state.feedbackId = String(reply.data);
   }
-  const pictures = formData.picture;
-  if (state.sent >= pictures.length) return finished(ctx);
-  const failedAt = await uploadOneByOne(ctx, caller, pictures, state.sent, { id: state.feedbackId });
-  state.sent = failedAt ?? pictures.length;
+  const sent = await sendHeldPictures(ctx, caller, { id: state.feedbackId });
+  if (sent === 'none') return finished(ctx);
   // The routine has shown "上传完成" and will go back; nothing may be sent from here any more.
-  if (failedAt === undefined) state.done = true;
+  if (sent === 'sent') state.done = true;
 }
 
 export default definePage({
@@ -119,18 +117,9 @@ export default definePage({
     },
 
     /** The camera mark: the choice appended, cut to the first 3 with "最多只能上传3张图片". */
-    choosePicture: (ctx: Ctx) =>
-      oneAtATime(ctx.state, async () => {
-        const chosen = await choosePictures(ctx, caller, ctx.state.formData.picture.length);
-        ctx.state.formData.picture = [...ctx.state.formData.picture, ...chosen].slice(0, caller.limit);
-      }),
+    choosePicture: (ctx: Ctx) => chooseHeldPictures(ctx, caller),
 
-    /** Removes a picture not sent yet; one that went up with the stored feedback stays. */
-    deletePicture(ctx: Ctx, index: number) {
-      const { state } = ctx;
-      if (state.acting || index < state.sent || index >= state.formData.picture.length) return;
-      state.formData.picture = state.formData.picture.filter((_, i) => i !== index);
-    },
+    deletePicture: (ctx: Ctx, index: number) => removeHeldPicture(ctx, index),
 
     handleSubmit: (ctx: Ctx) => oneAtATime(ctx.state, () => send(ctx)),
   },
