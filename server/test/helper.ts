@@ -233,6 +233,35 @@ export function client(app: App) {
     const response = await app.inject(request);
     return { statusCode: response.statusCode, body: response.json() };
   };
+  const uploadParts = (
+    url: string,
+    fields: Record<string, string>,
+    files: [string, Buffer][],
+    token: string,
+    type = 'image/png',
+  ) => {
+    const boundary = '----varneko-test-parts';
+    const part = (name: string, extra = '') =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
+    return send({
+      method: 'POST',
+      url,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
+      payload: Buffer.concat([
+        Buffer.from(
+          Object.entries(fields)
+            .map(([name, value]) => `${part(name)}\r\n${value}\r\n`)
+            .join(''),
+        ),
+        ...files.flatMap(([name, content]) => [
+          Buffer.from(`${part(name, `; filename="${name}"`)}Content-Type: ${type}\r\n\r\n`),
+          content,
+          Buffer.from('\r\n'),
+        ]),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]),
+    });
+  };
   return {
     get: (url: string, query: Record<string, string> = {}, token = '') =>
       send({
@@ -258,48 +287,11 @@ export function client(app: App) {
         },
       }),
     /** A multipart upload of the form fields, then each file under its own part name, in the order given. */
-    uploadParts: (url: string, fields: Record<string, string>, files: [string, Buffer][], token = '') => {
-      const boundary = '----varneko-test-parts';
-      const parts = Object.entries(fields).map(
-        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      );
-      return send({
-        method: 'POST',
-        url,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
-        payload: Buffer.concat([
-          Buffer.from(parts.join('')),
-          ...files.flatMap(([name, content]) => [
-            Buffer.from(
-              `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`,
-            ),
-            content,
-            Buffer.from('\r\n'),
-          ]),
-          Buffer.from(`--${boundary}--\r\n`),
-        ]),
-      });
-    },
+    uploadParts: (url: string, fields: Record<string, string>, files: [string, Buffer][], token = '') =>
+      uploadParts(url, fields, files, token),
     /** A picture upload as the app sends it: the form fields, then the file in the part "file". */
-    upload: (url: string, fields: Record<string, string>, content: Buffer, token = '', type = 'image/png') => {
-      const boundary = '----varneko-test-upload';
-      const parts = Object.entries(fields).map(
-        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      );
-      return send({
-        method: 'POST',
-        url,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
-        payload: Buffer.concat([
-          Buffer.from(parts.join('')),
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a"\r\nContent-Type: ${type}\r\n\r\n`,
-          ),
-          content,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]),
-      });
-    },
+    upload: (url: string, fields: Record<string, string>, content: Buffer, token = '', type = 'image/png') =>
+      uploadParts(url, fields, [['file', content]], token, type),
   };
 }
 
