@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumPath, launch, phonePage } from '../src/browser';
+import { backendOf, type Backend } from '../src/backend';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
 import { outboxPath } from '../../server/src/integrations/sms';
@@ -16,72 +17,29 @@ const CARD = '6228480012345678';
 const REGIONS = ['浙江省', '杭州市', '西湖区', '西溪街道'];
 const SHOTS = '/tmp/journey11';
 
-interface Envelope {
-  status: string;
-  data: unknown;
-  detail: string;
-}
-
 describe.skipIf(!chromiumPath)(
   'on an approved house the craftsman bills a stage, the household refuses, then pays through the bank',
   () => {
     let server: RunningServer;
+    let api: Backend;
     let browser: Browser;
     let craftsman: Page;
     let household: Page;
     let artisanId = '';
     const pageErrors: string[] = [];
 
-    /** One backend call as the app makes it: a query for GET, a form for POST, the token as it travels. */
-    async function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string>, token = '') {
-      const form = new URLSearchParams(fields).toString();
-      const response = await fetch(method === 'GET' ? `${server.url}${path}?${form}` : `${server.url}${path}`, {
-        method,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Authorization: token },
-        ...(method === 'POST' ? { body: form } : {}),
-      });
-      const envelope = (await response.json()) as Envelope;
-      if (envelope.status !== '1') throw new Error(`${path}: ${envelope.detail}`);
-      return envelope.data as T;
-    }
-
-    async function codeFor(phone: string): Promise<string> {
-      const before = server.lastCode(phone);
-      await call('GET', '/qlx-app/common/getAuthenticationCode', { phone });
-      return newCode(phone, before);
-    }
-
-    /** The code the text-message driver writes next for this phone (hooks have no expect.poll). */
-    async function newCode(phone: string, before: string | undefined): Promise<string> {
-      for (const deadline = Date.now() + 10000; Date.now() < deadline;) {
-        const code = server.lastCode(phone);
-        if (code && code !== before) return code;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error(`no new code for ${phone}`);
-    }
-
-    async function apiSignIn(phone: string): Promise<string> {
-      const authenticationCode = await codeFor(phone);
-      const signed = await call<{ token: string }>('POST', '/qlx-app/login/loginWithCode', {
-        phone,
-        authenticationCode,
-      });
-      return signed.token;
-    }
-
     /** The region chain by names, then the first child below the last one (the village). */
     async function siteRegions(): Promise<{ town: string; village: string }> {
       let pid: string | undefined;
       for (const name of REGIONS) {
-        const list = await call<{ id: string; name: string }[]>(
+        const list = await api.call<{ id: string; name: string }[]>(
           'GET',
           '/qlx-app/common/listRegion',
           pid ? { pid } : {},
         );
         pid = list.find((r) => r.name === name)!.id;
       }
-      const villages = await call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', { pid: pid! });
+      const villages = await api.call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', { pid: pid! });
       return { town: pid!, village: villages[0].id };
     }
 
@@ -92,14 +50,15 @@ describe.skipIf(!chromiumPath)(
       process.env.CODE_RESEND_SECONDS = '1';
       try {
         server = await startServer();
+        api = backendOf(server);
       } finally {
         if (resend === undefined) delete process.env.CODE_RESEND_SECONDS;
         else process.env.CODE_RESEND_SECONDS = resend;
       }
 
       const { town, village } = await siteRegions();
-      const craftsmanToken = await apiSignIn(CRAFTSMAN.phone);
-      await call(
+      const craftsmanToken = await api.apiSignIn(CRAFTSMAN.phone);
+      await api.call(
         'POST',
         '/qlx-app/member/registerArtisan',
         {
@@ -114,15 +73,15 @@ describe.skipIf(!chromiumPath)(
         },
         craftsmanToken,
       );
-      await call(
+      await api.call(
         'POST',
         '/qlx-app/artisan/updateConstructionPermit',
         { constructionPermit: '浙建证2024009' },
         craftsmanToken,
       );
 
-      const householdToken = await apiSignIn(HOUSEHOLD.phone);
-      const builders = await call<{ list: { id: number; name: string }[] }>(
+      const householdToken = await api.apiSignIn(HOUSEHOLD.phone);
+      const builders = await api.call<{ list: { id: number; name: string }[] }>(
         'GET',
         '/qlx-app/common/listArtisan',
         { region: village, queryCriteria: CRAFTSMAN.name, pageNumber: '1', pageSize: '10' },
@@ -130,7 +89,7 @@ describe.skipIf(!chromiumPath)(
       );
       const found = builders.list.find((b) => b.name === CRAFTSMAN.name);
       artisanId = String(found!.id);
-      await call(
+      await api.call(
         'POST',
         '/qlx-app/house/applyForBuilding',
         {
@@ -140,7 +99,7 @@ describe.skipIf(!chromiumPath)(
           artisanId,
           region: village,
           address: '古荡新村8号',
-          authenticationCode: await codeFor(CONTACT),
+          authenticationCode: await api.codeFor(CONTACT),
         },
         householdToken,
       );
@@ -160,8 +119,8 @@ describe.skipIf(!chromiumPath)(
         page.on('pageerror', (error) => pageErrors.push(String(error)));
         await page.addInitScript(() => localStorage.setItem('varneko:showGuite', 'true'));
       }
-      await signIn(craftsman, CRAFTSMAN.phone);
-      await signIn(household, HOUSEHOLD.phone);
+      await api.signIn(craftsman, CRAFTSMAN.phone);
+      await api.signIn(household, HOUSEHOLD.phone);
     }, 120000);
     afterAll(async () => {
       await browser?.close();
@@ -170,18 +129,6 @@ describe.skipIf(!chromiumPath)(
 
     const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
     const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm').click();
-
-    async function signIn(page: Page, phone: string) {
-      await page.goto(server.url);
-      await page.waitForURL(/\/pages\/noTabbar_pages\/login\/login/);
-      await page.getByPlaceholder('请输入手机号').fill(phone);
-      const before = server.lastCode(phone);
-      await tap(page, '获取验证码');
-      await page.getByPlaceholder('请输入验证码').fill(await newCode(phone, before));
-      await page.getByRole('button', { name: '登录', exact: true }).click();
-      await page.waitForURL(/\/pages\/tabbar_pages\/index_1/);
-      await page.getByRole('button', { name: '切换', exact: true }).click();
-    }
 
     async function openCraftsmanTab(page: Page) {
       await page.goto(`${server.url}/pages/tabbar_pages/index_4`);

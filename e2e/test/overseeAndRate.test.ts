@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumPath, launch, phonePage } from '../src/browser';
+import { backendOf, type Backend } from '../src/backend';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
 
@@ -19,16 +20,11 @@ const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
 const REGIONS = ['浙江省', '杭州市', '西湖区', '西溪街道'];
 const SHOTS = '/tmp/journey12';
 
-interface Envelope {
-  status: string;
-  data: unknown;
-  detail: string;
-}
-
 describe.skipIf(!chromiumPath)(
   'a supervisor patrols a house and hands it to another craftsman; once finished it is rated, listed and registered',
   () => {
     let server: RunningServer;
+    let api: Backend;
     let browser: Browser;
     let supervisor: Page;
     let household: Page;
@@ -38,63 +34,25 @@ describe.skipIf(!chromiumPath)(
     let householdToken = '';
     const pageErrors: string[] = [];
 
-    /** One backend call as the app makes it: a query for GET, a form for POST, the token as it travels. */
-    async function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string>, token = '') {
-      const form = new URLSearchParams(fields).toString();
-      const response = await fetch(method === 'GET' ? `${server.url}${path}?${form}` : `${server.url}${path}`, {
-        method,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Authorization: token },
-        ...(method === 'POST' ? { body: form } : {}),
-      });
-      const envelope = (await response.json()) as Envelope;
-      if (envelope.status !== '1') throw new Error(`${path}: ${envelope.detail}`);
-      return envelope.data as T;
-    }
-
-    /** The code the text-message driver writes next for this phone (hooks have no expect.poll). */
-    async function newCode(phone: string, before: string | undefined): Promise<string> {
-      for (const deadline = Date.now() + 10000; Date.now() < deadline;) {
-        const code = server.lastCode(phone);
-        if (code && code !== before) return code;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error(`no new code for ${phone}`);
-    }
-
-    async function codeFor(phone: string): Promise<string> {
-      const before = server.lastCode(phone);
-      await call('GET', '/qlx-app/common/getAuthenticationCode', { phone });
-      return newCode(phone, before);
-    }
-
-    async function apiSignIn(phone: string): Promise<string> {
-      const authenticationCode = await codeFor(phone);
-      const signed = await call<{ token: string }>('POST', '/qlx-app/login/loginWithCode', {
-        phone,
-        authenticationCode,
-      });
-      return signed.token;
-    }
-
     /** The region chain by names: the county, the town and the town's first village. */
     async function siteRegions(): Promise<{ county: string; town: string; village: string }> {
       const chain: string[] = [];
       for (const name of REGIONS) {
-        const list = await call<{ id: string; name: string }[]>(
+        const list = await api.call<{ id: string; name: string }[]>(
           'GET',
           '/qlx-app/common/listRegion',
           chain.length ? { pid: chain.at(-1)! } : {},
         );
         chain.push(list.find((r) => r.name === name)!.id);
       }
-      const villages = await call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', { pid: chain.at(-1)! });
+      const villages = await api.call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', { pid: chain.at(-1)! });
       return { county: chain[2], town: chain[3], village: villages[0].id };
     }
 
     /** A certified craftsman serving the town; answers his session token. */
     async function certifiedCraftsman(who: typeof FIRST, town: string): Promise<string> {
-      const token = await apiSignIn(who.phone);
-      await call(
+      const token = await api.apiSignIn(who.phone);
+      await api.call(
         'POST',
         '/qlx-app/member/registerArtisan',
         {
@@ -109,7 +67,7 @@ describe.skipIf(!chromiumPath)(
         },
         token,
       );
-      await call('POST', '/qlx-app/artisan/updateConstructionPermit', { constructionPermit: who.permit }, token);
+      await api.call('POST', '/qlx-app/artisan/updateConstructionPermit', { constructionPermit: who.permit }, token);
       return token;
     }
 
@@ -120,6 +78,7 @@ describe.skipIf(!chromiumPath)(
       process.env.CODE_RESEND_SECONDS = '1';
       try {
         server = await startServer();
+        api = backendOf(server);
       } finally {
         if (resend === undefined) delete process.env.CODE_RESEND_SECONDS;
         else process.env.CODE_RESEND_SECONDS = resend;
@@ -129,9 +88,9 @@ describe.skipIf(!chromiumPath)(
       await certifiedCraftsman(FIRST, town);
       secondToken = await certifiedCraftsman(SECOND, town);
 
-      householdToken = await apiSignIn(HOUSEHOLD.phone);
+      householdToken = await api.apiSignIn(HOUSEHOLD.phone);
       // A rater with a nickname and a picture of her own, which an anonymous rating must not show.
-      await call('POST', '/qlx-app/member/edit', { nickname: HOUSEHOLD.nickname }, householdToken);
+      await api.call('POST', '/qlx-app/member/edit', { nickname: HOUSEHOLD.nickname }, householdToken);
       const portrait = new FormData();
       const face = await photo('#d04a6a');
       portrait.append('file', new Blob([new Uint8Array(face.buffer)], { type: face.mimeType }), face.name);
@@ -140,15 +99,15 @@ describe.skipIf(!chromiumPath)(
         headers: { Authorization: householdToken },
         body: portrait,
       });
-      expect(((await uploaded.json()) as Envelope).status).toBe('1');
-      const builders = await call<{ list: { id: number; name: string }[] }>(
+      expect(((await uploaded.json()) as { status: string }).status).toBe('1');
+      const builders = await api.call<{ list: { id: number; name: string }[] }>(
         'GET',
         '/qlx-app/common/listArtisan',
         { region: village, queryCriteria: FIRST.name, pageNumber: '1', pageSize: '10' },
         householdToken,
       );
       const artisanId = String(builders.list.find((b) => b.name === FIRST.name)!.id);
-      await call(
+      await api.call(
         'POST',
         '/qlx-app/house/applyForBuilding',
         {
@@ -159,7 +118,7 @@ describe.skipIf(!chromiumPath)(
           region: village,
           address: '留下村12号',
           floorArea: '126.5',
-          authenticationCode: await codeFor(CONTACT),
+          authenticationCode: await api.codeFor(CONTACT),
         },
         householdToken,
       );
@@ -173,7 +132,7 @@ describe.skipIf(!chromiumPath)(
       await server.admin('approve-house', houseId, '镇办李四');
 
       // The supervision rights go with a member: he exists before they are granted.
-      await apiSignIn(SUPERVISOR);
+      await api.apiSignIn(SUPERVISOR);
       await server.admin('grant-supervision', SUPERVISOR, county);
 
       browser = await launch();
@@ -184,9 +143,9 @@ describe.skipIf(!chromiumPath)(
         page.on('pageerror', (error) => pageErrors.push(String(error)));
         await page.addInitScript(() => localStorage.setItem('varneko:showGuite', 'true'));
       }
-      await signIn(supervisor, SUPERVISOR);
-      await signIn(household, HOUSEHOLD.phone);
-      await signIn(reader, READER);
+      await api.signIn(supervisor, SUPERVISOR);
+      await api.signIn(household, HOUSEHOLD.phone);
+      await api.signIn(reader, READER);
     }, 120000);
     afterAll(async () => {
       await browser?.close();
@@ -202,18 +161,6 @@ describe.skipIf(!chromiumPath)(
     }
     const back = (page: Page) => page.locator('.top-bar__back:visible').click();
     const openTab = (page: Page, label: string) => page.locator('.tab-bar__item', { hasText: label }).click();
-
-    async function signIn(page: Page, phone: string) {
-      await page.goto(server.url);
-      await page.waitForURL(/\/pages\/noTabbar_pages\/login\/login/);
-      await page.getByPlaceholder('请输入手机号').fill(phone);
-      const before = server.lastCode(phone);
-      await tap(page, '获取验证码');
-      await page.getByPlaceholder('请输入验证码').fill(await newCode(phone, before));
-      await page.getByRole('button', { name: '登录', exact: true }).click();
-      await page.waitForURL(/\/pages\/tabbar_pages\/index_1/);
-      await page.getByRole('button', { name: '切换', exact: true }).click();
-    }
 
     async function photo(background: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
       const buffer = await sharp({ create: { width: 120, height: 90, channels: 3, background } })
@@ -307,7 +254,7 @@ describe.skipIf(!chromiumPath)(
 
     it('lets the new builder bill every stage, which the household pays and he confirms: the house is finished', async () => {
       const stages = () =>
-        call<{ indexId: number; status: number }[]>(
+        api.call<{ indexId: number; status: number }[]>(
           'GET',
           '/qlx-app/house/findPictureCategory',
           { id: houseId },
@@ -317,23 +264,23 @@ describe.skipIf(!chromiumPath)(
       expect(all.length).toBeGreaterThan(1);
       for (const { indexId } of all) {
         const index = String(indexId);
-        await call('POST', '/qlx-app/houseBill/sendBill', { houseId, index, bill_amount: '800' }, secondToken);
-        const bill = await call<{ id: number }>(
+        await api.call('POST', '/qlx-app/houseBill/sendBill', { houseId, index, bill_amount: '800' }, secondToken);
+        const bill = await api.call<{ id: number }>(
           'GET',
           '/qlx-app/houseBill/pendingHouseBill',
           { houseId, index },
           householdToken,
         );
-        await call(
+        await api.call(
           'POST',
           '/qlx-app/houseBill/payForHouseBill',
           { id: String(bill.id), payType: 'PayType_Other' },
           householdToken,
         );
-        await call('GET', '/qlx-app/houseBill/confirmWorksheet', { houseId, index }, secondToken);
+        await api.call('GET', '/qlx-app/houseBill/confirmWorksheet', { houseId, index }, secondToken);
       }
       expect((await stages()).map((s) => String(s.status))).toEqual(all.map(() => '3'));
-      const houses = await call<{ remarkStatus: number; applyStatus: number }[]>(
+      const houses = await api.call<{ remarkStatus: number; applyStatus: number }[]>(
         'GET',
         '/qlx-app/house/findList',
         {},
