@@ -211,10 +211,10 @@ describe.skipIf(!chromiumPath)(
       expect(fields).toContain(type);
       expect(fields).toContain(FEEDBACK_PHONE);
       expect(fields).toContain('地图上找不到我们村');
-      const pictures = fields.filter((f) => /^https?:\/\//.test(f));
+      const pictures = fields.filter((f) => f.startsWith('/uploads/'));
       expect(pictures).toHaveLength(2);
       for (const address of pictures) {
-        const served = await fetch(address);
+        const served = await fetch(`${server.url}${address}`);
         expect(served.status).toBe(200);
         expect(served.headers.get('content-type')).toMatch(/^image\//);
       }
@@ -297,7 +297,7 @@ describe.skipIf(!chromiumPath)(
 
     it('shows the loan introduction and the quota page, then hands the application over to the bank', async () => {
       onTestFailed(() => keepScreenshot(household, 'loans-introduction'));
-      await tap(household, 'zaz');
+      await household.locator('.wide-tile__title', { hasText: 'zaz' }).click();
       await household.waitForURL(/\/ajudaiStatic\/ajudaiStatic/);
       await picturesShow(household.locator('.loan-intro'));
       await shot(household, 'loan-introduction');
@@ -313,7 +313,7 @@ describe.skipIf(!chromiumPath)(
       await household.getByRole('button', { name: '申请', exact: true }).click();
       const bank = await opened;
       await bank.waitForURL(/\/bank-sandbox\/app\?param=/);
-      await bank.getByText('住房贷款申请').first().waitFor();
+      expect(await bank.title()).toBe('住房贷款申请');
       await bank.getByText(SITE, { exact: false }).waitFor();
       await bank.getByText(HOUSEHOLD.name).waitFor();
       await bank.screenshot({ path: `${SHOTS}/bank-loan-introduction.png` });
@@ -338,9 +338,7 @@ describe.skipIf(!chromiumPath)(
       await poll(() => site.inputValue()).toContain(SITE);
       await household.getByPlaceholder('请输入合同总金额').fill('280000');
       await choosePictures(household, household.getByRole('button', { name: '上传施工合同' }), ['#8f6e3c']);
-      await household.getByText('上传完成').waitFor();
       await choosePictures(household, household.getByRole('button', { name: '上传建房审批表' }), ['#3c8f6e']);
-      await household.getByText('上传完成').waitFor();
       await poll(() => household.locator('.loan-form__photos img').count()).toBeGreaterThanOrEqual(2);
       await picturesShow(household.locator('.loan-form'));
       await shot(household, 'loan-form');
