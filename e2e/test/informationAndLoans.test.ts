@@ -141,9 +141,10 @@ describe.skipIf(!chromiumPath)(
     });
 
     const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
-    /** A screenshot of the screen itself, once a toast over it has gone. */
+    /** A screenshot of the screen itself, once a toast or the loading indicator over it has gone. */
     async function shot(page: Page, name: string) {
       await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await page.locator('.web-loading').waitFor({ state: 'detached' });
       await page.screenshot({ path: `${SHOTS}/${name}.png` });
     }
     const back = (page: Page) => page.locator('.top-bar__back:visible').click();
@@ -336,7 +337,9 @@ describe.skipIf(!chromiumPath)(
 
       const site = household.locator('.loan-form__site input');
       await poll(() => site.inputValue()).toContain(SITE);
+      await household.getByText(HOUSEHOLD.idCard, { exact: true }).waitFor();
       await household.getByPlaceholder('请输入合同总金额').fill('280000');
+      await shot(household, 'loan-form-top');
       await choosePictures(household, household.getByRole('button', { name: '上传施工合同' }), ['#8f6e3c']);
       await choosePictures(household, household.getByRole('button', { name: '上传建房审批表' }), ['#3c8f6e']);
       await poll(() => household.locator('.loan-form__photos img').count()).toBeGreaterThanOrEqual(2);
