@@ -1,5 +1,5 @@
-// The journeys' side door: backend calls as the app makes them, the codes the dev text-message driver writes,
-// and a browser sign-in through the login screen. Setup goes through here; the screens under test do not.
+// The backend as a journey reaches it outside the browser: calls as the app makes them (for the setup), the
+// codes the dev text-message driver writes, and signing in, by the API or on a page as a person does.
 import type { Page } from 'playwright-core';
 import type { RunningServer } from './server';
 
@@ -9,18 +9,8 @@ interface Envelope {
   detail: string;
 }
 
-export interface Backend {
-  /** One backend call: a query for GET, a form for POST, the token as it travels; refused replies throw. */
-  call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string>, token?: string): Promise<T>;
-  /** Asks for a code for this phone and answers it once the driver wrote it. */
-  codeFor(phone: string): Promise<string>;
-  /** The member's session token, signing him up on first use. */
-  apiSignIn(phone: string): Promise<string>;
-  /** Signs in on the login screen and waits for the home tab (its region prompt dismissed). */
-  signIn(page: Page, phone: string): Promise<void>;
-}
-
-export function backendOf(server: RunningServer): Backend {
+export function backendOf(server: RunningServer) {
+  /** One backend call as the app makes it: a query for GET, a form for POST, the token as it travels. */
   async function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string>, token = '') {
     const form = new URLSearchParams(fields).toString();
     const response = await fetch(method === 'GET' ? `${server.url}${path}?${form}` : `${server.url}${path}`, {
@@ -33,7 +23,7 @@ export function backendOf(server: RunningServer): Backend {
     return envelope.data as T;
   }
 
-  /** The code the driver writes next for this phone (hooks have no expect.poll). */
+  /** The code the text-message driver writes next for this phone (hooks have no expect.poll). */
   async function newCode(phone: string, before: string | undefined): Promise<string> {
     for (const deadline = Date.now() + 10000; Date.now() < deadline;) {
       const code = server.lastCode(phone);
@@ -49,15 +39,14 @@ export function backendOf(server: RunningServer): Backend {
     return newCode(phone, before);
   }
 
+  /** Signs in by code through the API; answers the session token. */
   async function apiSignIn(phone: string): Promise<string> {
     const authenticationCode = await codeFor(phone);
-    const signed = await call<{ token: string }>('POST', '/qlx-app/login/loginWithCode', {
-      phone,
-      authenticationCode,
-    });
+    const signed = await call<{ token: string }>('POST', '/qlx-app/login/loginWithCode', { phone, authenticationCode });
     return signed.token;
   }
 
+  /** Signs in on the page by code, as a person does, and takes the city the home tab offers. */
   async function signIn(page: Page, phone: string) {
     await page.goto(server.url);
     await page.waitForURL(/\/pages\/noTabbar_pages\/login\/login/);
@@ -70,5 +59,7 @@ export function backendOf(server: RunningServer): Backend {
     await page.getByRole('button', { name: '切换', exact: true }).click();
   }
 
-  return { call, codeFor, apiSignIn, signIn };
+  return { call, newCode, codeFor, apiSignIn, signIn };
 }
+
+export type Backend = ReturnType<typeof backendOf>;

@@ -327,6 +327,8 @@ describe.skipIf(!chromiumPath)(
       onTestFailed(() => keepScreenshot(household, 'loans-form'));
       await household.goto(`${server.url}/pages/noTabbar_pages/personInfo/personInfo?from=anjudai`);
       await household.waitForURL(/\/personInfo\/personInfo/);
+      // the app was opened afresh at this address: its launch screen fades out first
+      await household.locator('#splash').waitFor({ state: 'detached' });
       const values = () =>
         household.locator('.person input').evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value));
       await poll(values).toContain(HOUSEHOLD.idCard);
