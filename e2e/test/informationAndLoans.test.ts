@@ -228,18 +228,20 @@ describe.skipIf(!chromiumPath)(
       await household.getByText('文件下载专区').waitFor();
       const row = household.locator('.files__row').first();
       await row.waitFor();
-      const name = (await row.textContent())!.trim();
       await shot(household, 'download-list');
+      toasts.length = 0;
+      const downloaded = household.waitForResponse((r) => new URL(r.url()).pathname.endsWith('.pdf'));
       const opened = household.context().waitForEvent('page');
       await row.click();
+      const file = await downloaded;
+      expect(file.status()).toBe(200);
+      expect((await file.body()).subarray(0, 5).toString()).toBe('%PDF-');
+      // the file the app downloaded opens in a tab of its own, in the browser's PDF viewer (which headless
+      // screenshots draw blank, so none is kept)
       const document = await opened;
-      await poll(() => toasts).toContain('下载文件成功');
       await poll(() => document.url()).toMatch(/^blob:/);
-      // the file itself, as the tab holds it
-      // the browser's own PDF viewer holds the file
       await poll(() => document.content()).toContain('pdf_embedder');
-      await document.screenshot({ path: `${SHOTS}/download-document.png` });
-      expect(name.length).toBeGreaterThan(0);
+      await poll(() => toasts).toEqual(['加载中...', '下载文件成功', '打开文件成功']);
       await document.close();
       await back(household);
       await household.waitForURL(/\/pages\/tabbar_pages\/index_5/);
