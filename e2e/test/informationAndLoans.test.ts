@@ -351,7 +351,8 @@ describe.skipIf(!chromiumPath)(
       await shot(household, 'loan-form');
 
       const opened = household.context().waitForEvent('page');
-      await tap(household, '下 一 步');
+      // an impatient double tap sends the photos and hands over once
+      await household.getByText('下 一 步', { exact: true }).dblclick();
       const bank = await opened;
       await bank.waitForURL(/\/bank-sandbox\/app\?param=/);
       await bank.getByText(SITE, { exact: false }).waitFor();
@@ -363,6 +364,9 @@ describe.skipIf(!chromiumPath)(
       await bank.getByRole('button', { name: '提交', exact: true }).click();
       await bank.getByText('申请已提交，银行将尽快审核').waitFor();
       await bank.close();
+      // the form goes back once the bank's app was asked to open, and no second bank page came
+      await household.waitForURL(/\/personInfo\/personInfo/);
+      expect(household.context().pages()).toEqual([household]);
     });
 
     it('raised no page errors on any screen', () => {
