@@ -190,8 +190,8 @@ describe.skipIf(!chromiumPath)(
       await chip.click();
       await household.locator('.feedback__type--on', { hasText: type }).waitFor();
       await household.locator('.feedback__content').fill('地图上找不到我们村');
-      await choosePictures(household, household.locator('.feedback__camera'), ['#3c6e8f', '#8f3c6e']);
-      await poll(() => household.locator('.feedback__picture').count()).toBe(2);
+      await choosePictures(household, household.locator('.held__camera'), ['#3c6e8f', '#8f3c6e']);
+      await poll(() => household.locator('.held__picture').count()).toBe(2);
       await picturesShow(household.locator('.feedback__pictures'));
       await household.locator('.feedback__phone').fill(FEEDBACK_PHONE);
       await shot(household, 'feedback-form');
@@ -298,7 +298,7 @@ describe.skipIf(!chromiumPath)(
       await household.waitForURL(/\/pages\/tabbar_pages\/index_1/);
     });
 
-    it('shows the loan introduction and the quota page, then hands the application over to the bank', async () => {
+    it('shows the loan introduction and the quota page; "申请" leads to the form, which hands over to the bank', async () => {
       onTestFailed(() => keepScreenshot(household, 'loans-introduction'));
       await household.locator('.wide-tile__title', { hasText: 'zaz' }).click();
       await household.waitForURL(/\/ajudaiStatic\/ajudaiStatic/);
@@ -312,33 +312,8 @@ describe.skipIf(!chromiumPath)(
       await back(household);
       await household.waitForURL(/\/ajudaiStatic\/ajudaiStatic/);
 
-      const opened = household.context().waitForEvent('page');
       await household.getByRole('button', { name: '申请', exact: true }).click();
-      const bank = await opened;
-      await bank.waitForURL(/\/bank-sandbox\/app\?param=/);
-      expect(await bank.title()).toBe('住房贷款申请');
-      await bank.getByText(SITE, { exact: false }).waitFor();
-      await bank.getByText(HOUSEHOLD.name).waitFor();
-      await bank.screenshot({ path: `${SHOTS}/bank-loan-introduction.png` });
-      await bank.close();
-      // the introduction goes back once the bank's app was asked to open
-      await household.waitForURL(/\/pages\/tabbar_pages\/index_1/);
-    });
-
-    it('takes the loan form from the personal information: house, amount and photos, then the bank', async () => {
-      onTestFailed(() => keepScreenshot(household, 'loans-form'));
-      await household.goto(`${server.url}/pages/noTabbar_pages/personInfo/personInfo?from=anjudai`);
-      await household.waitForURL(/\/personInfo\/personInfo/);
-      // the app was opened afresh at this address: its launch screen fades out first
-      await household.locator('#splash').waitFor({ state: 'detached' });
-      const values = () =>
-        household.locator('.person input').evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value));
-      await poll(values).toContain(HOUSEHOLD.idCard);
-      await shot(household, 'person-info');
-      await tap(household, '提 交');
-      await household.getByText('提交信息成功').waitFor();
       await household.waitForURL(/\/ajudaiAplay\/ajudaiAplay/);
-
       const site = household.locator('.loan-form__site input');
       await poll(() => site.inputValue()).toContain(SITE);
       await household.getByText(HOUSEHOLD.idCard, { exact: true }).waitFor();
@@ -355,7 +330,9 @@ describe.skipIf(!chromiumPath)(
       await household.getByText('下 一 步', { exact: true }).dblclick();
       const bank = await opened;
       await bank.waitForURL(/\/bank-sandbox\/app\?param=/);
+      expect(await bank.title()).toBe('住房贷款申请');
       await bank.getByText(SITE, { exact: false }).waitFor();
+      await bank.getByText(HOUSEHOLD.name).waitFor();
       const box = bank.locator('.box');
       await poll(() => box.textContent()).toContain('280000');
       await poll(() => box.textContent()).toMatch(/施工合同照片\s*1 张/);
@@ -365,8 +342,28 @@ describe.skipIf(!chromiumPath)(
       await bank.getByText('申请已提交，银行将尽快审核').waitFor();
       await bank.close();
       // the form goes back once the bank's app was asked to open, and no second bank page came
-      await household.waitForURL(/\/personInfo\/personInfo/);
+      await household.waitForURL(/\/ajudaiStatic\/ajudaiStatic/);
       expect(household.context().pages()).toEqual([household]);
+    });
+
+    it('reaches the form from the personal information too, with what was stored', async () => {
+      onTestFailed(() => keepScreenshot(household, 'loans-form'));
+      await household.goto(`${server.url}/pages/noTabbar_pages/personInfo/personInfo?from=anjudai`);
+      await household.waitForURL(/\/personInfo\/personInfo/);
+      // the app was opened afresh at this address: its launch screen fades out first
+      await household.locator('#splash').waitFor({ state: 'detached' });
+      const values = () =>
+        household.locator('.person input').evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value));
+      await poll(values).toContain(HOUSEHOLD.idCard);
+      await shot(household, 'person-info');
+      await tap(household, '提 交');
+      await household.getByText('提交信息成功').waitFor();
+      await household.waitForURL(/\/ajudaiAplay\/ajudaiAplay/);
+      // the contract's amount and both photos came back from the dossier
+      await poll(() => household.getByPlaceholder('请输入合同总金额').inputValue()).toBe('280000.00');
+      await poll(() => household.getByText('点击查看大图').count()).toBe(2);
+      await picturesShow(household.locator('.loan-form'));
+      await shot(household, 'loan-form-stored');
     });
 
     it('raised no page errors on any screen', () => {

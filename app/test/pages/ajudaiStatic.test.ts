@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import ajudaiLimit from '../../src/pages/noTabbar_pages/ajudaiLimit/ajudaiLimit';
 import ajudaiStatic from '../../src/pages/noTabbar_pages/ajudaiStatic/ajudaiStatic';
 import type { WebViewFrame } from '../../src/platform/types';
-import { API, applyData, BANK, callsTo, INTRO, ok, openLoan, QUOTA, refused, top } from './loanFixtures';
+import { API, applyData, callsTo, INTRO, ok, openLoan, QUOTA, refused, top } from './loanFixtures';
 
 const eligible = (status: number) => ok(applyData({ status }));
 const BUTTONS = [
@@ -111,44 +111,29 @@ describe('loan introduction: "查询"', () => {
 });
 
 describe('loan introduction: "申请"', () => {
-  it.each([
-    ['android', BANK.androidLink],
-    ['ios', BANK.iosLink],
-  ] as const)(
-    'on %s hands the encoded text to the bank app once and goes back 1500 ms later',
-    async (platform, link) => {
-      const h = await openLoan(
-        INTRO,
-        (h) => {
-          h.backend.reply('GET', API.applyInfo, eligible(3));
-          h.backend.reply('POST', API.applyForLoan, ok('a+b/c=d&e'));
-        },
-        { device: { platform } },
-      );
-      await h.call('applyLoan');
-      // Tapped again while the screen waits to go back: nothing more goes to the bank.
-      await h.call('applyLoan');
-      expect(callsTo(h, API.applyForLoan).map((r) => r.form)).toEqual([{}]);
-      expect(h.links.opened).toEqual([`${link}?param=a%2Bb%2Fc%3Dd%26e`]);
-      await h.clock.advance(1499);
-      expect(top(h).path).toBe('ajudaiStatic');
-      await h.clock.advance(1);
-      expect(top(h).path).toBe('index_5');
-    },
-  );
-
-  it('without the bank app the install page opens; a refused hand-over shows nothing and stays', async () => {
+  it('opens the application form once, and nothing goes to the bank from here', async () => {
     const h = await openLoan(INTRO, (h) => h.backend.reply('GET', API.applyInfo, eligible(3)), {
       device: { platform: 'android' },
     });
-    h.backend.reply('POST', API.applyForLoan, refused('请先上传施工合同'), { once: true });
+    const release = h.backend.hold('GET', API.applyInfo);
+    const first = h.call('applyLoan');
+    // Tapped again while the check is on its way: one check here, one form (which reads the record itself).
     await h.call('applyLoan');
-    await h.clock.advance(2000);
-    expect([h.ui.dialogs, h.links.opened, top(h).path]).toEqual([[], [], 'ajudaiStatic']);
-    h.links.failing.add(`${BANK.androidLink}?param=t`);
-    h.backend.reply('POST', API.applyForLoan, ok('t'));
+    release(eligible(3));
+    await first;
+    await h.settle();
+    expect(callsTo(h, API.applyInfo)).toHaveLength(2);
+    expect([callsTo(h, API.applyForLoan), h.links.opened, top(h).path]).toEqual([[], [], 'ajudaiAplay']);
+  });
+
+  it.each([
+    [-2, '待您的建房申请审批完成后，方可申请贷款'],
+    [-1, '您的账号还未填入身份证信息，前往补录账号信息？'],
+  ])('with status %s says why and opens no form', async (status, text) => {
+    const h = await openLoan(INTRO, (h) => h.backend.reply('GET', API.applyInfo, eligible(status)));
     await h.call('applyLoan');
-    expect(h.links.opened).toEqual([`${BANK.androidLink}?param=t`, BANK.androidInstall]);
+    expect(h.ui.dialogs.map((d) => d.content)).toEqual([text]);
+    expect(top(h).path).toBe('ajudaiStatic');
   });
 
   it('shows the introduction picture from the picture store', async () => {

@@ -1,8 +1,9 @@
 // The housing loan's introduction: the loan explained in one long picture, "查询" for the household's quota on the
-// partner bank's page, "申请" to hand the application over to the bank's app. Both ask first who may apply.
+// partner bank's page, "申请" for the application form, which hands the application over to the bank's app once
+// its contract and approval photos went up (going to the bank from here would leave the form out of reach).
+// Both ask first who may apply.
 import { findAjdLoanInfo } from '@varneko/contract/loan';
 import { checkEligibility } from '../../../features/loans/eligibility';
-import { handOverToBank, type HandingOver } from '../../../features/loans/handOver';
 import { loanPictures } from '../../../features/loans/pictures';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { definePage, type PageContext } from '../../../shell/page';
@@ -10,8 +11,9 @@ import { succeeded } from '../../../shell/request';
 import { showNotice } from '../../../shell/rules';
 
 export const QUOTA_PAGE = '/pages/noTabbar_pages/ajudaiLimit/ajudaiLimit' as const;
+export const FORM_PAGE = '/pages/noTabbar_pages/ajudaiAplay/ajudaiAplay' as const;
 
-export interface AjudaiStaticState extends HandingOver {
+export interface AjudaiStaticState {
   introductionPicture: string;
   /** A "查询" or "申请" is under way. */
   acting: boolean;
@@ -20,7 +22,7 @@ export interface AjudaiStaticState extends HandingOver {
 type Ctx = PageContext<AjudaiStaticState>;
 
 export default definePage({
-  state: (): AjudaiStaticState => ({ introductionPicture: '', acting: false, handedOver: false }),
+  state: (): AjudaiStaticState => ({ introductionPicture: '', acting: false }),
 
   onLoad(ctx: Ctx) {
     ctx.state.introductionPicture = loanPictures(ctx.settings.remoteStore).introduction;
@@ -40,8 +42,7 @@ export default definePage({
 
     applyLoan: (ctx: Ctx) =>
       oneAtATime(ctx.state, async () => {
-        if (ctx.state.handedOver || !(await checkEligibility(ctx, 'apply'))) return;
-        await handOverToBank(ctx);
+        if (await checkEligibility(ctx, 'apply')) await ctx.nav.push(FORM_PAGE);
       }),
   },
 });
