@@ -3,6 +3,15 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from './server';
 
+/** The region chain of the journeys' site, by name: its county's first town takes only Extract applications. */
+const SITE_CHAIN = ['浙江省', '杭州市', '西湖区', '西溪街道'];
+
+interface Person {
+  phone: string;
+  name: string;
+  idCard: string;
+}
+
 interface Envelope {
   status: string;
   data: unknown;
@@ -59,7 +68,92 @@ export function backendOf(server: RunningServer) {
     await page.getByRole('button', { name: '切换', exact: true }).click();
   }
 
-  return { call, newCode, codeFor, apiSignIn, signIn };
+  /** The site the journeys build on: the county and town by name, and the town's first village. */
+  async function siteRegions(): Promise<{ county: string; town: string; village: string }> {
+    const chain: string[] = [];
+    for (const name of SITE_CHAIN) {
+      const list = await call<{ id: string; name: string }[]>(
+        'GET',
+        '/qlx-app/common/listRegion',
+        chain.length ? { pid: chain.at(-1)! } : {},
+      );
+      chain.push(list.find((r) => r.name === name)!.id);
+    }
+    const villages = await call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', { pid: chain.at(-1)! });
+    return { county: chain[2], town: chain[3], village: villages[0].id };
+  }
+
+  /** A craftsman enrolled for the region, certified when a permit is given; answers his session token. */
+  async function enrolledCraftsman(who: Person, region: string, permit?: string): Promise<string> {
+    const token = await apiSignIn(who.phone);
+    await call(
+      'POST',
+      '/qlx-app/member/registerArtisan',
+      {
+        name: who.name,
+        idCard: who.idCard,
+        constructionPermit: '',
+        phone: who.phone,
+        region,
+        introduction: '',
+        workYear: '',
+        isManager: '2',
+      },
+      token,
+    );
+    if (permit) await call('POST', '/qlx-app/artisan/updateConstructionPermit', { constructionPermit: permit }, token);
+    return token;
+  }
+
+  /**
+   * The household applies to build with the named craftsman, and the operator approves it twice; answers the
+   * craftsman's and the house's numbers.
+   */
+  async function approvedHouse(application: {
+    householdToken: string;
+    household: Person;
+    craftsmanName: string;
+    village: string;
+    address: string;
+    /** The application's contact phone, which the operator's list shows. */
+    contact: string;
+    extra?: Record<string, string>;
+  }): Promise<{ artisanId: string; houseId: string }> {
+    const { householdToken, household, craftsmanName, village, contact } = application;
+    const builders = await call<{ list: { id: number; name: string }[] }>(
+      'GET',
+      '/qlx-app/common/listArtisan',
+      { region: village, queryCriteria: craftsmanName, pageNumber: '1', pageSize: '10' },
+      householdToken,
+    );
+    const artisanId = String(builders.list.find((b) => b.name === craftsmanName)!.id);
+    await call(
+      'POST',
+      '/qlx-app/house/applyForBuilding',
+      {
+        name: household.name,
+        idCard: household.idCard,
+        phone: contact,
+        artisanId,
+        region: village,
+        address: application.address,
+        ...application.extra,
+        authenticationCode: await codeFor(contact),
+      },
+      householdToken,
+    );
+    const waiting = await server.admin('list-house-applications');
+    const houseId = waiting
+      .split('\n')
+      .find((line) => line.includes(contact))!
+      .split('\t')[0]
+      .trim();
+    await server.admin('approve-house', houseId, '村委张三');
+    await server.admin('approve-house', houseId, '镇办李四');
+    return { artisanId, houseId };
+  }
+
+  return { call, newCode, codeFor, apiSignIn, signIn, siteRegions, enrolledCraftsman, approvedHouse };
 }
 
 export type Backend = ReturnType<typeof backendOf>;

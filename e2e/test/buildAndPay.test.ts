@@ -13,8 +13,6 @@ const HOUSEHOLD = { phone: '13800007777', name: '周大妈', idCard: '3301061990
 const CONTACT = '13900008888';
 const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
 const CARD = '6228480012345678';
-// The first town of this county takes only Extract applications; the second takes ordinary ones.
-const REGIONS = ['浙江省', '杭州市', '西湖区', '西溪街道'];
 const SHOTS = '/tmp/journey11';
 
 describe.skipIf(!chromiumPath)(
@@ -27,21 +25,6 @@ describe.skipIf(!chromiumPath)(
     let household: Page;
     let artisanId = '';
     const pageErrors: string[] = [];
-
-    /** The region chain by names, then the first child below the last one (the village). */
-    async function siteRegions(): Promise<{ town: string; village: string }> {
-      let pid: string | undefined;
-      for (const name of REGIONS) {
-        const list = await api.call<{ id: string; name: string }[]>(
-          'GET',
-          '/qlx-app/common/listRegion',
-          pid ? { pid } : {},
-        );
-        pid = list.find((r) => r.name === name)!.id;
-      }
-      const villages = await api.call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', { pid: pid! });
-      return { town: pid!, village: villages[0].id };
-    }
 
     beforeAll(async () => {
       mkdirSync(SHOTS, { recursive: true });
@@ -56,61 +39,17 @@ describe.skipIf(!chromiumPath)(
         else process.env.CODE_RESEND_SECONDS = resend;
       }
 
-      const { town, village } = await siteRegions();
-      const craftsmanToken = await api.apiSignIn(CRAFTSMAN.phone);
-      await api.call(
-        'POST',
-        '/qlx-app/member/registerArtisan',
-        {
-          name: CRAFTSMAN.name,
-          idCard: CRAFTSMAN.idCard,
-          constructionPermit: '',
-          phone: CRAFTSMAN.phone,
-          region: town,
-          introduction: '',
-          workYear: '',
-          isManager: '2',
-        },
-        craftsmanToken,
-      );
-      await api.call(
-        'POST',
-        '/qlx-app/artisan/updateConstructionPermit',
-        { constructionPermit: '浙建证2024009' },
-        craftsmanToken,
-      );
-
+      const { town, village } = await api.siteRegions();
+      await api.enrolledCraftsman(CRAFTSMAN, town, '浙建证2024009');
       const householdToken = await api.apiSignIn(HOUSEHOLD.phone);
-      const builders = await api.call<{ list: { id: number; name: string }[] }>(
-        'GET',
-        '/qlx-app/common/listArtisan',
-        { region: village, queryCriteria: CRAFTSMAN.name, pageNumber: '1', pageSize: '10' },
+      ({ artisanId } = await api.approvedHouse({
         householdToken,
-      );
-      const found = builders.list.find((b) => b.name === CRAFTSMAN.name);
-      artisanId = String(found!.id);
-      await api.call(
-        'POST',
-        '/qlx-app/house/applyForBuilding',
-        {
-          name: HOUSEHOLD.name,
-          idCard: HOUSEHOLD.idCard,
-          phone: CONTACT,
-          artisanId,
-          region: village,
-          address: '古荡新村8号',
-          authenticationCode: await api.codeFor(CONTACT),
-        },
-        householdToken,
-      );
-      const waiting = await server.admin('list-house-applications');
-      const houseId = waiting
-        .split('\n')
-        .find((line) => line.includes(CONTACT))
-        ?.split('\t')[0]
-        ?.trim();
-      await server.admin('approve-house', houseId!, '村委张三');
-      await server.admin('approve-house', houseId!, '镇办李四');
+        household: HOUSEHOLD,
+        craftsmanName: CRAFTSMAN.name,
+        village,
+        address: '古荡新村8号',
+        contact: CONTACT,
+      }));
 
       browser = await launch();
       craftsman = await phonePage(browser, { geolocation: HANGZHOU });

@@ -13,7 +13,6 @@ const CONTACT = '13900009903';
 const FEEDBACK_PHONE = '13900009904';
 const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
 // The first town of this county takes only Extract applications; the second takes ordinary ones.
-const REGIONS = ['浙江省', '杭州市', '西湖区', '西溪街道'];
 const SITE = '龙坞村8号';
 const SHOTS = '/tmp/journey13';
 
@@ -28,72 +27,20 @@ describe.skipIf(!chromiumPath)(
     /** Every text a toast or the loading indicator showed, in order: they come and go faster than a locator looks. */
     const toasts: string[] = [];
 
-    /** The region chain by names, then the first child below the last one (the village). */
-    async function siteRegions(): Promise<{ town: string; village: string }> {
-      const chain: string[] = [];
-      for (const name of REGIONS) {
-        const list = await backend.call<{ id: string; name: string }[]>(
-          'GET',
-          '/qlx-app/common/listRegion',
-          chain.length ? { pid: chain.at(-1)! } : {},
-        );
-        chain.push(list.find((r) => r.name === name)!.id);
-      }
-      const villages = await backend.call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', {
-        pid: chain.at(-1)!,
-      });
-      return { town: chain[3], village: villages[0].id };
-    }
-
     /** A household whose building application both approvals passed, with an identity card on his account. */
     async function approvedHousehold(town: string, village: string): Promise<void> {
-      const craftsman = await backend.apiSignIn(CRAFTSMAN.phone);
-      await backend.call(
-        'POST',
-        '/qlx-app/member/registerArtisan',
-        {
-          name: CRAFTSMAN.name,
-          idCard: CRAFTSMAN.idCard,
-          constructionPermit: '',
-          phone: CRAFTSMAN.phone,
-          region: town,
-          introduction: '',
-          workYear: '',
-          isManager: '2',
-        },
-        craftsman,
-      );
+      await backend.enrolledCraftsman(CRAFTSMAN, town);
       const token = await backend.apiSignIn(HOUSEHOLD.phone);
       await backend.call('POST', '/qlx-app/member/edit', { nickname: '龙坞蒋家', idCard: HOUSEHOLD.idCard }, token);
-      const builders = await backend.call<{ list: { id: number; name: string }[] }>(
-        'GET',
-        '/qlx-app/common/listArtisan',
-        { region: village, queryCriteria: CRAFTSMAN.name, pageNumber: '1', pageSize: '10' },
-        token,
-      );
-      await backend.call(
-        'POST',
-        '/qlx-app/house/applyForBuilding',
-        {
-          name: HOUSEHOLD.name,
-          idCard: HOUSEHOLD.idCard,
-          phone: CONTACT,
-          artisanId: String(builders.list.find((b) => b.name === CRAFTSMAN.name)!.id),
-          region: village,
-          address: SITE,
-          floorArea: '132',
-          authenticationCode: await backend.codeFor(CONTACT),
-        },
-        token,
-      );
-      const waiting = await server.admin('list-house-applications');
-      const houseId = waiting
-        .split('\n')
-        .find((line) => line.includes(CONTACT))!
-        .split('\t')[0]
-        .trim();
-      await server.admin('approve-house', houseId, '村委王五');
-      await server.admin('approve-house', houseId, '镇办赵六');
+      await backend.approvedHouse({
+        householdToken: token,
+        household: HOUSEHOLD,
+        craftsmanName: CRAFTSMAN.name,
+        village,
+        address: SITE,
+        contact: CONTACT,
+        extra: { floorArea: '132' },
+      });
     }
 
     beforeAll(async () => {
@@ -108,7 +55,7 @@ describe.skipIf(!chromiumPath)(
         else process.env.CODE_RESEND_SECONDS = resend;
       }
       backend = backendOf(server);
-      const { town, village } = await siteRegions();
+      const { town, village } = await backend.siteRegions();
       await approvedHousehold(town, village);
 
       browser = await launch();

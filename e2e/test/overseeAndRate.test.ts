@@ -15,9 +15,6 @@ const READER = '13800005555';
 const CONTACT = '13900005556';
 const REGISTRATION_PHONE = '13900005557';
 const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
-// The supervisor's area is the county; the site is a village of its second town (the first takes only
-// Extract applications).
-const REGIONS = ['浙江省', '杭州市', '西湖区', '西溪街道'];
 const SHOTS = '/tmp/journey12';
 
 describe.skipIf(!chromiumPath)(
@@ -34,43 +31,6 @@ describe.skipIf(!chromiumPath)(
     let householdToken = '';
     const pageErrors: string[] = [];
 
-    /** The region chain by names: the county, the town and the town's first village. */
-    async function siteRegions(): Promise<{ county: string; town: string; village: string }> {
-      const chain: string[] = [];
-      for (const name of REGIONS) {
-        const list = await api.call<{ id: string; name: string }[]>(
-          'GET',
-          '/qlx-app/common/listRegion',
-          chain.length ? { pid: chain.at(-1)! } : {},
-        );
-        chain.push(list.find((r) => r.name === name)!.id);
-      }
-      const villages = await api.call<{ id: string }[]>('GET', '/qlx-app/common/listRegion', { pid: chain.at(-1)! });
-      return { county: chain[2], town: chain[3], village: villages[0].id };
-    }
-
-    /** A certified craftsman serving the town; answers his session token. */
-    async function certifiedCraftsman(who: typeof FIRST, town: string): Promise<string> {
-      const token = await api.apiSignIn(who.phone);
-      await api.call(
-        'POST',
-        '/qlx-app/member/registerArtisan',
-        {
-          name: who.name,
-          idCard: who.idCard,
-          constructionPermit: '',
-          phone: who.phone,
-          region: town,
-          introduction: '',
-          workYear: '',
-          isManager: '2',
-        },
-        token,
-      );
-      await api.call('POST', '/qlx-app/artisan/updateConstructionPermit', { constructionPermit: who.permit }, token);
-      return token;
-    }
-
     beforeAll(async () => {
       mkdirSync(SHOTS, { recursive: true });
       // Members get a code for the setup's calls and another in the browser, a moment later.
@@ -84,9 +44,9 @@ describe.skipIf(!chromiumPath)(
         else process.env.CODE_RESEND_SECONDS = resend;
       }
 
-      const { county, town, village } = await siteRegions();
-      await certifiedCraftsman(FIRST, town);
-      secondToken = await certifiedCraftsman(SECOND, town);
+      const { county, town, village } = await api.siteRegions();
+      await api.enrolledCraftsman(FIRST, town, FIRST.permit);
+      secondToken = await api.enrolledCraftsman(SECOND, town, SECOND.permit);
 
       householdToken = await api.apiSignIn(HOUSEHOLD.phone);
       // A rater with a nickname and a picture of her own, which an anonymous rating must not show.
@@ -100,36 +60,15 @@ describe.skipIf(!chromiumPath)(
         body: portrait,
       });
       expect(((await uploaded.json()) as { status: string }).status).toBe('1');
-      const builders = await api.call<{ list: { id: number; name: string }[] }>(
-        'GET',
-        '/qlx-app/common/listArtisan',
-        { region: village, queryCriteria: FIRST.name, pageNumber: '1', pageSize: '10' },
+      ({ houseId } = await api.approvedHouse({
         householdToken,
-      );
-      const artisanId = String(builders.list.find((b) => b.name === FIRST.name)!.id);
-      await api.call(
-        'POST',
-        '/qlx-app/house/applyForBuilding',
-        {
-          name: HOUSEHOLD.name,
-          idCard: HOUSEHOLD.idCard,
-          phone: CONTACT,
-          artisanId,
-          region: village,
-          address: '留下村12号',
-          floorArea: '126.5',
-          authenticationCode: await api.codeFor(CONTACT),
-        },
-        householdToken,
-      );
-      const waiting = await server.admin('list-house-applications');
-      houseId = waiting
-        .split('\n')
-        .find((line) => line.includes(CONTACT))!
-        .split('\t')[0]
-        .trim();
-      await server.admin('approve-house', houseId, '村委张三');
-      await server.admin('approve-house', houseId, '镇办李四');
+        household: HOUSEHOLD,
+        craftsmanName: FIRST.name,
+        village,
+        address: '留下村12号',
+        contact: CONTACT,
+        extra: { floorArea: '126.5' },
+      }));
 
       // The supervision rights go with a member: he exists before they are granted.
       await api.apiSignIn(SUPERVISOR);
