@@ -46,14 +46,7 @@ describe.skipIf(!chromiumPath)(
     beforeAll(async () => {
       mkdirSync(SHOTS, { recursive: true });
       // The member gets a code for the setup's calls and another in the browser, a moment later.
-      const resend = process.env.CODE_RESEND_SECONDS;
-      process.env.CODE_RESEND_SECONDS = '1';
-      try {
-        server = await startServer();
-      } finally {
-        if (resend === undefined) delete process.env.CODE_RESEND_SECONDS;
-        else process.env.CODE_RESEND_SECONDS = resend;
-      }
+      server = await startServer({ CODE_RESEND_SECONDS: '1' });
       backend = backendOf(server);
       const { town, village } = await backend.siteRegions();
       await approvedHousehold(town, village);

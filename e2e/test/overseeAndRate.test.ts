@@ -34,15 +34,8 @@ describe.skipIf(!chromiumPath)(
     beforeAll(async () => {
       mkdirSync(SHOTS, { recursive: true });
       // Members get a code for the setup's calls and another in the browser, a moment later.
-      const resend = process.env.CODE_RESEND_SECONDS;
-      process.env.CODE_RESEND_SECONDS = '1';
-      try {
-        server = await startServer();
-        api = backendOf(server);
-      } finally {
-        if (resend === undefined) delete process.env.CODE_RESEND_SECONDS;
-        else process.env.CODE_RESEND_SECONDS = resend;
-      }
+      server = await startServer({ CODE_RESEND_SECONDS: '1' });
+      api = backendOf(server);
 
       const { county, town, village } = await api.siteRegions();
       await api.enrolledCraftsman(FIRST, town, FIRST.permit);
