@@ -61,17 +61,25 @@ function buildSettings() {
   );
 }
 
-/** Builds the app into app/dist unless the build there is newer than every source and made with the same settings. */
-export function ensureAppBuilt() {
-  const app = join(root, 'app');
-  const dist = join(app, 'dist');
+/** The web front ends the server serves: the phone app at / and the operator console at /admin/. */
+const FRONT_ENDS = ['app', 'console'];
+
+/** Builds each front end into its dist/ unless the build there is newer than every source and made with the same settings. */
+export function ensureBuilt() {
+  for (const name of FRONT_ENDS) ensureFrontEndBuilt(name);
+}
+
+function ensureFrontEndBuilt(name) {
+  const dir = join(root, name);
+  const dist = join(dir, 'dist');
   const stamp = join(dist, '.build-settings.json');
   const sources = Math.max(
-    newestIn(join(app, 'src')),
-    newestIn(join(app, 'public')),
-    mtime(join(app, 'index.html')),
-    mtime(join(app, 'vite.config.ts')),
-    mtime(join(app, 'package.json')),
+    newestIn(join(dir, 'src')),
+    existsSync(join(dir, 'public')) ? newestIn(join(dir, 'public')) : 0,
+    newestIn(join(root, 'contract', 'src')),
+    mtime(join(dir, 'index.html')),
+    mtime(join(dir, 'vite.config.ts')),
+    mtime(join(dir, 'package.json')),
   );
   const fresh =
     existsSync(join(dist, 'index.html')) &&
@@ -79,10 +87,10 @@ export function ensureAppBuilt() {
     existsSync(stamp) &&
     readFileSync(stamp, 'utf8') === buildSettings();
   if (fresh) return;
-  step('Building the app…');
-  const status = run(npm, ['run', 'build', '-w', 'app']);
+  step(`Building the ${name === 'app' ? 'app' : 'operator console'}…`);
+  const status = run(npm, ['run', 'build', '-w', name]);
   if (status !== 0) {
-    console.error('Building the app failed; see the messages above.');
+    console.error(`Building the ${name} failed; see the messages above.`);
     process.exit(status);
   }
   writeFileSync(stamp, buildSettings());

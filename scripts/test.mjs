@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureInstall, ensureAppBuilt, root, run, step } from './lib.mjs';
+import { ensureInstall, ensureBuilt, root, run, step } from './lib.mjs';
 
-const suites = { app: 'app tests', server: 'server tests', e2e: 'browser tests' };
+const suites = { app: 'app tests', console: 'console tests', server: 'server tests', e2e: 'browser tests' };
 const wanted = process.argv.slice(2).filter((s) => s in suites);
 const chosen = wanted.length ? wanted : Object.keys(suites);
 
@@ -36,7 +36,7 @@ if (!wanted.length) {
     }
   }
 }
-if (chosen.includes('e2e')) ensureAppBuilt();
+if (chosen.includes('e2e')) ensureBuilt();
 
 const out = mkdtempSync(join(tmpdir(), 'varneko-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };

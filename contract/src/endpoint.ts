@@ -6,9 +6,12 @@ import Type, { type Static, type TObject, type TSchema } from 'typebox';
 /** Who may call an endpoint: anybody, a signed-in member, an enrolled craftsman, a member with supervision rights, an operator. */
 export type Access = 'anyone' | 'member' | 'craftsman' | 'supervisor' | 'operator';
 
+/** The app's calls live under /qlx-app/; the operator console's under /admin/api/. */
+export type EndpointPath = `/qlx-app/${string}/${string}` | `/admin/api/${string}/${string}`;
+
 export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema, A extends Access = Access> {
   method: 'GET' | 'POST';
-  path: `/qlx-app/${string}/${string}`;
+  path: EndpointPath;
   access: A;
   /** Query fields of a GET, form fields of a POST, the text fields beside the file of an upload. */
   fields: F;

@@ -13,6 +13,7 @@ import * as goods from './goods.js';
 import * as goodsFree from './goodsFree.js';
 import * as order from './order.js';
 import * as receivingAddress from './receivingAddress.js';
+import { consoleControllers } from './console/index.js';
 
 export const controllers = {
   login,
@@ -30,6 +31,7 @@ export const controllers = {
   receivingAddress,
 };
 
-export const endpoints: readonly Endpoint[] = Object.values(controllers).flatMap((c: Record<string, Endpoint>) =>
-  Object.values(c),
-);
+export const endpoints: readonly Endpoint[] = [
+  ...Object.values(controllers),
+  ...Object.values(consoleControllers),
+].flatMap((c: Record<string, Endpoint>) => Object.values(c));

@@ -12,6 +12,7 @@ import { dateTime } from './orders/chinaTime.js';
 import { refusal, success, type Outcome } from './shared/outcome.js';
 import { loadSettings } from './settings.js';
 import { readDocumentFile } from './documents/documentFile.js';
+import { commandLineActor } from './audit/actor.js';
 
 interface Command {
   /** Names of the arguments, in order; all are required. */
@@ -46,6 +47,33 @@ async function withRecord<T>(text: string, write: (id: number) => Promise<Outcom
 }
 
 export const commands: Record<string, Command> = {
+  'create-operator': {
+    args: ['name'],
+    summary:
+      'creates an operator of the console (/admin) and prints a one-time password, to be replaced on the first sign-in',
+    async run(services, { name }) {
+      const done = await services.operators.create(name, commandLineActor());
+      if (!done.ok) return done;
+      return success(`operator ${name} created; one-time password: ${done.value.oneTimePassword}`);
+    },
+  },
+  'disable-operator': {
+    args: ['name'],
+    summary: 'stops an operator from signing in to the console and ends his sessions',
+    async run(services, { name }) {
+      const done = await services.operators.disable(name, commandLineActor());
+      return done.ok ? success(`operator ${name} disabled`) : done;
+    },
+  },
+  'reset-operator-password': {
+    args: ['name'],
+    summary: 'gives an operator a new one-time password in place of his own and ends his sessions',
+    async run(services, { name }) {
+      const done = await services.operators.resetPassword(name, commandLineActor());
+      if (!done.ok) return done;
+      return success(`operator ${name}: new one-time password: ${done.value.oneTimePassword}`);
+    },
+  },
   'ship-order': {
     args: ['code', 'waybill'],
     summary: 'ships a paid order (by its order number) with this waybill number',

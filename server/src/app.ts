@@ -1,10 +1,11 @@
 import { endpoints } from '@varneko/contract/index';
+import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installSecret } from './data/installSecret.js';
 import type { Db } from './db/types.js';
 import { clientError } from './http/clientErrors.js';
 import { registerCompression } from './http/compression.js';
-import { FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js';
+import { acceptJson, FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js';
 import { frameworkError, registerErrorHandling } from './http/errors.js';
 import { RequestLog } from './http/requestLog.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
@@ -44,6 +45,7 @@ import { patrolRoutes } from './patrols/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 import { documentRoutes } from './documents/routes.js';
 import { loanRoutes } from './loans/routes.js';
+import { consoleSessionRoutes } from './operators/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -134,10 +136,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   registerErrorHandling(app);
+  await app.register(fastifyCookie);
   registerSessionHook(app, {
     resolve: (token) => services.sessions.resolve(token),
     isCraftsman: (memberId) => services.artisans.isCraftsman(memberId),
     isSupervisor: (memberId) => services.rights.isSupervisor(memberId),
+    resolveOperator: (token) => services.operators.resolve(token),
+    csrfMatches: (operator, sent) => services.operators.csrfMatches(operator, sent),
   });
   await registerBodyParsers(app);
   await registerCompression(app);
@@ -168,6 +173,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routes(app, services);
   }
   panoramaRoutes(app, services);
+  // The console's API in a scope of its own, the one place JSON bodies are read.
+  await app.register(async (scope) => {
+    acceptJson(scope);
+    for (const routes of [consoleSessionRoutes]) routes(scope, services);
+  });
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });
   await app.register(bankRoutes, {
@@ -180,7 +190,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await registerCameraClips(app);
   await app.register(mapRoutes, { prefix: '/map', map: createMapService({ outlines, key: settings.mapServiceKey }) });
-  await registerStatic(app, { ...settings, uploadsDir: uploadsDir(settings.dataDir) });
+  await registerStatic(app, {
+    ...settings,
+    consoleDist: settings.console.dist,
+    uploadsDir: uploadsDir(settings.dataDir),
+  });
   return app;
 }
 

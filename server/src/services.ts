@@ -44,6 +44,8 @@ import { feedbackService, type FeedbackService } from './feedback/feedback.servi
 import { documentService, type DocumentService } from './documents/documents.service.js';
 import { documentStore } from './documents/documentStore.js';
 import { loanService, type LoanService } from './loans/loans.service.js';
+import { operatorService, type OperatorService } from './operators/operators.service.js';
+import { auditService, type AuditService } from './audit/audit.service.js';
 
 // An operator's command runs in a process of its own: the server shows its change of the catalogue's lists
 // within this while.
@@ -98,6 +100,10 @@ export interface Services {
   documents: DocumentService;
   /** The housing loans: eligibility, the houses' dossiers, the hand-over to the partner bank. */
   loans: LoanService;
+  /** The console's operators and their sessions. */
+  operators: OperatorService;
+  /** The log of the operators' changes, read in the console. */
+  audit: AuditService;
 }
 
 export function createServices(deps: {
@@ -127,6 +133,8 @@ export function createServices(deps: {
   const bills = billService({ ...deps, messages: stageMessages(deps), workOrdersChanged });
   return {
     passwords,
+    operators: operatorService({ ...deps, passwords, attempts }),
+    audit: auditService(deps),
     sessions,
     codes,
     accounts,

@@ -32,6 +32,8 @@ export interface Settings {
   /** Keys the verification-code hashes; when unset a per-install secret is kept in dataDir. */
   codeSecret: string | null;
   session: { idleMs: number; absoluteMs: number; touchEveryMs: number };
+  /** The operator console: where its build lies, and its sessions' time-outs. */
+  console: { dist: string; idleMs: number; absoluteMs: number; touchEveryMs: number };
   codes: {
     ttlMs: number;
     resendAfterMs: number;
@@ -95,6 +97,12 @@ export function loadSettings(env: Env = process.env): Settings {
       idleMs: int('SESSION_IDLE_DAYS', 30) * DAY,
       absoluteMs: int('SESSION_ABSOLUTE_DAYS', 90) * DAY,
       touchEveryMs: 60 * SECOND,
+    },
+    console: {
+      dist: path.resolve(env.CONSOLE_DIST || path.join(repoRoot, 'console', 'dist')),
+      idleMs: int('CONSOLE_IDLE_MINUTES', 30) * 60 * SECOND,
+      absoluteMs: int('CONSOLE_ABSOLUTE_HOURS', 12) * 3600 * SECOND,
+      touchEveryMs: 30 * SECOND,
     },
     codes: {
       ttlMs: int('CODE_TTL_SECONDS', 600) * SECOND,

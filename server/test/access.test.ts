@@ -38,16 +38,18 @@ const EXPECTED: Record<Access, Record<CallerKind, Gate>> = {
     craftsman: NO_RIGHTS,
     supervisor: 'through',
   },
-  operator: { anonymous: '-99', 'forged token': '-99', member: NO_RIGHTS, craftsman: NO_RIGHTS, supervisor: NO_RIGHTS },
+  // A member's token never opens the console: it has no session there.
+  operator: { anonymous: '-99', 'forged token': '-99', member: '-99', craftsman: '-99', supervisor: '-99' },
 };
 
 const LEVELS: Access[] = ['anyone', 'member', 'craftsman', 'supervisor', 'operator'];
-const standIns = LEVELS.map((access) => ({ method: 'GET' as const, path: `/qlx-app/test/${access}`, access }));
+const APP_LEVELS = LEVELS.filter((access) => access !== 'operator');
+const standIns = APP_LEVELS.map((access) => ({ method: 'GET' as const, path: `/qlx-app/test/${access}`, access }));
 const routes = [...endpoints.map(({ method, path, access }) => ({ method, path, access })), ...standIns];
 
 async function withCallers() {
   const b = await build();
-  for (const access of LEVELS) testRoute(b.app, { method: 'GET', name: access, access }, async () => ok(null));
+  for (const access of APP_LEVELS) testRoute(b.app, { method: 'GET', name: access, access }, async () => ok(null));
   const phones = { member: '13800000001', craftsman: '13800000002', supervisor: '13800000003' };
   const ids: Record<string, number> = {};
   for (const [kind, phone] of Object.entries(phones)) {

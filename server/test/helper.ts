@@ -10,6 +10,7 @@ import { endpoint, none, type Access } from '@varneko/contract/endpoint';
 import Type, { type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { buildApp } from '../src/app.js';
+import { commandLineActor } from '../src/audit/actor.js';
 import { route, type Answer, type Call } from '../src/http/route.js';
 import { ensureMapOutlines } from '../src/data/mapOutlines.js';
 import { importRegions } from '../src/data/regions.js';
@@ -58,6 +59,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     ...loadSettings({}),
     dataDir,
     appDist: path.join(dataDir, 'no-app'),
+    console: { ...loadSettings({}).console, dist: path.join(dataDir, 'no-console') },
     logLevel: 'silent',
     wechatDriver: 'dev',
     codeSecret: randomBytes(32).toString('hex'),
@@ -352,3 +354,86 @@ export const passwordLogin = (b: Built, phone: string, password: string, remoteA
       remoteAddress,
     })
     .then((r) => r.json());
+
+/** A console session as the browser holds it: the cookie, and the token its changes carry in a header. */
+export interface ConsoleSession {
+  cookie: string;
+  csrfToken: string;
+}
+
+/** The session cookie a reply sets, as the next request's Cookie header. */
+export function sessionCookieOf(setCookie: string | string[] | undefined): string {
+  const line = [setCookie ?? []].flat().find((c) => c.startsWith('varneko_console='));
+  if (!line) throw new Error('no console session cookie was set');
+  return line.split(';')[0];
+}
+
+/** Calls the console's API as the console does: JSON bodies, the session cookie and the CSRF header. */
+export function consoleClient(app: App, session?: ConsoleSession) {
+  const headers = (extra: Record<string, string> = {}) => ({
+    ...(session ? { cookie: session.cookie, 'x-csrf-token': session.csrfToken } : { 'x-csrf-token': 'sign-in' }),
+    ...extra,
+  });
+  const send = async (request: InjectOptions) => {
+    const response = await app.inject(request);
+    return { statusCode: response.statusCode, body: response.json(), headers: response.headers };
+  };
+  return {
+    get: (url: string, query: Record<string, string> = {}) => send({ method: 'GET', url, query, headers: headers() }),
+    post: (url: string, body: unknown = {}) =>
+      send({
+        method: 'POST',
+        url,
+        payload: JSON.stringify(body),
+        headers: headers({ 'content-type': 'application/json' }),
+      }),
+    /** A multipart upload: the form fields, then the file in the part "file". */
+    upload: (
+      url: string,
+      fields: Record<string, string>,
+      content: Buffer,
+      fileName = 'file.png',
+      type = 'image/png',
+    ) => {
+      const boundary = '----varneko-console-parts';
+      const part = (name: string, extra = '') =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
+      return send({
+        method: 'POST',
+        url,
+        headers: headers({ 'content-type': `multipart/form-data; boundary=${boundary}` }),
+        payload: Buffer.concat([
+          Buffer.from(
+            Object.entries(fields)
+              .map(([name, value]) => `${part(name)}\r\n${value}\r\n`)
+              .join(''),
+          ),
+          Buffer.from(`${part('file', `; filename="${fileName}"`)}Content-Type: ${type}\r\n\r\n`),
+          content,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      });
+    },
+  };
+}
+
+export const OPERATOR_PASSWORD = 'Operator-pass-2026';
+
+/** A new operator, signed in to the console with a password of his own; answers his session. */
+export async function signInOperator(b: Built, name = 'operator1'): Promise<ConsoleSession & { operatorId: number }> {
+  const created = await b.app.services.operators.create(name, commandLineActor());
+  if (!created.ok) throw new Error(created.detail);
+  const signedIn = await consoleClient(b.app).post('/admin/api/session/signIn', {
+    name,
+    password: created.value.oneTimePassword,
+  });
+  if (signedIn.body.status !== '1') throw new Error(`console sign-in refused: ${signedIn.body.detail}`);
+  const session = { cookie: sessionCookieOf(signedIn.headers['set-cookie']), csrfToken: signedIn.body.data.csrfToken };
+  const set = await consoleClient(b.app, session).post('/admin/api/session/setPassword', {
+    currentPassword: created.value.oneTimePassword,
+    newPassword: OPERATOR_PASSWORD,
+  });
+  if (set.body.status !== '1') throw new Error(`setting the operator's password refused: ${set.body.detail}`);
+  const { id } = await b.db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirstOrThrow();
+  return { ...session, operatorId: id };
+}

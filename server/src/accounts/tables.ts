@@ -19,7 +19,7 @@ export interface AuthCodesTable {
   consumedAt: number | null;
 }
 
-export type AttemptKind = 'code' | 'password' | 'lookup';
+export type AttemptKind = 'code' | 'password' | 'lookup' | 'operator';
 
 export interface FailedAttemptsTable {
   id: Generated<number>;

@@ -8,7 +8,7 @@ import type * as artisan from '@varneko/contract/artisan';
 import type { Db } from '../db/types.js';
 import type { Clock } from '../shared/clock.js';
 import { heldReads } from '../shared/heldReads.js';
-import { escapeLike } from '../designs/listQuery.js';
+import { escapeLike } from '../shared/textSearch.js';
 import { compactDate, hourMinute } from '../orders/chinaTime.js';
 import { joinedRegionNames } from '../regions/regions.repository.js';
 import type { Page } from '../shared/paging.js';

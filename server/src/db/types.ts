@@ -48,8 +48,13 @@ import type { FeedbackPicturesTable, FeedbacksTable, FeedbackTypesTable } from '
 import type { MembersTable } from '../members/tables.js';
 import type { ExtractVillagesTable, RegionsTable } from '../regions/tables.js';
 import type { SessionsTable, AuthCodesTable, FailedAttemptsTable } from '../accounts/tables.js';
+import type { OperatorSessionsTable, OperatorsTable } from '../operators/tables.js';
+import type { AuditLogTable } from '../audit/tables.js';
 
 export interface Database {
+  operators: OperatorsTable;
+  operatorSessions: OperatorSessionsTable;
+  auditLog: AuditLogTable;
   members: MembersTable;
   sessions: SessionsTable;
   authCodes: AuthCodesTable;

@@ -1,5 +1,6 @@
 // What a design list query asks for, read from the app's fields. Everything here is outside input: it is
 // checked for shape and reaches the SQL only as bound values.
+import { escapeLike } from '../shared/textSearch.js';
 import { pageOf, type Page } from '../shared/paging.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 
@@ -88,11 +89,6 @@ export function attributeFiltersOf(text: string | undefined): AttributeFilter[] 
     byAttribute.set(attribute, values);
   }
   return [...byAttribute].map(([attribute, values]) => ({ attribute, values: [...values] }));
-}
-
-/** The text as a LIKE pattern that matches only itself (with `escape '\'`). */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 // A design named for a region is offered in every region within it: to a member of county 330106 the designs

@@ -1,6 +1,6 @@
 import type { DocumentEntry, PolicyDocument, PolicyLevel } from '@varneko/contract/records';
 import type { Db } from '../db/types.js';
-import { escapeLike } from '../designs/listQuery.js';
+import { escapeLike } from '../shared/textSearch.js';
 import { dateTime } from '../orders/chinaTime.js';
 import { regionPath, type RegionRef } from '../regions/regions.repository.js';
 import type { Clock } from '../shared/clock.js';

@@ -1,7 +1,7 @@
 // The application form's choosers: blueprints, the craftsmen serving the site, the building companies. Each
 // search is a LIKE pattern with its wildcards escaped, so a typed "%" finds a "%" and nothing else.
 import { blueprintVariants } from '../designs/designs.repository.js';
-import { escapeLike } from '../designs/listQuery.js';
+import { escapeLike } from '../shared/textSearch.js';
 import type { Db } from '../db/types.js';
 import { paidVariantIds } from '../orders/orders.repository.js';
 import type { Page, Paged } from '../shared/paging.js';

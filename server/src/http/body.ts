@@ -33,3 +33,8 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
   });
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 }
+
+/** The console's changes come as JSON, read in the console's own scope only (prototype keys refused). */
+export function acceptJson(scope: FastifyInstance): void {
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
+}

@@ -41,7 +41,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/qlx-app/')) return reply.code(404).send(fail('接口不存在'));
+    if (request.url.startsWith('/qlx-app/') || request.url.startsWith('/admin/api/'))
+      return reply.code(404).send(fail('接口不存在'));
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
 }

@@ -1,17 +1,19 @@
 // Routes under /qlx-app/ are registered from their contract endpoint: the schema that validates the fields, the
 // access level and the types of fields and reply all come from the one declaration.
 import type { Endpoint, FieldsOf, ReplyOf } from '@varneko/contract/endpoint';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendFrozen } from './compression.js';
 import type { ApiEnvelope, FrozenReply } from './envelope.js';
-import type { Caller } from './session.js';
+import type { Caller, OperatorCaller } from './session.js';
 
 /** What a handler is given: the validated fields and, on routes that need a session, the caller. */
 export interface Call<E extends Endpoint> {
   fields: FieldsOf<E>;
-  caller: E['access'] extends 'anyone' ? null : Caller;
+  caller: E['access'] extends 'anyone' ? null : E['access'] extends 'operator' ? OperatorCaller : Caller;
   /** For what the wire itself carries: the client address, the token, an upload's parts. */
   request: FastifyRequest;
+  /** For what a reply carries beside its body: the console's session cookie. */
+  reply: FastifyReply;
 }
 
 export type Answer<E extends Endpoint> = ApiEnvelope<ReplyOf<E>> | FrozenReply<ReplyOf<E>>;
@@ -39,8 +41,9 @@ export function route<E extends Endpoint>(
       const raw = validates ? (part === 'body' ? request.body : request.query) : {};
       const answer = await handler({
         fields: raw as FieldsOf<E>,
-        caller: request.caller as Call<E>['caller'],
+        caller: (endpoint.access === 'operator' ? request.operator : request.caller) as Call<E>['caller'],
         request,
+        reply,
       });
       if (Buffer.isBuffer(answer)) return sendFrozen(request, reply, answer);
       return answer;

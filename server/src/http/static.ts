@@ -17,7 +17,7 @@ const SHIPPED_REMOTE = fileURLToPath(new URL('../../assets/remote/', import.meta
  */
 export async function registerStatic(
   app: FastifyInstance,
-  opts: { appDist: string; dataDir: string; uploadsDir: string },
+  opts: { appDist: string; consoleDist: string; dataDir: string; uploadsDir: string },
 ): Promise<void> {
   const assets = path.join(opts.appDist, 'assets') + path.sep;
 
@@ -41,6 +41,8 @@ export async function registerStatic(
     app.get('/', notBuilt);
     app.get('/pages/*', notBuilt);
   }
+
+  await registerConsole(app, opts.consoleDist);
 
   const remote = path.join(opts.dataDir, 'remote');
   fs.mkdirSync(remote, { recursive: true });
@@ -69,4 +71,27 @@ export async function registerStatic(
   });
 
   await app.register(fastifyStatic, { root: AGREEMENTS, prefix: '/agreements/', decorateReply: false, index: false });
+}
+
+/**
+ * The operator console at /admin/. Its pages are addressed after a "#", so the one index.html serves them all
+ * and every other address under /admin/ is a file of the build (or the console's API, registered apart).
+ */
+async function registerConsole(app: FastifyInstance, dist: string): Promise<void> {
+  const assets = path.join(dist, 'assets') + path.sep;
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    app.get('/admin/', () => 'console not built: run npm run build');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/admin/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 }

@@ -4,7 +4,7 @@
 import type { AlternativeArtisan } from '@varneko/contract/records';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
-import { escapeLike } from '../designs/listQuery.js';
+import { escapeLike } from '../shared/textSearch.js';
 import { findCraftsmanBuilder, regionsServing } from '../houses/builders.repository.js';
 import { craftsmanPhone, newWorkOrderText } from '../houses/houseRoad.js';
 import { builderLockKey } from '../houses/houses.repository.js';

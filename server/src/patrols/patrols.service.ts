@@ -5,7 +5,7 @@ import { saveIntoSet } from '../shared/limitedPictures.js';
 import type { PatrolCategory, PatrolEntry, PatrolHouseInfo, PatrolPhoto } from '@varneko/contract/records';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
-import { escapeLike } from '../designs/listQuery.js';
+import { escapeLike } from '../shared/textSearch.js';
 import { findVariant, picturesOf } from '../designs/designs.repository.js';
 import { findCraftsmanBuilder } from '../houses/builders.repository.js';
 import { craftsmanPhone } from '../houses/houseRoad.js';

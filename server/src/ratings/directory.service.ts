@@ -5,7 +5,7 @@ import type { DirectoryEntry } from '@varneko/contract/records';
 import { skillNamesOf } from '../artisans/artisans.repository.js';
 import { listedFields } from '../artisans/profile.service.js';
 import type { Db } from '../db/types.js';
-import { escapeLike } from '../designs/listQuery.js';
+import { escapeLike } from '../shared/textSearch.js';
 import type { Page, Paged } from '../shared/paging.js';
 import type { PictureStore } from '../shared/pictures.js';
 import { directoryPage } from './directory.repository.js';
