@@ -5,22 +5,7 @@ import { me, signOut } from '@varneko/contract/console/session';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { call, linkSession, NETWORK_FAILED } from '../src/shell/request.js';
 import { useServerList } from '../src/shell/serverList.js';
-
-interface Sent {
-  url: string;
-  init: RequestInit;
-}
-
-/** A fetch whose replies the test hands out one by one, in any order. */
-function scriptedFetch() {
-  const sent: Sent[] = [];
-  const pending: ((body: unknown) => void)[] = [];
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push({ url, init });
-    return new Promise((resolve) => pending.push((body) => resolve(new Response(JSON.stringify(body)))));
-  });
-  return { sent, answer: (i: number, body: unknown) => pending[i](body) };
-}
+import { scriptedFetch } from './harness.js';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -39,10 +24,10 @@ describe('call', () => {
     linkSession({ csrfToken: () => 'token-1', expired: () => undefined });
     void call(signOut, {});
     void call(listAudit, { search: 'a&b', pageNumber: '2' });
-    expect(net.sent[0].init).toMatchObject({ method: 'POST', body: '{}' });
-    expect(net.sent[0].init.headers).toMatchObject({ 'content-type': 'application/json', 'x-csrf-token': 'token-1' });
+    expect(net.sent[0]).toMatchObject({ method: 'POST', body: {} });
+    expect(net.sent[0].headers).toMatchObject({ 'content-type': 'application/json', 'x-csrf-token': 'token-1' });
     expect(net.sent[1].url).toBe('/admin/api/audit/list?search=a%26b&pageNumber=2');
-    expect(net.sent[1].init.headers).not.toHaveProperty('x-csrf-token');
+    expect(net.sent[1].headers).not.toHaveProperty('x-csrf-token');
   });
 
   test('an ended session tells the session link; a network failure is a refusal with its text', async () => {
@@ -50,7 +35,7 @@ describe('call', () => {
     linkSession({ csrfToken: () => null, expired });
     const net = scriptedFetch();
     const ended = call(me, {});
-    net.answer(0, { status: '-99', data: null, detail: '' });
+    await net.answer(0, { status: '-99', data: null, detail: '' });
     expect((await ended).status).toBe('-99');
     expect(expired).toHaveBeenCalledOnce();
 
@@ -65,9 +50,9 @@ describe('server list', () => {
     const list = useServerList(listAudit);
     const first = list.load();
     const second = list.searchFor('x');
-    net.answer(1, page([2]));
+    await net.answer(1, page([2]));
     await second;
-    net.answer(0, page([1]));
+    await net.answer(0, page([1]));
     await first;
     expect(list.rows.value.map((r) => r.id)).toEqual([2]);
     expect(list.state.value).toBe('done');
@@ -78,10 +63,10 @@ describe('server list', () => {
     const net = scriptedFetch();
     const list = useServerList(listAudit);
     const loaded = list.load();
-    net.answer(0, page([1, 2]));
+    await net.answer(0, page([1, 2]));
     await loaded;
     const again = list.goTo(2);
-    net.answer(1, { status: '0', data: null, detail: '服务器繁忙，请稍后再试' });
+    await net.refuse(1, '服务器繁忙，请稍后再试');
     await again;
     expect(list.state.value).toBe('error');
     expect(list.error.value).toBe('服务器繁忙，请稍后再试');

@@ -17,3 +17,9 @@ export function commandLineActor(): Actor {
   }
   return { operatorId: null, name: `命令行 (${user})` };
 }
+
+/** The actor of a change sent from the console. */
+export const operatorActor = (operator: { operatorId: number; name: string }): Actor => ({
+  operatorId: operator.operatorId,
+  name: operator.name,
+});
