@@ -7,10 +7,10 @@ import { insertArtisan } from '../src/artisans/artisans.repository.js';
 import { insertRegions } from '../src/regions/regions.repository.js';
 import { ok } from '../src/http/envelope.js';
 import { NO_RIGHTS, NOT_A_CRAFTSMAN } from '../src/http/session.js';
-import { build, client, signInWithCode, testRoute, type Built } from './helper.js';
+import { build, client, OPERATOR_PASSWORD, signInOperator, signInWithCode, testRoute, type Built } from './helper.js';
 
-type CallerKind = 'anonymous' | 'forged token' | 'member' | 'craftsman' | 'supervisor';
-const CALLERS: CallerKind[] = ['anonymous', 'forged token', 'member', 'craftsman', 'supervisor'];
+type CallerKind = 'anonymous' | 'forged token' | 'member' | 'craftsman' | 'supervisor' | 'operator cookie';
+const CALLERS: CallerKind[] = ['anonymous', 'forged token', 'member', 'craftsman', 'supervisor', 'operator cookie'];
 
 /** What the gate answers: the call goes through, the session is gone ("-99"), or the level is refused. */
 type Gate = 'through' | '-99' | typeof NOT_A_CRAFTSMAN | typeof NO_RIGHTS;
@@ -22,14 +22,24 @@ const EXPECTED: Record<Access, Record<CallerKind, Gate>> = {
     member: 'through',
     craftsman: 'through',
     supervisor: 'through',
+    'operator cookie': 'through',
   },
-  member: { anonymous: '-99', 'forged token': '-99', member: 'through', craftsman: 'through', supervisor: 'through' },
+  // An operator's console session never stands for a member in the app.
+  member: {
+    anonymous: '-99',
+    'forged token': '-99',
+    member: 'through',
+    craftsman: 'through',
+    supervisor: 'through',
+    'operator cookie': '-99',
+  },
   craftsman: {
     anonymous: '-99',
     'forged token': '-99',
     member: NOT_A_CRAFTSMAN,
     craftsman: 'through',
     supervisor: NOT_A_CRAFTSMAN,
+    'operator cookie': '-99',
   },
   supervisor: {
     anonymous: '-99',
@@ -37,9 +47,17 @@ const EXPECTED: Record<Access, Record<CallerKind, Gate>> = {
     member: NO_RIGHTS,
     craftsman: NO_RIGHTS,
     supervisor: 'through',
+    'operator cookie': '-99',
   },
   // A member's token never opens the console: it has no session there.
-  operator: { anonymous: '-99', 'forged token': '-99', member: '-99', craftsman: '-99', supervisor: '-99' },
+  operator: {
+    anonymous: '-99',
+    'forged token': '-99',
+    member: '-99',
+    craftsman: '-99',
+    supervisor: '-99',
+    'operator cookie': 'through',
+  },
 };
 
 const LEVELS: Access[] = ['anyone', 'member', 'craftsman', 'supervisor', 'operator'];
@@ -63,11 +81,33 @@ async function withCallers() {
   );
   await insertRegions(b.db, [{ id: '33', parentId: null, name: '浙江省', level: 1, initial: null }]);
   await b.app.services.rights.grantSupervision(phones.supervisor, '33');
+  await signInOperator(b);
   // A fresh session per call: some calls (sign-out) end the one they are sent with.
-  const tokenFor = async (kind: CallerKind) =>
-    kind === 'anonymous' ? '' : kind === 'forged token' ? 'x'.repeat(43) : b.app.services.sessions.create(ids[kind]);
-  return { b, tokenFor };
+  const callerFor = async (kind: CallerKind): Promise<Sender> => {
+    if (kind === 'operator cookie') {
+      const signedIn = await b.app.services.operators.signIn({
+        name: 'operator1',
+        password: OPERATOR_PASSWORD,
+        clientAddress: '127.0.0.1',
+      });
+      if (!signedIn.ok) throw new Error(signedIn.detail);
+      const { token, operator: caller } = signedIn.value;
+      return { cookie: `varneko_console=${token}`, 'x-csrf-token': caller.csrfToken };
+    }
+    const token =
+      kind === 'anonymous'
+        ? ''
+        : kind === 'forged token'
+          ? 'x'.repeat(43)
+          : await b.app.services.sessions.create(ids[kind]);
+    // The console's own header, so that only the session decides.
+    return { authorization: token, 'x-csrf-token': 'sign-in' };
+  };
+  return { b, callerFor };
 }
+
+/** The headers a kind of caller sends: a member's token, or the console's cookie and CSRF header. */
+type Sender = Record<string, string>;
 
 function gateOf(body: { status: string; detail: string }): Gate {
   if (body.status === '-99') return '-99';
@@ -75,19 +115,31 @@ function gateOf(body: { status: string; detail: string }): Gate {
   return 'through';
 }
 
-async function send(b: Built, route: (typeof routes)[number], token: string) {
-  const api = client(b.app);
-  return route.method === 'GET' ? api.get(route.path, {}, token) : api.post(route.path, {}, token);
+// As each side sends: the app's forms, the console's JSON.
+async function send(b: Built, route: (typeof routes)[number], headers: Sender) {
+  const json = route.path.startsWith('/admin/api/');
+  const response = await b.app.inject({
+    method: route.method,
+    url: route.path,
+    headers: {
+      ...headers,
+      ...(route.method === 'POST'
+        ? { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded; charset=UTF-8' }
+        : {}),
+    },
+    ...(route.method === 'POST' ? { payload: json ? '{}' : '' } : {}),
+  });
+  return { statusCode: response.statusCode, body: response.json() };
 }
 
 describe('access to every route', () => {
   test('every route answers each kind of caller as its level says', async () => {
-    const { b, tokenFor } = await withCallers();
+    const { b, callerFor } = await withCallers();
     const seen: string[] = [];
     const wanted: string[] = [];
     for (const route of routes) {
       for (const kind of CALLERS) {
-        const response = await send(b, route, await tokenFor(kind));
+        const response = await send(b, route, await callerFor(kind));
         expect(response.statusCode).toBe(200);
         seen.push(`${route.path} ${kind}: ${gateOf(response.body)}`);
         wanted.push(`${route.path} ${kind}: ${EXPECTED[route.access][kind]}`);
@@ -97,12 +149,8 @@ describe('access to every route', () => {
   });
 
   test('a refused caller gets nothing parsed: the gate answers before the body is read', async () => {
-    const { b, tokenFor } = await withCallers();
-    const response = await client(b.app).post(
-      '/qlx-app/member/edit',
-      'nickname=' + 'x'.repeat(5000),
-      await tokenFor('forged token'),
-    );
+    const { b } = await withCallers();
+    const response = await client(b.app).post('/qlx-app/member/edit', 'nickname=' + 'x'.repeat(5000), 'x'.repeat(43));
     expect(response.body.status).toBe('-99');
   });
 
