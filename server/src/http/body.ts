@@ -34,7 +34,11 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 }
 
-/** The console's changes come as JSON, read in the console's own scope only (prototype keys refused). */
+/**
+ * The console's changes come as JSON, read in the console's own scope only (prototype keys refused). The app's
+ * form bodies are not read there: a form is what a page of another site can send.
+ */
 export function acceptJson(scope: FastifyInstance): void {
+  scope.removeContentTypeParser('application/x-www-form-urlencoded');
   scope.addContentTypeParser('application/json', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
 }
