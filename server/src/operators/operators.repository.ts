@@ -45,17 +45,22 @@ export async function insertOperator(
   return id;
 }
 
-/** A one-time password (`mustChange`) or the operator's own; answers whether the operator exists. */
+/**
+ * A one-time password (`mustChange`) or the operator's own, in place of the hash `replaces` when given; answers
+ * whether it was written (the operator exists and still had that hash).
+ */
 export async function setOperatorPassword(
   db: Db,
   id: number,
   passwordHash: string,
   mustChange: boolean,
+  replaces?: string,
 ): Promise<boolean> {
   const done = await db
     .updateTable('operators')
     .set({ passwordHash, mustChangePassword: mustChange ? 1 : 0 })
     .where('id', '=', id)
+    .$if(replaces !== undefined, (q) => q.where('passwordHash', '=', replaces!))
     .executeTakeFirst();
   return done.numUpdatedRows > 0n;
 }

@@ -61,6 +61,7 @@ export interface OperatorService {
 
 export const WRONG_OPERATOR_CREDENTIALS = '用户名或密码错误';
 export const TOO_MANY_OPERATOR_FAILURES = '密码错误次数过多，请稍后再试';
+const WRONG_CURRENT_PASSWORD = '当前密码错误';
 const MIN_PASSWORD = 10;
 const MAX_TOKEN_LENGTH = 128;
 const NAME_RULE = /^[^\s\p{Cc}]{2,20}$/u;
@@ -222,19 +223,21 @@ export function operatorService(deps: {
       if (problem) return refusal(problem);
       const operator = await findOperator(db, caller.operatorId);
       if (!operator || !(await passwords.verify(currentPassword, operator.passwordHash)))
-        return refusal('当前密码错误');
+        return refusal(WRONG_CURRENT_PASSWORD);
       if (await passwords.verify(newPassword, operator.passwordHash)) return refusal('新密码不能与当前密码相同');
       const hash = await passwords.hash(newPassword);
       const session = await findOperatorSession(db, hashToken(token));
-      await inTransaction(db, async (trx) => {
-        await setOperatorPassword(trx, operator.id, hash, false);
+      // Only from the password he proved: of changes sent at once, one is made and the others find it changed.
+      return inTransaction(db, async (trx) => {
+        if (!(await setOperatorPassword(trx, operator.id, hash, false, operator.passwordHash)))
+          return refusal(WRONG_CURRENT_PASSWORD);
         await deleteOperatorSessions(trx, operator.id, session?.id);
         await recordAudit(trx, { operatorId: operator.id, name: operator.name }, clock.now(), {
           action: 'set-operator-password',
           record: `operators:${operator.id}`,
         });
+        return success({ ...caller, mustChangePassword: false });
       });
-      return success({ ...caller, mustChangePassword: false });
     },
 
     csrfMatches(caller, sent) {

@@ -1,0 +1,314 @@
+// The console's safety: CSRF on every change, the sign-in's failure limits, one-time passwords, the session's
+// time-outs and cookie, the page's security headers, the operator commands and the read-only audit log.
+import fs from 'node:fs';
+import path from 'node:path';
+import { endpoints } from '@varneko/contract/index';
+import { me, setPassword, signOut } from '@varneko/contract/console/session';
+import { describe, expect, test } from 'vitest';
+import { runAdmin, type Connect } from '../src/admin.js';
+import { commandLineActor } from '../src/audit/actor.js';
+import { recordAudit } from '../src/audit/audit.repository.js';
+import { PASSWORD_FIRST, STALE_PAGE } from '../src/http/session.js';
+import { TOO_MANY_OPERATOR_FAILURES, WRONG_OPERATOR_CREDENTIALS } from '../src/operators/operators.service.js';
+import type { Settings } from '../src/settings.js';
+import {
+  build,
+  consoleClient,
+  OPERATOR_PASSWORD,
+  sessionCookieOf,
+  signInOperator,
+  tempDir,
+  type Built,
+  type ConsoleSession,
+} from './helper.js';
+
+const consoleEndpoints = endpoints.filter((e) => e.path.startsWith('/admin/api/') && e.access === 'operator');
+const consoleChanges = consoleEndpoints.filter((e) => e.method === 'POST');
+const MINUTE = 60_000;
+
+/** A sign-in as the console sends it, from `remoteAddress`; answers the envelope and the session it opened. */
+async function signIn(b: Built, name: string, password: string, remoteAddress = '10.0.0.1') {
+  const response = await b.app.inject({
+    method: 'POST',
+    url: '/admin/api/session/signIn',
+    payload: JSON.stringify({ name, password }),
+    headers: { 'content-type': 'application/json', 'x-csrf-token': 'sign-in' },
+    remoteAddress,
+  });
+  const body = response.json();
+  const session: ConsoleSession | undefined =
+    body.status === '1'
+      ? { cookie: sessionCookieOf(response.headers['set-cookie']), csrfToken: body.data.csrfToken }
+      : undefined;
+  return { body, session, response };
+}
+
+const status = async (b: Built, session: ConsoleSession) =>
+  (await consoleClient(b.app, session).get(me.path)).body.status as string;
+
+const auditRows = (b: Built) => b.db.selectFrom('auditLog').selectAll().orderBy('id').execute();
+
+async function created(b: Built, name: string): Promise<string> {
+  const done = await b.app.services.operators.create(name, commandLineActor());
+  if (!done.ok) throw new Error(done.detail);
+  return done.value.oneTimePassword;
+}
+
+describe('CSRF', () => {
+  test.each(consoleChanges.map((e) => [e.path]))(
+    '%s without the header, or with another session token, is refused and changes nothing',
+    async (url) => {
+      const b = await build();
+      const session = await signInOperator(b);
+      const other = await signInOperator(b, 'operator2');
+      const before = await auditRows(b);
+      for (const csrfToken of ['', other.csrfToken]) {
+        const response = await b.app.inject({
+          method: 'POST',
+          url,
+          payload: '{}',
+          headers: {
+            'content-type': 'application/json',
+            cookie: session.cookie,
+            ...(csrfToken ? { 'x-csrf-token': csrfToken } : {}),
+          },
+        });
+        expect(response.json()).toEqual({ status: '0', data: null, detail: STALE_PAGE });
+      }
+      expect(await auditRows(b)).toEqual(before);
+      expect(await status(b, session)).toBe('1');
+    },
+  );
+
+  test.each([
+    ['a form', 'application/x-www-form-urlencoded', 'currentPassword=x&newPassword=y'],
+    ['a plain text', 'text/plain', '{"currentPassword":"x","newPassword":"y"}'],
+  ])(
+    'a change sent as %s body, as a page of another site can, is refused even with the token',
+    async (_, type, payload) => {
+      const b = await build();
+      const session = await signInOperator(b);
+      for (const url of [setPassword.path, signOut.path]) {
+        const response = await b.app.inject({
+          method: 'POST',
+          url,
+          payload,
+          headers: { 'content-type': type, cookie: session.cookie, 'x-csrf-token': session.csrfToken },
+        });
+        expect(response.json()).toEqual({ status: '0', data: null, detail: '不支持的请求格式' });
+      }
+      expect(await status(b, session)).toBe('1');
+    },
+  );
+
+  test('the sign-in without the header is refused before the password is checked', async () => {
+    const b = await build();
+    await created(b, 'operator1');
+    const response = await b.app.inject({
+      method: 'POST',
+      url: '/admin/api/session/signIn',
+      payload: JSON.stringify({ name: 'operator1', password: 'wrong-password' }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(response.json().detail).toBe(STALE_PAGE);
+    expect(await b.db.selectFrom('failedAttempts').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('sign-in', () => {
+  const failures = (b: Built) =>
+    b.db.selectFrom('failedAttempts').select(['phone', 'clientAddress']).where('kind', '=', 'operator').execute();
+
+  test('twenty wrong passwords at once get no more checks than the limit; the right one is refused after it until the window passes', async () => {
+    const b = await build();
+    const password = await created(b, 'operator1');
+    const { maxFailuresPerAccount, failureWindowMs } = b.settings.login;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn(b, 'operator1', `wrong-${i}`, `10.0.1.${i}`)),
+    );
+    const details = replies.map((r) => r.body.detail as string);
+    expect(details.filter((d) => d === WRONG_OPERATOR_CREDENTIALS)).toHaveLength(maxFailuresPerAccount);
+    expect(details.filter((d) => d === TOO_MANY_OPERATOR_FAILURES)).toHaveLength(20 - maxFailuresPerAccount);
+    expect(await failures(b)).toHaveLength(maxFailuresPerAccount);
+    expect((await signIn(b, 'operator1', password)).body.detail).toBe(TOO_MANY_OPERATOR_FAILURES);
+    b.clock.advance(failureWindowMs);
+    const later = await signIn(b, 'operator1', password);
+    expect(later.body.data).toMatchObject({ name: 'operator1', mustChangePassword: true });
+    // A success clears the name's failures.
+    expect(await failures(b)).toEqual([]);
+  });
+
+  test('failures from one address stop it guessing any name; another address still signs in', async () => {
+    const b = await build({
+      login: { maxFailuresPerAccount: 5, maxFailuresPerAddress: 3, failureWindowMs: 15 * MINUTE },
+    });
+    const password = await created(b, 'operator1');
+    const replies = await Promise.all(
+      ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((name) => signIn(b, name, 'guessed-password', '10.9.9.9')),
+    );
+    expect(replies.filter((r) => r.body.detail === WRONG_OPERATOR_CREDENTIALS)).toHaveLength(3);
+    expect((await signIn(b, 'operator1', password, '10.9.9.9')).body.detail).toBe(TOO_MANY_OPERATOR_FAILURES);
+    expect((await signIn(b, 'operator1', password, '10.8.8.8')).body.status).toBe('1');
+  });
+
+  test.each([
+    ['an unknown name', 'nobody', OPERATOR_PASSWORD],
+    ['a wrong password', 'operator1', 'not-his-password'],
+  ])('%s is refused with the same words', async (_, name, password) => {
+    const b = await build();
+    await signInOperator(b);
+    const { body, response } = await signIn(b, name, password);
+    expect(body).toEqual({ status: '0', data: null, detail: WRONG_OPERATOR_CREDENTIALS });
+    expect(response.headers['set-cookie']).toBeUndefined();
+  });
+
+  test('a disabled operator cannot sign in and his open session ends', async () => {
+    const b = await build();
+    const session = await signInOperator(b);
+    expect((await b.app.services.operators.disable('operator1', commandLineActor())).ok).toBe(true);
+    expect(await status(b, session)).toBe('-99');
+    expect((await signIn(b, 'operator1', OPERATOR_PASSWORD)).body.detail).toBe(WRONG_OPERATOR_CREDENTIALS);
+  });
+});
+
+describe('one-time password', () => {
+  test('opens only me, sign-out and set-password until he sets a password of his own', async () => {
+    const b = await build();
+    const oneTime = await created(b, 'operator1');
+    const { session } = await signIn(b, 'operator1', oneTime);
+    const api = consoleClient(b.app, session);
+    expect((await api.get(me.path)).body.data.mustChangePassword).toBe(true);
+    const open = new Set<string>([me.path, signOut.path, setPassword.path]);
+    for (const e of consoleEndpoints.filter((e) => !open.has(e.path))) {
+      const response = e.method === 'GET' ? await api.get(e.path) : await api.post(e.path, {});
+      expect([e.path, response.body.detail]).toEqual([e.path, PASSWORD_FIRST]);
+    }
+    const set = await api.post(setPassword.path, { currentPassword: oneTime, newPassword: OPERATOR_PASSWORD });
+    expect(set.body.data.mustChangePassword).toBe(false);
+    expect((await api.get('/admin/api/audit/list')).body.status).toBe('1');
+  });
+
+  test.each([
+    ['too short', 'right', 'short-pw', '密码至少10位'],
+    ['a wrong current password', 'wrong', 'a-new-password-1', '当前密码错误'],
+    ['the same as the current', 'right', OPERATOR_PASSWORD, '新密码不能与当前密码相同'],
+  ])('a new password %s is refused and nothing changes', async (_, current, newPassword, detail) => {
+    const b = await build();
+    const session = await signInOperator(b);
+    const before = await auditRows(b);
+    const currentPassword = current === 'right' ? OPERATOR_PASSWORD : 'not-the-password';
+    const set = await consoleClient(b.app, session).post(setPassword.path, { currentPassword, newPassword });
+    expect(set.body.detail).toBe(detail);
+    expect(await auditRows(b)).toEqual(before);
+    expect((await signIn(b, 'operator1', OPERATOR_PASSWORD)).body.status).toBe('1');
+  });
+
+  test('setting a password ends his other sessions and keeps this one', async () => {
+    const b = await build();
+    const here = await signInOperator(b);
+    const { session: elsewhere } = await signIn(b, 'operator1', OPERATOR_PASSWORD);
+    const set = await consoleClient(b.app, here).post(setPassword.path, {
+      currentPassword: OPERATOR_PASSWORD,
+      newPassword: 'another-password-2',
+    });
+    expect(set.body.status).toBe('1');
+    expect([await status(b, here), await status(b, elsewhere!)]).toEqual(['1', '-99']);
+  });
+
+  test('twenty changes of his password at once: one is made, with one audit row, the others are refused', async () => {
+    const b = await build();
+    const session = await signInOperator(b);
+    const api = consoleClient(b.app, session);
+    const before = (await auditRows(b)).length;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        api.post(setPassword.path, { currentPassword: OPERATOR_PASSWORD, newPassword: `new-password-${i}` }),
+      ),
+    );
+    const made = replies.flatMap((r, i) => (r.body.status === '1' ? [i] : []));
+    expect(made).toHaveLength(1);
+    expect(replies.filter((r) => r.body.detail === '当前密码错误')).toHaveLength(19);
+    const rows = (await auditRows(b)).slice(before);
+    expect(rows.map((r) => r.action)).toEqual(['set-operator-password']);
+    // The password that was reported set is the one that holds.
+    expect((await signIn(b, 'operator1', `new-password-${made[0]}`)).body.status).toBe('1');
+  });
+});
+
+describe('session', () => {
+  test('ends after the idle time without requests, however often it was used before', async () => {
+    const b = await build();
+    const session = await signInOperator(b);
+    const { idleMs } = b.settings.console;
+    for (let i = 0; i < 3; i++) {
+      b.clock.advance(idleMs - MINUTE);
+      expect(await status(b, session)).toBe('1');
+    }
+    b.clock.advance(idleMs);
+    expect(await status(b, session)).toBe('-99');
+    // The expired session is gone, not just refused.
+    expect(await b.db.selectFrom('operatorSessions').selectAll().execute()).toEqual([]);
+  });
+
+  test('ends at the absolute time-out even while in use', async () => {
+    const b = await build();
+    const session = await signInOperator(b);
+    const { idleMs, absoluteMs } = b.settings.console;
+    let used = 0;
+    while (used + idleMs / 2 < absoluteMs) {
+      b.clock.advance(idleMs / 2);
+      used += idleMs / 2;
+      expect(await status(b, session)).toBe('1');
+    }
+    b.clock.advance(absoluteMs - used);
+    expect(await status(b, session)).toBe('-99');
+  });
+
+  test('sign-out ends the session on the server: the cookie kept from before opens nothing', async () => {
+    const b = await build();
+    const session = await signInOperator(b);
+    const out = await consoleClient(b.app, session).post(signOut.path);
+    expect(out.body.status).toBe('1');
+    expect(String(out.headers['set-cookie'])).toMatch(/^varneko_console=;/);
+    expect(await status(b, session)).toBe('-99');
+  });
+
+  test.each([
+    ['plain http', {}, {}, false],
+    ['https behind a trusted proxy', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
+    ["an untrusted client's claim of https", {}, { 'x-forwarded-proto': 'https' }, false],
+  ] as [string, Partial<Settings>, Record<string, string>, boolean][])(
+    'the cookie over %s is HttpOnly, SameSite=Strict, for /admin only, Secure only over https',
+    async (_, settings, headers, secure) => {
+      const b = await build(settings);
+      const password = await created(b, 'operator1');
+      const response = await b.app.inject({
+        method: 'POST',
+        url: '/admin/api/session/signIn',
+        payload: JSON.stringify({ name: 'operator1', password }),
+        headers: { 'content-type': 'application/json', 'x-csrf-token': 'sign-in', ...headers },
+      });
+      const [cookie, ...attributes] = String(response.headers['set-cookie']).split('; ');
+      expect(cookie).toMatch(/^varneko_console=[\w-]{43}$/);
+      expect(attributes.sort()).toEqual(['HttpOnly', 'Path=/admin', 'SameSite=Strict', ...(secure ? ['Secure'] : [])]);
+    },
+  );
+
+  test('the database holds only a hash of the cookie', async () => {
+    const b = await build();
+    const session = await signInOperator(b);
+    const token = session.cookie.split('=')[1];
+    const stored = JSON.stringify(await b.db.selectFrom('operatorSessions').selectAll().execute());
+    expect(stored).toContain('tokenHash');
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(session.csrfToken);
+  });
+
+  test('a forged or overlong cookie is an ended session', async () => {
+    const b = await build();
+    await signInOperator(b);
+    for (const cookie of ['varneko_console=forged', `varneko_console=${'x'.repeat(5000)}`]) {
+      expect(await status(b, { cookie, csrfToken: 'x' })).toBe('-99');
+    }
+  });
+});
