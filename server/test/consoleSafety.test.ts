@@ -10,7 +10,7 @@ import { commandLineActor } from '../src/audit/actor.js';
 import { recordAudit } from '../src/audit/audit.repository.js';
 import { PASSWORD_FIRST, STALE_PAGE } from '../src/http/session.js';
 import { TOO_MANY_OPERATOR_FAILURES, WRONG_OPERATOR_CREDENTIALS } from '../src/operators/operators.service.js';
-import type { Settings } from '../src/settings.js';
+import { loadSettings, type Settings } from '../src/settings.js';
 import {
   build,
   consoleClient,
@@ -310,5 +310,169 @@ describe('session', () => {
     for (const cookie of ['varneko_console=forged', `varneko_console=${'x'.repeat(5000)}`]) {
       expect(await status(b, { cookie, csrfToken: 'x' })).toBe('-99');
     }
+  });
+});
+
+describe("the console's page", () => {
+  test('is served at /admin/ under the same security headers as the app, and fetched fresh', async () => {
+    const dist = tempDir();
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'void 0;');
+    const { app } = await build({ console: { ...loadSettings({}).console, dist } });
+    const page = await app.inject('/admin/');
+    expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><div id="app"></div>']);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const appReply = await app.inject('/');
+    for (const header of ['content-security-policy', 'x-content-type-options', 'x-frame-options'])
+      expect([header, page.headers[header]]).toEqual([header, appReply.headers[header]]);
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    const script = await app.inject('/admin/assets/index-abc123.js');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await app.inject('/admin')).headers.location).toBe('/admin/');
+  });
+});
+
+describe('operator commands', () => {
+  const connectTo =
+    (b: Built): Connect =>
+    async () => ({ services: b.app.services, close: async () => undefined });
+
+  test('create, disable and reset print what happened, refuse what cannot be, and log each change as the command line', async () => {
+    const b = await build();
+    const admin = (...argv: string[]) => runAdmin(argv, connectTo(b));
+    const createdLine = await admin('create-operator', '张运营');
+    expect(createdLine.code).toBe(0);
+    const [, oneTime] = createdLine.output.match(/^operator 张运营 created; one-time password: ([\w-]{16})$/)!;
+    expect((await signIn(b, '张运营', oneTime)).body.data.mustChangePassword).toBe(true);
+
+    expect(await admin('create-operator', '张运营')).toEqual({ code: 1, output: 'operator 张运营 exists already' });
+    expect(await admin('create-operator', 'a b')).toEqual({
+      code: 1,
+      output: 'operator names are 2 to 20 characters without spaces',
+    });
+    expect(await admin('disable-operator', 'nobody')).toEqual({ code: 1, output: 'no operator nobody' });
+    expect(await admin('reset-operator-password', 'nobody')).toEqual({ code: 1, output: 'no operator nobody' });
+
+    const reset = await admin('reset-operator-password', '张运营');
+    const [, again] = reset.output.match(/^operator 张运营: new one-time password: ([\w-]{16})$/)!;
+    expect((await signIn(b, '张运营', oneTime)).body.detail).toBe(WRONG_OPERATOR_CREDENTIALS);
+    expect((await signIn(b, '张运营', again)).body.data.mustChangePassword).toBe(true);
+
+    expect(await admin('disable-operator', '张运营')).toEqual({ code: 0, output: 'operator 张运营 disabled' });
+    expect(await admin('disable-operator', '张运营')).toEqual({
+      code: 1,
+      output: 'operator 张运营 is disabled already',
+    });
+    expect((await signIn(b, '张运营', again)).body.detail).toBe(WRONG_OPERATOR_CREDENTIALS);
+
+    const { id } = await b.db.selectFrom('operators').select('id').executeTakeFirstOrThrow();
+    const rows = await auditRows(b);
+    expect(
+      rows.map(({ operatorId, action, record, before, after }) => ({ operatorId, action, record, before, after })),
+    ).toEqual([
+      {
+        operatorId: null,
+        action: 'create-operator',
+        record: `operators:${id}`,
+        before: null,
+        after: '{"name":"张运营"}',
+      },
+      {
+        operatorId: null,
+        action: 'reset-operator-password',
+        record: `operators:${id}`,
+        before: null,
+        after: '{"name":"张运营"}',
+      },
+      {
+        operatorId: null,
+        action: 'disable-operator',
+        record: `operators:${id}`,
+        before: '{"disabled":false}',
+        after: '{"disabled":true}',
+      },
+    ]);
+    expect(rows.every((r) => r.operatorName === commandLineActor().name && r.operatorName.startsWith('命令行 ('))).toBe(
+      true,
+    );
+    // No password, one-time or hashed, reaches the log.
+    expect(JSON.stringify(rows)).not.toContain(again);
+  });
+
+  test('a reset ends the sessions he had open', async () => {
+    const b = await build();
+    const session = await signInOperator(b);
+    expect((await runAdmin(['reset-operator-password', 'operator1'], connectTo(b))).code).toBe(0);
+    expect(await status(b, session)).toBe('-99');
+  });
+});
+
+describe('audit log', () => {
+  // Three changes by two actors at different times, written the way the services write them.
+  async function logged() {
+    const b = await build();
+    const session = await signInOperator(b, 'reader');
+    await b.db.deleteFrom('auditLog').execute();
+    const t = b.clock.now();
+    const changes: [string, number, string, string][] = [
+      ['王运营', t + 3000, 'ship-order', 'orders:7'],
+      ['李运营', t + 1000, 'approve-house', 'houses:12'],
+      ['王运营', t + 2000, 'approve-house', 'houses:3'],
+      ['赵_运营', t + 4000, 'withdraw-design', 'designs:100%'],
+    ];
+    for (const [name, at, action, record] of changes)
+      await recordAudit(b.db, { operatorId: 1, name }, at, {
+        action,
+        record,
+        before: { state: 0 },
+        after: { state: 1 },
+      });
+    const list = async (query: Record<string, string>) => {
+      const reply = await consoleClient(b.app, session).get('/admin/api/audit/list', query);
+      expect(reply.body.status).toBe('1');
+      return reply.body.data as { list: { record: string; before: string }[]; total: number };
+    };
+    const records = async (query: Record<string, string>) => (await list(query)).list.map((r) => r.record);
+    return { b, session, list, records };
+  }
+
+  test.each([
+    ['at', 'asc', ['houses:12', 'houses:3', 'orders:7', 'designs:100%']],
+    ['at', 'desc', ['designs:100%', 'orders:7', 'houses:3', 'houses:12']],
+    ['operator', 'asc', ['houses:12', 'orders:7', 'houses:3', 'designs:100%']],
+    ['action', 'asc', ['houses:12', 'houses:3', 'orders:7', 'designs:100%']],
+    ['action', 'desc', ['designs:100%', 'orders:7', 'houses:3', 'houses:12']],
+    ['record', 'asc', ['designs:100%', 'houses:12', 'houses:3', 'orders:7']],
+  ])('sorts by %s %s on the server', async (sort, order, wanted) => {
+    const { records } = await logged();
+    expect(await records({ sort, order })).toEqual(wanted);
+  });
+
+  test('searches operator, action and record as plain text, filters by action, and pages', async () => {
+    const { list, records } = await logged();
+    expect(await records({ search: 'HOUSES:1', sort: 'at' })).toEqual(['houses:12']);
+    expect(await records({ search: '王运营', sort: 'at', order: 'asc' })).toEqual(['houses:3', 'orders:7']);
+    // "%" and "_" match only themselves.
+    expect(await records({ search: '100%' })).toEqual(['designs:100%']);
+    expect(await records({ search: '_' })).toEqual(['designs:100%']);
+    expect(await records({ action: 'approve-house', sort: 'at', order: 'asc' })).toEqual(['houses:12', 'houses:3']);
+    expect(await records({ action: 'approve-house', search: '李' })).toEqual(['houses:12']);
+    expect(await list({ pageNumber: '2', pageSize: '3', sort: 'at', order: 'asc' })).toMatchObject({
+      total: 4,
+      list: [{ record: 'designs:100%', before: '{"state":0}' }],
+    });
+  });
+
+  test('offers the actions it holds for the filter', async () => {
+    const { b, session } = await logged();
+    const actions = await consoleClient(b.app, session).get('/admin/api/audit/actions');
+    expect(actions.body.data).toEqual(['approve-house', 'ship-order', 'withdraw-design']);
+  });
+
+  test('no console endpoint changes or removes its rows', () => {
+    const audit = endpoints.filter((e) => e.path.startsWith('/admin/api/audit/'));
+    expect(audit.length).toBeGreaterThan(0);
+    expect(audit.filter((e) => e.method !== 'GET').map((e) => e.path)).toEqual([]);
   });
 });

@@ -43,13 +43,19 @@ export async function recordAudit(trx: Db, actor: Actor, at: number, change: Aud
     .execute();
 }
 
-export type AuditSort = 'at' | 'operator' | 'action';
+export type AuditSort = 'at' | 'operator' | 'action' | 'record';
 
-const COLUMNS = { at: 'at', operator: 'operatorName', action: 'action' } as const;
+const COLUMNS = { at: 'at', operator: 'operatorName', action: 'action', record: 'record' } as const;
 
-export async function listAudit(db: Db, query: ConsoleList<AuditSort>): Promise<Paged<AuditRow>> {
+/** A page of the log; `action` keeps only that action's changes. */
+export async function listAudit(
+  db: Db,
+  query: ConsoleList<AuditSort>,
+  action: string | undefined,
+): Promise<Paged<AuditRow>> {
   const rows = db
     .selectFrom('auditLog')
+    .$if(action !== undefined, (q) => q.where('action', '=', action!))
     .$if(query.pattern !== undefined, (q) =>
       q.where(anyContains(['operatorName', 'action', 'record'], query.pattern!)),
     );
@@ -62,4 +68,10 @@ export async function listAudit(db: Db, query: ConsoleList<AuditSort>): Promise<
     .offset(query.page.offset)
     .execute();
   return { list, total: Number(total) };
+}
+
+/** Every action the log holds, in order of its name. */
+export async function listAuditActions(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('auditLog').select('action').distinct().orderBy('action').execute();
+  return rows.map((r) => r.action);
 }

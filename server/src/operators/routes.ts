@@ -45,5 +45,8 @@ export function consoleSessionRoutes(app: FastifyInstance, { operators, audit: l
     return changed.ok ? ok(operatorOf(changed.value)) : fromOutcome(changed);
   });
 
-  route(app, audit.listAudit, async ({ fields }) => ok(await log.list(consoleListOf(fields))));
+  route(app, audit.listAudit, async ({ fields }) =>
+    ok(await log.list(consoleListOf(fields), fields.action || undefined)),
+  );
+  route(app, audit.listAuditActions, async () => ok(await log.actions()));
 }
