@@ -19,11 +19,8 @@ let onExpired: () => void = () => undefined;
 linkSession({
   csrfToken: () => session.operator?.csrfToken ?? null,
   expired: () => {
-    // While the router's guard asks who is signed in, the guard itself sends him to sign in, keeping where he
-    // was going; a second navigation here would replace that with where he came from.
-    const guarding = !session.known;
     session.operator = null;
-    if (!guarding) onExpired();
+    onExpired();
   },
 });
 
