@@ -138,12 +138,13 @@ describe('access to every route', () => {
     const seen: string[] = [];
     const wanted: string[] = [];
     for (const route of routes) {
-      for (const kind of CALLERS) {
-        const response = await send(b, route, await callerFor(kind));
-        expect(response.statusCode).toBe(200);
-        seen.push(`${route.path} ${kind}: ${gateOf(response.body)}`);
+      // The kinds of caller at once: each has a session of his own.
+      const responses = await Promise.all(CALLERS.map(async (kind) => send(b, route, await callerFor(kind))));
+      CALLERS.forEach((kind, i) => {
+        expect(responses[i].statusCode).toBe(200);
+        seen.push(`${route.path} ${kind}: ${gateOf(responses[i].body)}`);
         wanted.push(`${route.path} ${kind}: ${EXPECTED[route.access][kind]}`);
-      }
+      });
     }
     expect(seen).toEqual(wanted);
   });
