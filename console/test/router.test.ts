@@ -27,7 +27,7 @@ async function loadedAt(hash: string) {
 }
 
 /** The index of the last request sent to `path`. */
-const lastTo = (net: ScriptedFetch, path: string) => net.sent.findLastIndex((s) => s.url.split('?')[0] === path);
+const lastTo = (net: ScriptedFetch, path: string) => net.sent.map((s) => s.url.split('?')[0]).lastIndexOf(path);
 
 async function signInThere(
   net: ScriptedFetch,
