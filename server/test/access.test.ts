@@ -147,7 +147,8 @@ describe('access to every route', () => {
       });
     }
     expect(seen).toEqual(wanted);
-  });
+    // Every endpoint declared joins the table, the console's with a sign-in per call.
+  }, 30_000);
 
   test('a refused caller gets nothing parsed: the gate answers before the body is read', async () => {
     const { b } = await withCallers();
