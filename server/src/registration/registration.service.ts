@@ -1,6 +1,8 @@
 // The real-estate registration of a finished house: the application record pre-filled from the house, the
 // household's one application, and the operator's two approval moves with a message to the household after each.
 import type { OwnCondition, RealEstateApplication } from '@varneko/contract/records';
+import type { Actor } from '../audit/actor.js';
+import { recordAudit } from '../audit/audit.repository.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import type { HouseRow } from '../houses/houses.repository.js';
@@ -48,9 +50,9 @@ export interface RegistrationService {
   info(memberId: number, houseId: number): Promise<Outcome<RealEstateApplication>>;
   apply(memberId: number, houseId: number, form: RegistrationForm): Promise<Outcome<null>>;
   /** The operator takes the application into approval (0 → 1). */
-  review(houseId: number): Promise<Outcome<null>>;
+  review(houseId: number, by: Actor): Promise<Outcome<null>>;
   /** The operator completes the approval (1 → 2). */
-  approve(houseId: number): Promise<Outcome<null>>;
+  approve(houseId: number, by: Actor): Promise<Outcome<null>>;
   /** The applications awaiting the operator, not yet taken first, oldest first within each state. */
   waiting(): Promise<WaitingApplication[]>;
 }
@@ -63,6 +65,8 @@ export const realEstateNo = (house: Pick<HouseRow, 'id' | 'regionId'>): string =
   `${house.regionId}JC${String(house.id).padStart(8, '0')}`;
 
 interface Move {
+  /** The operator command's name, as the audit log names the move. */
+  action: string;
   from: RegistrationState;
   to: RegistrationState;
   message: string;
@@ -71,6 +75,7 @@ interface Move {
 }
 
 const REVIEW: Move = {
+  action: 'review-registration',
   from: 0,
   to: 1,
   message: '您的不动产登记申请已受理，正在审批中',
@@ -78,6 +83,7 @@ const REVIEW: Move = {
 };
 
 const APPROVE: Move = {
+  action: 'approve-registration',
   from: 1,
   to: 2,
   message: '您的不动产登记申请已审批完成',
@@ -122,12 +128,22 @@ export function registrationService(deps: { db: Db; clock: Clock; sms: Sms }): R
       );
     });
 
-  async function move(houseId: number, step: Move): Promise<Outcome<null>> {
+  async function move(houseId: number, step: Move, by: Actor): Promise<Outcome<null>> {
     const standing = (status: RegistrationState) => refusal(step.refused[status] ?? STATE_CHANGED);
     const application = await findApplication(db, houseId);
     if (!application) return refusal(NO_APPLICATION);
     if (application.status !== step.from) return standing(application.status);
-    const moved = await inTransaction(db, (trx) => moveApplication(trx, houseId, step.from, step.to, clock.now()));
+    const now = clock.now();
+    const moved = await inTransaction(db, async (trx) => {
+      if (!(await moveApplication(trx, houseId, step.from, step.to, now))) return false;
+      await recordAudit(trx, by, now, {
+        action: step.action,
+        record: `real_estate_applications:${houseId}`,
+        before: { status: step.from },
+        after: { status: step.to },
+      });
+      return true;
+    });
     // Another move came first: say where the application stands now.
     if (!moved) return standing((await findApplication(db, houseId))?.status ?? application.status);
     await notify(application.phone, step.message);
@@ -163,8 +179,8 @@ export function registrationService(deps: { db: Db; clock: Clock; sms: Sms }): R
       return inserted ? success(null) : refusal(ALREADY_APPLIED);
     },
 
-    review: (houseId) => move(houseId, REVIEW),
-    approve: (houseId) => move(houseId, APPROVE),
+    review: (houseId, by) => move(houseId, REVIEW, by),
+    approve: (houseId, by) => move(houseId, APPROVE, by),
     waiting: () => applicationsIn(db, [0, 1], WAITING_LIST_SIZE),
   };
 }
