@@ -1,5 +1,7 @@
 // The real-estate registration of a finished house: the application record pre-filled from the house, the
 // household's one application, and the operator's two approval moves with a message to the household after each.
+import type { listRegistrations } from '@varneko/contract/console/registrations';
+import type { ReplyOf } from '@varneko/contract/endpoint';
 import type { OwnCondition, RealEstateApplication } from '@varneko/contract/records';
 import type { Actor } from '../audit/actor.js';
 import { recordAudit } from '../audit/audit.repository.js';
@@ -7,13 +9,15 @@ import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import type { HouseRow } from '../houses/houses.repository.js';
 import type { Sms } from '../integrations/sms.js';
-import { regionNames } from '../regions/regions.repository.js';
+import { joinedRegionNames, regionNames } from '../regions/regions.repository.js';
+import type { ConsoleList } from '../shared/consoleList.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { phoneProblem } from '../shared/phoneRule.js';
 import { householdHouse } from '../stages/access.js';
 import {
   applicationsIn,
+  applicationsPage,
   findApplication,
   insertApplication,
   moveApplication,
@@ -55,6 +59,8 @@ export interface RegistrationService {
   approve(houseId: number, by: Actor): Promise<Outcome<null>>;
   /** The applications awaiting the operator, not yet taken first, oldest first within each state. */
   waiting(): Promise<WaitingApplication[]>;
+  /** The same applications for the console, one page, with their sites' names. */
+  waitingPage(query: ConsoleList<'createdAt'>): Promise<ReplyOf<typeof listRegistrations>>;
 }
 
 /**
@@ -91,6 +97,8 @@ const APPROVE: Move = {
 };
 
 const WAITING_LIST_SIZE = 200;
+/** The states in which an application awaits the operator. */
+const WAITING: readonly (0 | 1)[] = [0, 1];
 
 export function registrationService(deps: { db: Db; clock: Clock; sms: Sms }): RegistrationService {
   const { db, clock, sms } = deps;
@@ -181,6 +189,25 @@ export function registrationService(deps: { db: Db; clock: Clock; sms: Sms }): R
 
     review: (houseId, by) => move(houseId, REVIEW, by),
     approve: (houseId, by) => move(houseId, APPROVE, by),
-    waiting: () => applicationsIn(db, [0, 1], WAITING_LIST_SIZE),
+    waiting: () => applicationsIn(db, WAITING, WAITING_LIST_SIZE),
+
+    async waitingPage(query) {
+      const { list, total } = await applicationsPage(db, WAITING, query);
+      const sites = await joinedRegionNames(
+        db,
+        list.map((a) => a.regionId),
+      );
+      return {
+        total,
+        list: list.map((a) => ({
+          houseId: a.houseId,
+          status: a.status as 0 | 1,
+          name: a.name,
+          phone: a.phone,
+          site: sites.get(a.regionId) ?? '',
+          createdAt: a.createdAt,
+        })),
+      };
+    },
   };
 }
