@@ -204,7 +204,7 @@ export const commands: Record<string, Command> = {
     summary:
       "passes the approval a building application waits for (village review, then town review) by these people; the town's creates the craftsman's work order",
     async run(services, { houseId }, names) {
-      const done = await withRecord(houseId, (id) => services.road.approve(id, names, commandLineActor()));
+      const done = await withRecord(houseId, (id) => services.road.approve(id, names, undefined, commandLineActor()));
       return done.ok ? success(`house ${houseId} is now ${done.value}`) : done;
     },
   },

@@ -13,7 +13,7 @@ const OTHER_APPLICANT_PHONE = '13912340000';
 
 async function approveFully(w: HouseWorld, houseId: number): Promise<void> {
   for (const names of [['李主任'], ['赵镇长']]) {
-    const moved = await w.b.app.services.road.approve(houseId, names, commandLineActor());
+    const moved = await w.b.app.services.road.approve(houseId, names, undefined, commandLineActor());
     if (!moved.ok) throw new Error(`approval refused: ${moved.detail}`);
   }
 }

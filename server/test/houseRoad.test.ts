@@ -149,7 +149,9 @@ describe(`the house's road on ${dialect}`, () => {
     const id = await applied(w, withCraftsman(w));
     const burst = () =>
       Promise.all(
-        Array.from({ length: 20 }, (_, i) => w.b.app.services.road.approve(id, [`审批人${i}`], commandLineActor())),
+        Array.from({ length: 20 }, (_, i) =>
+          w.b.app.services.road.approve(id, [`审批人${i}`], undefined, commandLineActor()),
+        ),
       );
     const logged = async () =>
       (await w.b.db.selectFrom('houseApprovalSteps').select('step').orderBy('id').execute()).map((s) => s.step);
@@ -173,7 +175,9 @@ describe(`the house's road on ${dialect}`, () => {
     const road = w.b.app.services.road;
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        i % 2 ? road.approve(id, ['李主任'], commandLineActor()) : road.sendBack(id, '材料不全', commandLineActor()),
+        i % 2
+          ? road.approve(id, ['李主任'], undefined, commandLineActor())
+          : road.sendBack(id, '材料不全', commandLineActor()),
       ),
     );
     const steps = await w.b.db.selectFrom('houseApprovalSteps').select('step').orderBy('id').execute();

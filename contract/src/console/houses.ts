@@ -29,13 +29,17 @@ export const houseDetail = endpoint({
   reply: HouseDetail,
 });
 
-/** The one approval the house waits for (village review, then town review), by these people. */
+/**
+ * The one approval the house waited for when the operator read it (village review, then town review), by these
+ * people; refused once the house waits for another (approved meanwhile, or the same click twice).
+ */
 export const approveHouse = endpoint({
   method: 'POST',
   path: '/admin/api/houses/approve',
   access: 'operator',
   fields: fields({
     houseId: recordId(),
+    step: Type.Union([Type.Literal('village_review'), Type.Literal('town_review')]),
     // The service words the refusal of no names or an empty one.
     names: Type.Array(text(32), { maxItems: 10 }),
   }),

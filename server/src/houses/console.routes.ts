@@ -17,7 +17,7 @@ export function housesConsoleRoutes(app: FastifyInstance, { houseRecords, road, 
   );
 
   route(app, houses.approveHouse, async ({ fields, caller }) =>
-    fromOutcome(await road.approve(fields.houseId, fields.names, operatorActor(caller))),
+    fromOutcome(await road.approve(fields.houseId, fields.names, fields.step, operatorActor(caller))),
   );
 
   route(app, houses.sendBackHouse, async ({ fields, caller }) =>

@@ -76,8 +76,11 @@ const fitText = (text: string, max: number) => text.trim() !== '' && text.length
 export interface HouseRoad {
   /** Puts the application in, as the first step of its log; one per member, checked again inside. */
   apply(row: Omit<Insertable<HousesTable>, 'state' | 'createdAt' | 'stateChangedAt'>): Promise<Outcome<number>>;
-  /** The approval due now, handled by these people. */
-  approve(houseId: number, names: string[], by: Actor): Promise<Outcome<HouseState>>;
+  /**
+   * The approval due now, handled by these people. With `step`, only that approval: one the house no longer
+   * waits for (another operator's, or the same click twice) is refused rather than taken as the next one.
+   */
+  approve(houseId: number, names: string[], step: ApprovalStep | undefined, by: Actor): Promise<Outcome<HouseState>>;
   sendBack(houseId: number, reason: string, by: Actor): Promise<Outcome<null>>;
   /** The applications waiting for an approval, oldest first within each state. */
   waiting(): Promise<HouseRow[]>;
@@ -183,10 +186,14 @@ export function houseRoad(deps: {
       return success(id);
     },
 
-    async approve(houseId, names, by) {
+    async approve(houseId, names, step, by) {
       if (names.length === 0 || !names.every((n) => fitText(n, NAME_MAX)))
         return refusal(`审批人姓名应为1到${NAME_MAX}个字`);
-      const moved = await move(houseId, (state) => APPROVAL[state], NOT_APPROVABLE, by, 'approve-house', names);
+      const due = (state: HouseState) => {
+        const next = APPROVAL[state];
+        return step === undefined || next?.step === step ? next : undefined;
+      };
+      const moved = await move(houseId, due, NOT_APPROVABLE, by, 'approve-house', names);
       if (!moved.ok) return moved;
       const { house, to } = moved.value;
       await tellHousehold(house, to);
