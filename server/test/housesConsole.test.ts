@@ -140,6 +140,7 @@ describe(`the console's house lists on ${dialect}`, () => {
         site: SITE,
         builder: '安居乡村建设有限公司',
         createdAt: expect.any(Number),
+        stateChangedAt: expect.any(Number),
         finishedAt: null,
       },
     ]);

@@ -29,6 +29,8 @@ export const HouseListItem = Type.Object({
   /** The craftsman's or the company's name; "" for none. */
   builder: Type.String(),
   createdAt: Type.Integer(),
+  /** When the state last moved. */
+  stateChangedAt: Type.Integer(),
   /** Null until the house is finished. */
   finishedAt: Type.Union([Type.Integer(), Type.Null()]),
 });

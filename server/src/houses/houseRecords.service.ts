@@ -72,6 +72,7 @@ export function houseRecords(deps: { db: Db }): HouseRecords {
           site,
           builder: h.builder,
           createdAt: h.createdAt,
+          stateChangedAt: h.stateChangedAt,
           finishedAt: h.finishedAt,
         })),
       };
