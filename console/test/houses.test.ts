@@ -42,7 +42,12 @@ const buttons = () => [...document.querySelectorAll('button')];
 const button = (text: string) => buttons().find((b) => b.textContent?.trim().startsWith(text));
 async function press(text: string) {
   const found = button(text);
-  if (!found) throw new Error(`no button ${text}: ${buttons().map((b) => b.textContent?.trim())}`);
+  if (!found)
+    throw new Error(
+      `no button ${text}: ${buttons()
+        .map((b) => b.textContent?.trim())
+        .join(', ')}`,
+    );
   found.click();
   await flushPromises();
 }
