@@ -27,7 +27,7 @@ export const STEP_NAMES: Record<Detail['steps'][number]['step'], string> = {
 };
 
 export const STAGE_STATUSES: Record<string, string> = {
-  '0': '施工中',
+  '0': '未提交账单',
   '1': '待付款',
   '2': '已付款（银行）',
   '2o': '已付款（其他方式）',
