@@ -14,6 +14,19 @@ declare module 'vue-router' {
 
 /** The menu's pages, in its order. */
 export const pages: RouteRecordRaw[] = [
+  {
+    path: '/house-applications',
+    name: 'houseApplications',
+    component: () => import('./pages/HouseApplications.vue'),
+    meta: { title: '建房申请' },
+  },
+  { path: '/houses', name: 'houses', component: () => import('./pages/Houses.vue'), meta: { title: '房屋' } },
+  {
+    path: '/registrations',
+    name: 'registrations',
+    component: () => import('./pages/Registrations.vue'),
+    meta: { title: '不动产登记' },
+  },
   { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
 ];
 

@@ -204,7 +204,7 @@ export const commands: Record<string, Command> = {
     summary:
       "passes the approval a building application waits for (village review, then town review) by these people; the town's creates the craftsman's work order",
     async run(services, { houseId }, names) {
-      const done = await withRecord(houseId, (id) => services.road.approve(id, names));
+      const done = await withRecord(houseId, (id) => services.road.approve(id, names, undefined, commandLineActor()));
       return done.ok ? success(`house ${houseId} is now ${done.value}`) : done;
     },
   },
@@ -212,7 +212,7 @@ export const commands: Record<string, Command> = {
     args: ['houseId', 'reason'],
     summary: 'sends a building application waiting for approval back to the household with this reason',
     async run(services, { houseId, reason }) {
-      const done = await withRecord(houseId, (id) => services.road.sendBack(id, reason));
+      const done = await withRecord(houseId, (id) => services.road.sendBack(id, reason, commandLineActor()));
       return done.ok ? success(`house ${houseId} sent back`) : done;
     },
   },
@@ -221,7 +221,7 @@ export const commands: Record<string, Command> = {
     summary:
       "declares an approved house finished (and its craftsman's open work order): it may be rated and registered",
     async run(services, { houseId }) {
-      const done = await withRecord(houseId, (id) => services.road.finish(id));
+      const done = await withRecord(houseId, (id) => services.road.finish(id, commandLineActor()));
       return done.ok ? success(`house ${houseId} finished`) : done;
     },
   },
@@ -234,7 +234,8 @@ export const commands: Record<string, Command> = {
   'set-camera': {
     args: ['houseId', 'address'],
     summary: "sets a house's camera: the stream's http(s) address, none (no camera) or demo (the shipped clip)",
-    run: (services, { houseId, address }) => withRecord(houseId, (id) => services.camera.setCamera(id, address)),
+    run: (services, { houseId, address }) =>
+      withRecord(houseId, (id) => services.camera.setCamera(id, address, commandLineActor())),
   },
   'list-registrations': {
     args: [],
@@ -252,7 +253,7 @@ export const commands: Record<string, Command> = {
     args: ['houseId'],
     summary: "takes a house's real-estate registration application into approval and tells the household",
     async run(services, { houseId }) {
-      const done = await withRecord(houseId, (id) => services.registration.review(id));
+      const done = await withRecord(houseId, (id) => services.registration.review(id, commandLineActor()));
       return done.ok ? success(`registration of house ${houseId} is in approval`) : done;
     },
   },
@@ -260,7 +261,7 @@ export const commands: Record<string, Command> = {
     args: ['houseId'],
     summary: "completes the approval of a house's real-estate registration in approval and tells the household",
     async run(services, { houseId }) {
-      const done = await withRecord(houseId, (id) => services.registration.approve(id));
+      const done = await withRecord(houseId, (id) => services.registration.approve(id, commandLineActor()));
       return done.ok ? success(`registration of house ${houseId} is approved`) : done;
     },
   },

@@ -32,6 +32,7 @@ import { stageMessages } from './stages/messages.js';
 import { photoService, type PhotoService } from './stages/photos.service.js';
 import { stageService, type StageService } from './stages/stages.service.js';
 import { cameraService, type CameraService } from './houses/camera.js';
+import { houseRecords, type HouseRecords } from './houses/houseRecords.service.js';
 import { workOrderService, type WorkOrderService } from './artisans/workOrders.service.js';
 import { bankCardService, type BankCardService } from './bank/cards.service.js';
 import type { SandboxBank } from './bank/sandbox.js';
@@ -72,6 +73,8 @@ export interface Services {
   payments: PaymentService;
   /** The house's road: the operator's approvals and sendings back. */
   road: HouseRoad;
+  /** The houses as the operator's console reads them. */
+  houseRecords: HouseRecords;
   houses: HouseService;
   choosers: ChooserService;
   /** A house's construction stages as both sides read them. */
@@ -152,6 +155,7 @@ export function createServices(deps: {
     orders,
     payments: paymentService({ ...deps, orders }),
     road,
+    houseRecords: houseRecords(deps),
     houses: houseService({ ...deps, road, codes }),
     choosers: chooserService(deps),
     stages: stageService({ ...deps, pictures }),

@@ -1,6 +1,7 @@
 // Two approved houses under construction: the household's, built by the craftsman of the house fixture, and a
 // second household's, built by a second craftsman. What the stages, bills, work orders and cards build on,
 // and what the access checks try across.
+import { commandLineActor } from '../src/audit/actor.js';
 import { insertArtisan } from '../src/artisans/artisans.repository.js';
 import { putStageTemplate } from '../src/data/demoStages.js';
 import { signInWithCode } from './helper.js';
@@ -12,7 +13,7 @@ const OTHER_APPLICANT_PHONE = '13912340000';
 
 async function approveFully(w: HouseWorld, houseId: number): Promise<void> {
   for (const names of [['李主任'], ['赵镇长']]) {
-    const moved = await w.b.app.services.road.approve(houseId, names);
+    const moved = await w.b.app.services.road.approve(houseId, names, undefined, commandLineActor());
     if (!moved.ok) throw new Error(`approval refused: ${moved.detail}`);
   }
 }

@@ -1,3 +1,4 @@
+import { commandLineActor } from '../src/audit/actor.js';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { runAdmin, type Connect } from '../src/admin.js';
 import { NO_HOUSE } from '../src/houses/houseRoad.js';
@@ -147,7 +148,11 @@ describe(`the house's road on ${dialect}`, () => {
     const w = await houseWorld();
     const id = await applied(w, withCraftsman(w));
     const burst = () =>
-      Promise.all(Array.from({ length: 20 }, (_, i) => w.b.app.services.road.approve(id, [`审批人${i}`])));
+      Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          w.b.app.services.road.approve(id, [`审批人${i}`], undefined, commandLineActor()),
+        ),
+      );
     const logged = async () =>
       (await w.b.db.selectFrom('houseApprovalSteps').select('step').orderBy('id').execute()).map((s) => s.step);
     // An approval that reads the house after another one committed is the next step's, as if sent after it.
@@ -169,7 +174,11 @@ describe(`the house's road on ${dialect}`, () => {
     const id = await applied(w);
     const road = w.b.app.services.road;
     const outcomes = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 ? road.approve(id, ['李主任']) : road.sendBack(id, '材料不全'))),
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2
+          ? road.approve(id, ['李主任'], undefined, commandLineActor())
+          : road.sendBack(id, '材料不全', commandLineActor()),
+      ),
     );
     const steps = await w.b.db.selectFrom('houseApprovalSteps').select('step').orderBy('id').execute();
     expect(steps).toHaveLength(1 + outcomes.filter((o) => o.ok).length);

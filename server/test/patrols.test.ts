@@ -1,3 +1,4 @@
+import { commandLineActor } from '../src/audit/actor.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -90,7 +91,7 @@ describe('who may patrol a house', () => {
 describe('the ledger', () => {
   test('pending lists the approved houses of the area with their place, picture, time and camera code', async () => {
     const w = await patrolWorld();
-    await w.b.app.services.camera.setCamera(w.otherHouseId, 'none');
+    await w.b.app.services.camera.setCamera(w.otherHouseId, 'none', commandLineActor());
     const reply = await w.ledger('1');
     expect(reply.status).toBe('1');
     expect(reply.data.total).toBe(2);
@@ -466,14 +467,14 @@ describe('the camera by its code', () => {
     const own = (await w.get('house/getCameraPreviewURL', { id: String(w.houseId) }, w.token)).data;
     expect(own).toBe('/camera/demo.webm');
     expect((await byCode(String(w.houseId))).data).toBe(own);
-    await w.b.app.services.camera.setCamera(w.houseId, 'https://cam.example/7.m3u8');
+    await w.b.app.services.camera.setCamera(w.houseId, 'https://cam.example/7.m3u8', commandLineActor());
     expect((await byCode(String(w.houseId))).data).toBe('https://cam.example/7.m3u8');
     for (const code of ['', 'null', '1e3', String(w.houseId + 100)])
       expect([code, (await byCode(code)).detail]).toEqual([code, NO_HOUSE]);
     expect((await byCode(String(w.houseId), w.otherSupervisor)).detail).toBe(NO_HOUSE);
     // The household's own call by id stays its own.
     expect((await w.get('house/getCameraPreviewURL', { id: String(w.houseId) }, w.supervisor)).detail).toBe(NO_HOUSE);
-    await w.b.app.services.camera.setCamera(w.houseId, 'none');
+    await w.b.app.services.camera.setCamera(w.houseId, 'none', commandLineActor());
     expect((await w.ledger('1')).data.list.find((e: { id: number }) => e.id === w.houseId).monitorCode).toBe('');
     expect((await byCode(String(w.houseId))).data).toBe('');
   });

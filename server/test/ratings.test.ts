@@ -1,3 +1,4 @@
+import { commandLineActor } from '../src/audit/actor.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -160,7 +161,8 @@ describe(`finishing a house on ${dialect}`, () => {
       code: 1,
       output: '该房屋尚未通过审批，不能竣工',
     });
-    for (const names of [['李主任'], ['赵镇长']]) await w.b.app.services.road.approve(houseId, names);
+    for (const names of [['李主任'], ['赵镇长']])
+      await w.b.app.services.road.approve(houseId, names, undefined, commandLineActor());
     await expectCodes(0, 0, '房屋尚未竣工，暂不能办理不动产登记');
     expect((await admin(w.b, 'finish-house', String(houseId))).code).toBe(0);
     // 3: finished, and no craftsman to rate; the tab shows neither a label nor a button.

@@ -1,3 +1,4 @@
+import { commandLineActor } from '../src/audit/actor.js';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { runAdmin, type Connect } from '../src/admin.js';
 import { APPLICANT_PHONE } from './houseFixture.js';
@@ -263,7 +264,7 @@ describe('the operator', () => {
     const w = await applied();
     const sentBefore = w.b.sms.sent.length;
     const outcomes = await Promise.all(
-      Array.from({ length: 20 }, () => w.b.app.services.registration.review(w.houseId)),
+      Array.from({ length: 20 }, () => w.b.app.services.registration.review(w.houseId, commandLineActor())),
     );
     expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual(Array(19).fill({ ok: false, detail: '该不动产登记申请已在审批中' }));

@@ -1,8 +1,12 @@
 // Every endpoint of the operator console, by controller; the contract's `endpoints` holds them with the app's.
 import * as audit from './audit.js';
+import * as houses from './houses.js';
+import * as registrations from './registrations.js';
 import * as session from './session.js';
 
 export const consoleControllers = {
   session,
   audit,
+  houses,
+  registrations,
 };

@@ -1,6 +1,10 @@
 // A house's camera: the address of its stream as the operator set it, none, or (until he sets one) the short
 // clip shipped with the service, so that the camera tab shows what it will look like.
+import type { Actor } from '../audit/actor.js';
+import { recordAudit } from '../audit/audit.repository.js';
+import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
+import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { recordId } from '../shared/recordId.js';
 import type { Settings } from '../settings.js';
@@ -18,7 +22,7 @@ export interface CameraService {
   /** The stream of a house of the supervisor's area, named by its camera code. */
   previewByCode(memberId: number, monitorCode: string): Promise<Outcome<string>>;
   /** The operator's word: an http(s) address, "none" or "demo". */
-  setCamera(houseId: number, value: string): Promise<Outcome<string>>;
+  setCamera(houseId: number, value: string, by: Actor): Promise<Outcome<string>>;
 }
 
 /** What the column keeps for the operator's word; undefined when it is neither a keyword nor an http(s) address. */
@@ -37,6 +41,7 @@ function storedOf(value: string): string | null | undefined {
 
 export function cameraService(deps: {
   db: Db;
+  clock: Clock;
   settings: Pick<Settings, 'publicUrl'>;
   /** Whether the member holds the supervision rights. */
   isSupervisor: (memberId: number) => Promise<boolean>;
@@ -58,10 +63,21 @@ export function cameraService(deps: {
       return success(house.value.cameraUrl ?? demo);
     },
 
-    async setCamera(houseId, value) {
+    async setCamera(houseId, value, by) {
       const stored = storedOf(value);
       if (stored === undefined) return refusal(`not an http(s) address, none or demo: ${value}`);
-      if (!(await setCameraUrl(db, houseId, stored))) return refusal(`no house ${houseId}`);
+      const set = await inTransaction(db, async (trx) => {
+        const before = await findCamera(trx, houseId);
+        if (!before || !(await setCameraUrl(trx, houseId, stored))) return false;
+        await recordAudit(trx, by, deps.clock.now(), {
+          action: 'set-camera',
+          record: `houses:${houseId}`,
+          before: { cameraUrl: before.cameraUrl },
+          after: { cameraUrl: stored },
+        });
+        return true;
+      });
+      if (!set) return refusal(`no house ${houseId}`);
       return success(
         stored === null
           ? `house ${houseId} shows the demo clip`

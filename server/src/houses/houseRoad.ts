@@ -1,6 +1,8 @@
 // The house's road: its states, the moves between them and what goes with each move. Every move is one
 // conditional update from the state it leaves, made in one transaction with its approval-log row (and, on the
 // last approval, the craftsman's work order and the house's construction stages); the text messages go out once it is committed.
+import type { Actor } from '../audit/actor.js';
+import { recordAudit } from '../audit/audit.repository.js';
 import { inTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import type { Db } from '../db/types.js';
@@ -74,13 +76,16 @@ const fitText = (text: string, max: number) => text.trim() !== '' && text.length
 export interface HouseRoad {
   /** Puts the application in, as the first step of its log; one per member, checked again inside. */
   apply(row: Omit<Insertable<HousesTable>, 'state' | 'createdAt' | 'stateChangedAt'>): Promise<Outcome<number>>;
-  /** The approval due now, handled by these people. */
-  approve(houseId: number, names: string[]): Promise<Outcome<HouseState>>;
-  sendBack(houseId: number, reason: string): Promise<Outcome<null>>;
+  /**
+   * The approval due now, handled by these people. With `step`, only that approval: one the house no longer
+   * waits for (another operator's, or the same click twice) is refused rather than taken as the next one.
+   */
+  approve(houseId: number, names: string[], step: ApprovalStep | undefined, by: Actor): Promise<Outcome<HouseState>>;
+  sendBack(houseId: number, reason: string, by: Actor): Promise<Outcome<null>>;
   /** The applications waiting for an approval, oldest first within each state. */
   waiting(): Promise<HouseRow[]>;
   /** The operator's word that an approved house is finished; its open work order is finished with it. */
-  finish(houseId: number): Promise<Outcome<null>>;
+  finish(houseId: number, by: Actor): Promise<Outcome<null>>;
 }
 
 const WAITING_LIST_SIZE = 200;
@@ -122,11 +127,16 @@ export function houseRoad(deps: {
     if (phone) await notify(phone, newWorkOrderText(house));
   }
 
-  /** Makes the move from the state the house is in now; `refused` names why a state has no such move. */
+  /**
+   * Makes the move from the state the house is in now; `refused` names why a state has no such move. The
+   * operator's `action` is logged with the move, in its transaction.
+   */
   async function move(
     houseId: number,
     chosen: (state: HouseState) => Move | undefined,
     refused: Partial<Record<HouseState, string>>,
+    by: Actor,
+    action: string,
     names: string[],
     reason?: string,
   ): Promise<Outcome<{ house: HouseRow; to: HouseState }>> {
@@ -140,6 +150,12 @@ export function houseRoad(deps: {
       await insertStep(trx, houseId, next.step, names, now);
       if (next.to === 'approved' && house.artisanId !== null) await insertWorkOrder(trx, house.artisanId, houseId, now);
       if (next.to === 'approved') await openStages(trx, houseId, now);
+      await recordAudit(trx, by, now, {
+        action,
+        record: `houses:${houseId}`,
+        before: { state: house.state },
+        after: reason === undefined ? { state: next.to, names } : { state: next.to, rejectReason: reason },
+      });
       return true;
     });
     if (!moved) return refusal(STATE_CHANGED);
@@ -170,10 +186,14 @@ export function houseRoad(deps: {
       return success(id);
     },
 
-    async approve(houseId, names) {
+    async approve(houseId, names, step, by) {
       if (names.length === 0 || !names.every((n) => fitText(n, NAME_MAX)))
         return refusal(`审批人姓名应为1到${NAME_MAX}个字`);
-      const moved = await move(houseId, (state) => APPROVAL[state], NOT_APPROVABLE, names);
+      const due = (state: HouseState) => {
+        const next = APPROVAL[state];
+        return step === undefined || next?.step === step ? next : undefined;
+      };
+      const moved = await move(houseId, due, NOT_APPROVABLE, by, 'approve-house', names);
       if (!moved.ok) return moved;
       const { house, to } = moved.value;
       await tellHousehold(house, to);
@@ -181,12 +201,14 @@ export function houseRoad(deps: {
       return success(to);
     },
 
-    async sendBack(houseId, reason) {
+    async sendBack(houseId, reason, by) {
       if (!fitText(reason, REASON_MAX)) return refusal(`退回原因应为1到${REASON_MAX}个字`);
       const moved = await move(
         houseId,
         (state) => (SEND_BACK.from.includes(state) ? SEND_BACK : undefined),
         NOT_RETURNABLE,
+        by,
+        'send-back-house',
         [],
         reason,
       );
@@ -197,14 +219,21 @@ export function houseRoad(deps: {
 
     waiting: () => waitingHouses(db, ['applied', 'in_approval'], WAITING_LIST_SIZE),
 
-    async finish(houseId) {
+    async finish(houseId, by) {
       const house = await findHouse(db, houseId);
       if (!house) return refusal(NO_HOUSE);
       if (house.state !== 'approved') return refusal(NOT_FINISHABLE);
       if (house.finishedAt !== null) return refusal(ALREADY_FINISHED);
+      const now = clock.now();
       const finished = await inTransaction(db, async (trx) => {
-        if (!(await finishHouse(trx, houseId, clock.now()))) return false;
+        if (!(await finishHouse(trx, houseId, now))) return false;
         if (house.artisanId !== null) await finishWorkOrder(trx, house.artisanId, houseId);
+        await recordAudit(trx, by, now, {
+          action: 'finish-house',
+          record: `houses:${houseId}`,
+          before: { finishedAt: null },
+          after: { finishedAt: now },
+        });
         return true;
       });
       if (!finished) return refusal(ALREADY_FINISHED);

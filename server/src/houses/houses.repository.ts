@@ -1,7 +1,10 @@
 // The houses' SQL: the application with its first log step, the member's houses, the approval log, and the
 // moves of the house's road, each one conditional update from the state it leaves.
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/types.js';
+import type { ConsoleList } from '../shared/consoleList.js';
+import type { Paged } from '../shared/paging.js';
+import { anyContains, numberContains } from '../shared/textSearch.js';
 import type { ApprovalStep, HouseApprovalStepsTable, HouseState, HousesTable } from './tables.js';
 
 export type HouseRow = Selectable<HousesTable>;
@@ -116,4 +119,38 @@ export async function endsOfRoad(db: Db, houseIds: number[]): Promise<{ rated: S
 
 export async function insertWorkOrder(db: Db, artisanId: number, houseId: number, now: number): Promise<void> {
   await db.insertInto('workOrders').values({ artisanId, houseId, state: 'open', createdAt: now }).execute();
+}
+
+export type HouseSort = 'createdAt' | 'stateChangedAt';
+
+const HOUSE_COLUMNS = { createdAt: 'houses.createdAt', stateChangedAt: 'houses.stateChangedAt' } as const;
+
+/** Houses whose householder, phone or number contains the pattern (the number read as its digits). */
+const matching = (pattern: string) =>
+  sql<boolean>`(${anyContains(['houses.name', 'houses.phone'], pattern)} or ${numberContains('houses.id', pattern)})`;
+
+/** The houses for the console, one page: `states` (all when undefined), the search, the sort. */
+export async function housesPage(
+  db: Db,
+  query: ConsoleList<HouseSort>,
+  states: readonly HouseState[] | undefined,
+): Promise<Paged<HouseRow & { builder: string }>> {
+  const rows = db
+    .selectFrom('houses')
+    .$if(states !== undefined, (q) => q.where('houses.state', 'in', states!))
+    .$if(query.pattern !== undefined, (q) => q.where(matching(query.pattern!)));
+  const [{ total }, list] = await Promise.all([
+    rows.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    rows
+      .leftJoin('artisans', 'artisans.id', 'houses.artisanId')
+      .leftJoin('companies', 'companies.id', 'houses.companyId')
+      .selectAll('houses')
+      .select(sql<string>`coalesce(${sql.ref('artisans.name')}, ${sql.ref('companies.name')}, '')`.as('builder'))
+      .orderBy(HOUSE_COLUMNS[query.sort ?? 'createdAt'], query.order)
+      .orderBy('houses.id', query.order)
+      .limit(query.page.limit)
+      .offset(query.page.offset)
+      .execute(),
+  ]);
+  return { list, total: Number(total) };
 }

@@ -1,7 +1,9 @@
 // The registration applications' SQL: one row a house, put in once, and its approval moves, each one
 // conditional update from the state it leaves.
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/types.js';
+import type { ConsoleList } from '../shared/consoleList.js';
+import { anyContains, numberContains } from '../shared/textSearch.js';
 import type { RealEstateApplicationsTable, RegistrationState } from './tables.js';
 
 export type ApplicationRow = Selectable<RealEstateApplicationsTable>;
@@ -50,4 +52,28 @@ export function applicationsIn(db: Db, states: readonly RegistrationState[], lim
     .orderBy('a.houseId')
     .limit(limit)
     .execute();
+}
+
+/** The applications in these states for the console, one page: searched by householder, phone or house number. */
+export async function applicationsPage(db: Db, states: readonly RegistrationState[], query: ConsoleList<'createdAt'>) {
+  const rows = db
+    .selectFrom('realEstateApplications as a')
+    .innerJoin('houses as h', 'h.id', 'a.houseId')
+    .where('a.status', 'in', states)
+    .$if(query.pattern !== undefined, (q) =>
+      q.where(
+        sql<boolean>`(${anyContains(['h.name', 'a.phone'], query.pattern!)} or ${numberContains('a.houseId', query.pattern!)})`,
+      ),
+    );
+  const [{ total }, list] = await Promise.all([
+    rows.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    rows
+      .select(['a.houseId', 'a.status', 'a.phone', 'a.createdAt', 'h.name', 'h.regionId'])
+      .orderBy('a.createdAt', query.order)
+      .orderBy('a.houseId', query.order)
+      .limit(query.page.limit)
+      .offset(query.page.offset)
+      .execute(),
+  ]);
+  return { list, total: Number(total) };
 }

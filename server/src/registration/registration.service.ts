@@ -1,17 +1,23 @@
 // The real-estate registration of a finished house: the application record pre-filled from the house, the
 // household's one application, and the operator's two approval moves with a message to the household after each.
+import type { listRegistrations } from '@varneko/contract/console/registrations';
+import type { ReplyOf } from '@varneko/contract/endpoint';
 import type { OwnCondition, RealEstateApplication } from '@varneko/contract/records';
+import type { Actor } from '../audit/actor.js';
+import { recordAudit } from '../audit/audit.repository.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import type { HouseRow } from '../houses/houses.repository.js';
 import type { Sms } from '../integrations/sms.js';
-import { regionNames } from '../regions/regions.repository.js';
+import { joinedRegionNames, regionNames } from '../regions/regions.repository.js';
+import type { ConsoleList } from '../shared/consoleList.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { phoneProblem } from '../shared/phoneRule.js';
 import { householdHouse } from '../stages/access.js';
 import {
   applicationsIn,
+  applicationsPage,
   findApplication,
   insertApplication,
   moveApplication,
@@ -48,11 +54,13 @@ export interface RegistrationService {
   info(memberId: number, houseId: number): Promise<Outcome<RealEstateApplication>>;
   apply(memberId: number, houseId: number, form: RegistrationForm): Promise<Outcome<null>>;
   /** The operator takes the application into approval (0 → 1). */
-  review(houseId: number): Promise<Outcome<null>>;
+  review(houseId: number, by: Actor): Promise<Outcome<null>>;
   /** The operator completes the approval (1 → 2). */
-  approve(houseId: number): Promise<Outcome<null>>;
+  approve(houseId: number, by: Actor): Promise<Outcome<null>>;
   /** The applications awaiting the operator, not yet taken first, oldest first within each state. */
   waiting(): Promise<WaitingApplication[]>;
+  /** The same applications for the console, one page, with their sites' names. */
+  waitingPage(query: ConsoleList<'createdAt'>): Promise<ReplyOf<typeof listRegistrations>>;
 }
 
 /**
@@ -63,6 +71,8 @@ export const realEstateNo = (house: Pick<HouseRow, 'id' | 'regionId'>): string =
   `${house.regionId}JC${String(house.id).padStart(8, '0')}`;
 
 interface Move {
+  /** The operator command's name, as the audit log names the move. */
+  action: string;
   from: RegistrationState;
   to: RegistrationState;
   message: string;
@@ -71,6 +81,7 @@ interface Move {
 }
 
 const REVIEW: Move = {
+  action: 'review-registration',
   from: 0,
   to: 1,
   message: '您的不动产登记申请已受理，正在审批中',
@@ -78,6 +89,7 @@ const REVIEW: Move = {
 };
 
 const APPROVE: Move = {
+  action: 'approve-registration',
   from: 1,
   to: 2,
   message: '您的不动产登记申请已审批完成',
@@ -85,6 +97,8 @@ const APPROVE: Move = {
 };
 
 const WAITING_LIST_SIZE = 200;
+/** The states in which an application awaits the operator. */
+const WAITING: readonly (0 | 1)[] = [0, 1];
 
 export function registrationService(deps: { db: Db; clock: Clock; sms: Sms }): RegistrationService {
   const { db, clock, sms } = deps;
@@ -122,12 +136,22 @@ export function registrationService(deps: { db: Db; clock: Clock; sms: Sms }): R
       );
     });
 
-  async function move(houseId: number, step: Move): Promise<Outcome<null>> {
+  async function move(houseId: number, step: Move, by: Actor): Promise<Outcome<null>> {
     const standing = (status: RegistrationState) => refusal(step.refused[status] ?? STATE_CHANGED);
     const application = await findApplication(db, houseId);
     if (!application) return refusal(NO_APPLICATION);
     if (application.status !== step.from) return standing(application.status);
-    const moved = await inTransaction(db, (trx) => moveApplication(trx, houseId, step.from, step.to, clock.now()));
+    const now = clock.now();
+    const moved = await inTransaction(db, async (trx) => {
+      if (!(await moveApplication(trx, houseId, step.from, step.to, now))) return false;
+      await recordAudit(trx, by, now, {
+        action: step.action,
+        record: `real_estate_applications:${houseId}`,
+        before: { status: step.from },
+        after: { status: step.to },
+      });
+      return true;
+    });
     // Another move came first: say where the application stands now.
     if (!moved) return standing((await findApplication(db, houseId))?.status ?? application.status);
     await notify(application.phone, step.message);
@@ -163,8 +187,27 @@ export function registrationService(deps: { db: Db; clock: Clock; sms: Sms }): R
       return inserted ? success(null) : refusal(ALREADY_APPLIED);
     },
 
-    review: (houseId) => move(houseId, REVIEW),
-    approve: (houseId) => move(houseId, APPROVE),
-    waiting: () => applicationsIn(db, [0, 1], WAITING_LIST_SIZE),
+    review: (houseId, by) => move(houseId, REVIEW, by),
+    approve: (houseId, by) => move(houseId, APPROVE, by),
+    waiting: () => applicationsIn(db, WAITING, WAITING_LIST_SIZE),
+
+    async waitingPage(query) {
+      const { list, total } = await applicationsPage(db, WAITING, query);
+      const sites = await joinedRegionNames(
+        db,
+        list.map((a) => a.regionId),
+      );
+      return {
+        total,
+        list: list.map((a) => ({
+          houseId: a.houseId,
+          status: a.status as 0 | 1,
+          name: a.name,
+          phone: a.phone,
+          site: sites.get(a.regionId) ?? '',
+          createdAt: a.createdAt,
+        })),
+      };
+    },
   };
 }

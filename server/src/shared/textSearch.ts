@@ -16,3 +16,7 @@ export function anyContains(columns: readonly string[], pattern: string): RawBui
   const tests = columns.map((c) => sql<boolean>`lower(${sql.ref(c)}) like lower(${pattern}) escape '\\'`);
   return sql<boolean>`(${sql.join(tests, sql` or `)})`;
 }
+
+/** True where the record number in `column` contains the pattern as digits (a search for "12" finds 12, 120, 312). */
+export const numberContains = (column: string, pattern: string): RawBuilder<boolean> =>
+  sql<boolean>`cast(${sql.ref(column)} as varchar(20)) like ${pattern} escape '\\'`;

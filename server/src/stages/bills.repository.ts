@@ -10,6 +10,11 @@ export async function insertBill(db: Db, row: Insertable<HouseBillsTable>): Prom
   return id;
 }
 
+/** The house's bills, oldest first. */
+export function billsOfHouse(db: Db, houseId: number): Promise<BillRow[]> {
+  return db.selectFrom('houseBills').selectAll().where('houseId', '=', houseId).orderBy('id').execute();
+}
+
 /** The stage's bills, oldest first. */
 export function billsOfStage(db: Db, houseId: number, indexId: number): Promise<BillRow[]> {
   return db

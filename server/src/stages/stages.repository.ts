@@ -128,6 +128,17 @@ export function photosOf(db: Db, houseId: number): Promise<PhotoRow[]> {
   return db.selectFrom('stagePhotos').selectAll().where('houseId', '=', houseId).orderBy('id').execute();
 }
 
+/** The number of the house's photos in each of its stages (stages without any are missing). */
+export async function photoCountsOf(db: Db, houseId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('stagePhotos')
+    .select(['indexId', (eb) => eb.fn.countAll<number | string>().as('photos')])
+    .where('houseId', '=', houseId)
+    .groupBy('indexId')
+    .execute();
+  return new Map(rows.map((r) => [r.indexId, Number(r.photos)]));
+}
+
 /** The stage of the house whose template holds the sub-category; undefined when none does. */
 export function stageOfSubcategory(db: Db, houseId: number, subcategoryId: number): Promise<StageRow | undefined> {
   return db
