@@ -1,8 +1,14 @@
 // Every endpoint of the operator console, by controller; the contract's `endpoints` holds them with the app's.
 import * as audit from './audit.js';
+import * as feedback from './feedback.js';
+import * as orders from './orders.js';
 import * as session from './session.js';
+import * as versions from './versions.js';
 
 export const consoleControllers = {
   session,
   audit,
+  orders,
+  versions,
+  feedback,
 };
