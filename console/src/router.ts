@@ -14,6 +14,14 @@ declare module 'vue-router' {
 
 /** The menu's pages, in its order. */
 export const pages: RouteRecordRaw[] = [
+  { path: '/orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单' } },
+  {
+    path: '/versions',
+    name: 'versions',
+    component: () => import('./pages/AppVersions.vue'),
+    meta: { title: '应用版本' },
+  },
+  { path: '/feedback', name: 'feedback', component: () => import('./pages/Feedback.vue'), meta: { title: '意见反馈' } },
   { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
 ];
 
