@@ -92,7 +92,7 @@ describe('orders page', () => {
     expect(net.sent[2].url).toBe('/admin/api/orders/detail?code=A002');
     await net.ok(2, { ...detailOf('A002', 'shipped'), waybill: 'YT9', traces: [{ at: 0, station: '已揽收' }] });
     await net.ok(1, detailOf('A001'));
-    const drawer = document.querySelector('.n-drawer')!.textContent!;
+    const drawer = document.querySelector('.n-drawer')!.textContent;
     expect(drawer).toContain('订单 A002');
     expect(drawer).toContain('YT9');
     expect(drawer).toContain('已揽收');
