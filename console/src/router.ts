@@ -27,6 +27,14 @@ export const pages: RouteRecordRaw[] = [
     component: () => import('./pages/Registrations.vue'),
     meta: { title: '不动产登记' },
   },
+  { path: '/orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单' } },
+  {
+    path: '/versions',
+    name: 'versions',
+    component: () => import('./pages/AppVersions.vue'),
+    meta: { title: '应用版本' },
+  },
+  { path: '/feedback', name: 'feedback', component: () => import('./pages/Feedback.vue'), meta: { title: '意见反馈' } },
   { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
 ];
 

@@ -78,7 +78,7 @@ export const commands: Record<string, Command> = {
     args: ['code', 'waybill'],
     summary: 'ships a paid order (by its order number) with this waybill number',
     async run(services, { code, waybill }) {
-      const done = await services.orders.ship(code, waybill);
+      const done = await services.orders.ship(code, waybill, commandLineActor());
       if (!done.ok) return done;
       return success(`order ${code} shipped with waybill ${waybill}`);
     },
@@ -87,7 +87,7 @@ export const commands: Record<string, Command> = {
     args: ['code', 'station'],
     summary: "adds a line to a shipped order's tracking (by its order number), stamped now",
     async run(services, { code, station }) {
-      const done = await services.orders.addTrace(code, station);
+      const done = await services.orders.addTrace(code, station, commandLineActor());
       if (!done.ok) return done;
       return success(`trace added to order ${code}`);
     },
@@ -128,7 +128,10 @@ export const commands: Record<string, Command> = {
     summary:
       'publishes a version of the app (identifier, version name, release note, package address) for the update check',
     async run(services, { appId, version, note, url }) {
-      const done = await services.versions.publishVersion({ appId, versionName: version, note, url });
+      const done = await services.versions.publishVersion(
+        { appId, versionName: version, note, url },
+        commandLineActor(),
+      );
       if (!done.ok) return done;
       return success(`version ${done.value.versionName} of ${done.value.appId} published`);
     },
@@ -317,7 +320,7 @@ export const commands: Record<string, Command> = {
     summary:
       "lists the members' new feedback, oldest first, and marks it read: number, sent at (China time), type, phone, content, picture addresses",
     async run(services, { all }) {
-      const listed = await services.feedback.listForOperator(all === 'yes');
+      const listed = await services.feedback.listForOperator(all === 'yes', commandLineActor());
       const lines = listed.map((f) =>
         [
           f.id,

@@ -48,6 +48,9 @@ import { loanRoutes } from './loans/routes.js';
 import { consoleSessionRoutes } from './operators/routes.js';
 import { housesConsoleRoutes } from './houses/console.routes.js';
 import { registrationConsoleRoutes } from './registration/console.routes.js';
+import { ordersConsoleRoutes } from './orders/console.routes.js';
+import { versionsConsoleRoutes } from './versions/console.routes.js';
+import { feedbackConsoleRoutes } from './feedback/console.routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -178,7 +181,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The console's API in a scope of its own, the one place JSON bodies are read.
   await app.register(async (scope) => {
     acceptJson(scope);
-    for (const routes of [consoleSessionRoutes, housesConsoleRoutes, registrationConsoleRoutes])
+    for (const routes of [
+      consoleSessionRoutes,
+      housesConsoleRoutes,
+      registrationConsoleRoutes,
+      ordersConsoleRoutes,
+      versionsConsoleRoutes,
+      feedbackConsoleRoutes,
+    ])
       routes(scope, services);
   });
   checkContractServed(app);

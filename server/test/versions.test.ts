@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { commandLineActor } from '../src/audit/actor.js';
 import { compareVersions } from '../src/versions/versions.service.js';
 import { build, client, signInWithCode } from './helper.js';
 
@@ -38,8 +39,9 @@ describe('updateVersion', () => {
     const built = await build();
     const { versions } = built.app.services;
     // published out of order: the number decides, not the time
-    for (const name of ['2.10.0', '2.9.1', '2.2']) expect((await versions.publishVersion(release(name))).ok).toBe(true);
-    await versions.publishVersion(release('9.0.0', { appId: 'com.other.app' }));
+    for (const name of ['2.10.0', '2.9.1', '2.2'])
+      expect((await versions.publishVersion(release(name), commandLineActor())).ok).toBe(true);
+    await versions.publishVersion(release('9.0.0', { appId: 'com.other.app' }), commandLineActor());
 
     const newest = {
       note: '2.10.0 更新说明',
@@ -55,7 +57,7 @@ describe('updateVersion', () => {
 
   test('answers the same signed in, with a stale token, or without one', async () => {
     const built = await build();
-    await built.app.services.versions.publishVersion(release('3.0.0'));
+    await built.app.services.versions.publishVersion(release('3.0.0'), commandLineActor());
     const token = await signInWithCode(built, '13800138000');
     for (const header of [token, 'stale-token', '']) {
       expect((await check(built, '2.1.1', APP, header)).data).toMatchObject({ status: '1', version: '3.0.0' });
@@ -79,7 +81,7 @@ describe('updateVersion', () => {
 describe('publishVersion', () => {
   test('records the version with the time of publishing', async () => {
     const { app, clock } = await build();
-    const outcome = await app.services.versions.publishVersion(release('2.2.0'));
+    const outcome = await app.services.versions.publishVersion(release('2.2.0'), commandLineActor());
     expect(outcome).toEqual({
       ok: true,
       value: { id: expect.any(Number), ...release('2.2.0'), publishedAt: clock.now() },
@@ -99,7 +101,7 @@ describe('publishVersion', () => {
     ['an overlong address', release('2.2.0', { url: `https://example.com/${'a'.repeat(1024)}` }), '安装包地址'],
   ])('refuses %s', async (_name, input, word) => {
     const { app } = await build();
-    const outcome = await app.services.versions.publishVersion(input);
+    const outcome = await app.services.versions.publishVersion(input, commandLineActor());
     expect(outcome.ok).toBe(false);
     expect(!outcome.ok && outcome.detail).toContain(word);
   });
@@ -107,8 +109,13 @@ describe('publishVersion', () => {
   test('refuses a version that is published already, however it is written', async () => {
     const { app } = await build();
     const { versions } = app.services;
-    await versions.publishVersion(release('2.1'));
-    expect(await versions.publishVersion(release('2.1.0'))).toEqual({ ok: false, detail: '版本 2.1.0 已发布' });
-    expect((await versions.publishVersion(release('2.1.0', { appId: 'com.other.app' }))).ok).toBe(true);
+    await versions.publishVersion(release('2.1'), commandLineActor());
+    expect(await versions.publishVersion(release('2.1.0'), commandLineActor())).toEqual({
+      ok: false,
+      detail: '版本 2.1.0 已发布',
+    });
+    expect((await versions.publishVersion(release('2.1.0', { appId: 'com.other.app' }), commandLineActor())).ok).toBe(
+      true,
+    );
   });
 });

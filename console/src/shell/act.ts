@@ -19,11 +19,20 @@ export interface Action {
 
 export function useAction(): Action {
   const busy = ref(false);
+  // While the operator is asked, a second press must not open a second question that could send again.
+  let asking = false;
   return {
     busy,
     async run(send, texts) {
-      if (busy.value) return undefined;
-      if (texts.ask && !(await confirm(texts.ask.title, texts.ask.content))) return undefined;
+      if (busy.value || asking) return undefined;
+      if (texts.ask) {
+        asking = true;
+        try {
+          if (!(await confirm(texts.ask.title, texts.ask.content))) return undefined;
+        } finally {
+          asking = false;
+        }
+      }
       busy.value = true;
       try {
         const reply = await send();

@@ -2,11 +2,17 @@
 import * as audit from './audit.js';
 import * as houses from './houses.js';
 import * as registrations from './registrations.js';
+import * as feedback from './feedback.js';
+import * as orders from './orders.js';
 import * as session from './session.js';
+import * as versions from './versions.js';
 
 export const consoleControllers = {
   session,
   audit,
   houses,
   registrations,
+  orders,
+  versions,
+  feedback,
 };

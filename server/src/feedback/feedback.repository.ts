@@ -1,5 +1,8 @@
 // The feedback types, the members' feedback with its pictures, and the operator's list of them.
 import type { Db } from '../db/types.js';
+import type { ConsoleList } from '../shared/consoleList.js';
+import type { Paged } from '../shared/paging.js';
+import { anyContains } from '../shared/textSearch.js';
 
 export interface FeedbackType {
   id: number;
@@ -65,23 +68,59 @@ export async function insertPicture(db: Db, feedbackId: number, path: string, at
 }
 
 /**
- * Marks every new feedback read and answers their ids: one conditional update, so two operators listing at once
- * each get their own share and none is listed as new twice.
+ * Marks new feedbacks read (these, or every new one) and answers the ids it marked: one conditional update, so
+ * two operators marking at once each get their own share and none is marked twice.
  */
-export async function takeNewFeedbacks(db: Db, at: number): Promise<number[]> {
+export async function markFeedbacksRead(db: Db, at: number, ids?: number[]): Promise<number[]> {
+  if (ids?.length === 0) return [];
   const rows = await db
     .updateTable('feedbacks')
     .set({ readAt: at })
     .where('readAt', 'is', null)
+    .$if(ids !== undefined, (q) => q.where('id', 'in', ids!))
     .returning('id')
     .execute();
-  return rows.map((r) => r.id);
+  return rows.map((r) => r.id).sort((a, b) => a - b);
 }
 
 /** The ids of the latest feedbacks, whatever their state. */
 export async function latestFeedbackIds(db: Db, limit: number): Promise<number[]> {
   const rows = await db.selectFrom('feedbacks').select('id').orderBy('id', 'desc').limit(limit).execute();
   return rows.map((r) => r.id);
+}
+
+export type FeedbackSort = 'createdAt';
+
+/** The feedbacks, new or read or all, searched by phone, content and type; newest first. */
+export async function listReceivedFeedback(
+  db: Db,
+  state: 'new' | 'read' | undefined,
+  query: ConsoleList<FeedbackSort>,
+): Promise<Paged<FeedbackEntry>> {
+  const rows = db
+    .selectFrom('feedbacks')
+    .innerJoin('feedbackTypes', 'feedbackTypes.id', 'feedbacks.typeId')
+    .$if(state === 'new', (q) => q.where('feedbacks.readAt', 'is', null))
+    .$if(state === 'read', (q) => q.where('feedbacks.readAt', 'is not', null))
+    .$if(query.pattern !== undefined, (q) =>
+      q.where(anyContains(['feedbacks.phone', 'feedbacks.content', 'feedbackTypes.value'], query.pattern!)),
+    );
+  const { total } = await rows.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const list = await rows
+    .select([
+      'feedbacks.id',
+      'feedbackTypes.value as type',
+      'feedbacks.phone',
+      'feedbacks.content',
+      'feedbacks.createdAt',
+      'feedbacks.readAt',
+    ])
+    .orderBy('feedbacks.createdAt', query.order)
+    .orderBy('feedbacks.id', query.order)
+    .limit(query.page.limit)
+    .offset(query.page.offset)
+    .execute();
+  return { list, total: Number(total) };
 }
 
 /** These feedbacks with their type's label, oldest first. */

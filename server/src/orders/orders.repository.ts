@@ -1,6 +1,8 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/types.js';
+import type { ConsoleList } from '../shared/consoleList.js';
 import type { Page, Paged } from '../shared/paging.js';
+import { anyContains } from '../shared/textSearch.js';
 import type { OrdersTable } from './tables.js';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -155,8 +157,14 @@ export async function shipOrder(db: Db, id: number, transCode: string, now: numb
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertTrace(db: Db, orderId: number, at: number, station: string): Promise<void> {
-  await db.insertInto('orderTraces').values({ orderId, at, station }).execute();
+/** Answers the new entry's id. */
+export async function insertTrace(db: Db, orderId: number, at: number, station: string): Promise<number> {
+  const { id } = await db
+    .insertInto('orderTraces')
+    .values({ orderId, at, station })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Newest first. */
@@ -193,4 +201,67 @@ export async function paidVariantIds(db: Db, memberId: number): Promise<number[]
     .where('status', 'in', [203, 207])
     .execute();
   return rows.map((r) => r.skuId);
+}
+
+/** Where an order stands for the operator; the shipment splits the paid orders. */
+export type OrderStage = 'awaitingPayment' | 'toShip' | 'shipped' | 'received' | 'cancelled';
+
+export type OrderSort = 'createdAt' | 'amount';
+
+const SORT_COLUMNS = { createdAt: 'orders.createdAt', amount: 'orders.amountFen' } as const;
+
+export type ConsoleOrderRow = OrderRow & { memberPhone: string };
+
+/** Every order, deleted ones too, with the phone of the member; searched by number and phones, newest first. */
+export async function listAllOrders(
+  db: Db,
+  stage: OrderStage | undefined,
+  query: ConsoleList<OrderSort>,
+  now: number,
+): Promise<Paged<ConsoleOrderRow>> {
+  const rows = db
+    .selectFrom('orders')
+    .innerJoin('members', 'members.id', 'orders.memberId')
+    .$if(stage !== undefined, (q) =>
+      q.where((eb) => {
+        switch (stage!) {
+          case 'awaitingPayment':
+            return eb.and([eb('orders.status', '=', 201), eb('orders.payDeadline', '>', now)]);
+          case 'toShip':
+            return eb.and([eb('orders.status', '=', 203), eb('orders.expressStatus', '=', 1)]);
+          case 'shipped':
+            return eb.and([eb('orders.status', '=', 203), eb('orders.expressStatus', '=', 2)]);
+          case 'received':
+            return eb('orders.status', '=', 207);
+          case 'cancelled':
+            return eb.or([
+              eb('orders.status', '=', 213),
+              eb.and([eb('orders.status', '=', 201), eb('orders.payDeadline', '<=', now)]),
+            ]);
+        }
+      }),
+    )
+    .$if(query.pattern !== undefined, (q) =>
+      q.where(anyContains(['orders.code', 'members.phone', 'orders.consigneePhone'], query.pattern!)),
+    );
+  const { total } = await rows.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const list = await rows
+    .selectAll('orders')
+    .select('members.phone as memberPhone')
+    .orderBy(SORT_COLUMNS[query.sort ?? 'createdAt'], query.order)
+    .orderBy('orders.id', query.order)
+    .limit(query.page.limit)
+    .offset(query.page.offset)
+    .execute();
+  return { list, total: Number(total) };
+}
+
+export function findOrderWithPhone(db: Db, code: string): Promise<ConsoleOrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .innerJoin('members', 'members.id', 'orders.memberId')
+    .selectAll('orders')
+    .select('members.phone as memberPhone')
+    .where('orders.code', '=', code)
+    .executeTakeFirst();
 }

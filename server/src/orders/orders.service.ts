@@ -1,3 +1,4 @@
+import type * as consoleOrders from '@varneko/contract/console/orders';
 import type { ReplyOf } from '@varneko/contract/endpoint';
 import { formatYuan, timesQuantity, yuanNumber } from '@varneko/contract/money';
 import type * as order from '@varneko/contract/order';
@@ -5,12 +6,15 @@ import type { OrderEntry } from '@varneko/contract/records';
 import { randomInt } from 'node:crypto';
 import { findAddress } from '../addresses/addresses.repository.js';
 import { NO_ADDRESS } from '../addresses/addresses.service.js';
+import type { Actor } from '../audit/actor.js';
+import { recordAudit } from '../audit/audit.repository.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import { findOrderable } from '../designs/orderable.js';
 import { payTypeLabel } from '../payments/payTypes.js';
 import type { Clock } from '../shared/clock.js';
+import type { ConsoleList } from '../shared/consoleList.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import type { Page, Paged } from '../shared/paging.js';
 import type { Settings } from '../settings.js';
@@ -20,16 +24,21 @@ import {
   cancelOverdue,
   findMemberOrder,
   findOrderByCode,
+  findOrderWithPhone,
   hideOrder,
   insertOrder,
   insertTrace,
+  listAllOrders,
   listMemberOrders,
   listOrdersOfPhone,
   listTraces,
   receiveOrder,
   shipOrder,
+  type ConsoleOrderRow,
   type OrderFilter,
   type OrderRow,
+  type OrderSort,
+  type OrderStage,
 } from './orders.repository.js';
 import type { OrderState } from './tables.js';
 
@@ -57,8 +66,15 @@ export interface OrderService {
   /** Moves every order past its payment deadline to 213; answers how many. */
   cancelOverdue(): Promise<number>;
   /** The operator's: a paid order leaves with a waybill, its first trace says so. */
-  ship(code: string, waybill: string): Promise<Outcome<null>>;
-  addTrace(code: string, station: string): Promise<Outcome<null>>;
+  ship(code: string, waybill: string, by: Actor): Promise<Outcome<null>>;
+  addTrace(code: string, station: string, by: Actor): Promise<Outcome<null>>;
+  /** Every order for the console, of one stage or all. */
+  listAll(
+    stage: OrderStage | undefined,
+    query: ConsoleList<OrderSort>,
+  ): Promise<Paged<ReplyOf<typeof consoleOrders.listOrders>['list'][number]>>;
+  /** An order as the operator reads it, with its tracking. */
+  consoleDetail(code: string): Promise<Outcome<ReplyOf<typeof consoleOrders.orderDetail>>>;
   /** One line per order of the member with this phone, newest first. */
   listOfPhone(phone: string): Promise<string[]>;
 }
@@ -97,6 +113,30 @@ export function refusalOf(move: Move, row: OrderRow | undefined, now: number): {
   if (move !== 'remove' && row.status === 201 && row.payDeadline <= now) return refusal(OVERDUE);
   return refusal(REFUSALS[move][stateAt(row, now)] ?? STATE_CHANGED);
 }
+
+/** Where the order stands for the operator: the member's state, the paid ones split by their shipment. */
+export function stageAt(row: Pick<OrderRow, 'status' | 'payDeadline' | 'expressStatus'>, now: number): OrderStage {
+  switch (stateAt(row, now)) {
+    case 201:
+      return 'awaitingPayment';
+    case 203:
+      return row.expressStatus === 2 ? 'shipped' : 'toShip';
+    case 207:
+      return 'received';
+    case 213:
+      return 'cancelled';
+  }
+}
+
+const lineOf = (row: ConsoleOrderRow, now: number) => ({
+  code: row.code,
+  memberPhone: row.memberPhone,
+  title: row.title,
+  amountFen: row.amountFen,
+  stage: stageAt(row, now),
+  createdAt: row.createdAt,
+  payTime: row.payTime,
+});
 
 const entryOf = (row: OrderRow, now: number): OrderEntry => ({
   id: row.id,
@@ -272,7 +312,7 @@ export function orderService(deps: { db: Db; clock: Clock; settings: Pick<Settin
 
     cancelOverdue: () => cancelOverdue(db, clock.now()),
 
-    async ship(code, waybill) {
+    async ship(code, waybill, by) {
       if (!WAYBILL.test(waybill)) return refusal('运单号应为1到32位字母、数字或"-"');
       const row = await findOrderByCode(db, code);
       if (!row) return refusal(NO_ORDER);
@@ -280,19 +320,61 @@ export function orderService(deps: { db: Db; clock: Clock; settings: Pick<Settin
       const shipped = await inTransaction(db, async (trx) => {
         if (!(await shipOrder(trx, row.id, waybill, now))) return false;
         await insertTrace(trx, row.id, now, `商家已发货，运单号：${waybill}`);
+        await recordAudit(trx, by, now, {
+          action: 'ship-order',
+          record: `orders:${row.id}`,
+          before: { expressStatus: 1, transCode: row.transCode, sendTime: row.sendTime },
+          after: { expressStatus: 2, transCode: waybill, sendTime: now },
+        });
         return true;
       });
-      if (!shipped) return refusal(row.status === 203 ? '订单已发货' : '只有已付款的订单可以发货');
-      return success(null);
+      if (shipped) return success(null);
+      // Read again: the order may have been shipped by another request since it was read above.
+      const current = await findOrderByCode(db, code);
+      return refusal(current?.expressStatus === 2 ? '订单已发货' : '只有已付款的订单可以发货');
     },
 
-    async addTrace(code, station) {
+    async addTrace(code, station, by) {
       if (station === '' || station.length > MAX_STATION) return refusal(`物流信息应为1到${MAX_STATION}个字`);
       const row = await findOrderByCode(db, code);
       if (!row) return refusal(NO_ORDER);
       if (row.expressStatus !== 2) return refusal('订单尚未发货');
-      await insertTrace(db, row.id, clock.now(), station);
+      const now = clock.now();
+      await inTransaction(db, async (trx) => {
+        const traceId = await insertTrace(trx, row.id, now, station);
+        await recordAudit(trx, by, now, {
+          action: 'add-trace',
+          record: `orders:${row.id}`,
+          after: { traceId, at: now, station },
+        });
+      });
       return success(null);
+    },
+
+    async listAll(stage, query) {
+      const now = clock.now();
+      const { list, total } = await listAllOrders(db, stage, query, now);
+      return { list: list.map((row) => lineOf(row, now)), total };
+    },
+
+    async consoleDetail(code) {
+      const row = await findOrderWithPhone(db, code);
+      if (!row) return refusal(NO_ORDER);
+      const traces = await listTraces(db, row.id);
+      return success({
+        ...lineOf(row, clock.now()),
+        display: row.display,
+        quantity: row.quantity,
+        unitPriceFen: row.unitPriceFen,
+        remark: row.remark,
+        payMethod: payTypeLabel(row.payMethod),
+        consignee: { name: row.consigneeName, phone: row.consigneePhone, address: row.consigneeAddress },
+        waybill: row.transCode,
+        sendTime: row.sendTime,
+        receiptTime: row.receiptTime,
+        hidden: row.hidden === 1,
+        traces,
+      });
     },
 
     async listOfPhone(phone) {

@@ -1,6 +1,17 @@
-import { insertAppVersion, listAppVersions, type AppVersion } from './appVersions.repository.js';
+import {
+  insertAppVersion,
+  listAllAppVersions,
+  listAppVersions,
+  type AppVersion,
+  type VersionSort,
+} from './appVersions.repository.js';
+import type { Actor } from '../audit/actor.js';
+import { recordAudit } from '../audit/audit.repository.js';
+import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import type { Clock } from '../shared/clock.js';
+import type { ConsoleList } from '../shared/consoleList.js';
+import type { Paged } from '../shared/paging.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 
 export type { AppVersion };
@@ -16,12 +27,17 @@ export interface UpdateInfo {
 export interface VersionService {
   updateVersion(input: { appid: string; version: string }): Promise<Outcome<UpdateInfo>>;
   /** For the operator: records a published version of an app. */
-  publishVersion(input: {
-    appId: string;
-    versionName: string;
-    note: string;
-    url: string;
-  }): Promise<Outcome<AppVersion>>;
+  publishVersion(
+    input: {
+      appId: string;
+      versionName: string;
+      note: string;
+      url: string;
+    },
+    by: Actor,
+  ): Promise<Outcome<AppVersion>>;
+  /** Every published version, for the console. */
+  listAll(query: ConsoleList<VersionSort>): Promise<Paged<AppVersion>>;
 }
 
 /** Dotted numbers, as Android version names are: 2.1.1. */
@@ -63,19 +79,35 @@ export function versionService(deps: { db: Db; clock: Clock }): VersionService {
       });
     },
 
-    async publishVersion({ appId, versionName, note, url }) {
+    async publishVersion({ appId, versionName, note, url }, by) {
       if (!APP_ID.test(appId)) return refusal('应用标识只能由字母、数字和 . _ - 组成，最长128个字符');
       if (!VERSION_NAME.test(versionName)) return refusal('版本号应为以点分隔的数字，如 2.1.1');
       if (note.trim() === '') return refusal('请填写更新说明');
       if (note.length > MAX_NOTE) return refusal(`更新说明不能超过${MAX_NOTE}个字符`);
       if (url.length > MAX_URL || !isWebAddress(url))
         return refusal('安装包地址应为 http:// 或 https:// 开头的完整地址');
-      const published = await listAppVersions(db, appId);
-      if (published.some((v) => compareVersions(v.versionName, versionName) === 0)) {
-        return refusal(`版本 ${versionName} 已发布`);
-      }
-      return success(await insertAppVersion(db, { appId, versionName, note, url, publishedAt: clock.now() }));
+      // The app's versions are read and then added to: two publications of one version take turns.
+      return inTransaction(
+        db,
+        async (trx) => {
+          const published = await listAppVersions(trx, appId);
+          if (published.some((v) => compareVersions(v.versionName, versionName) === 0)) {
+            return refusal(`版本 ${versionName} 已发布`);
+          }
+          const now = clock.now();
+          const version = await insertAppVersion(trx, { appId, versionName, note, url, publishedAt: now });
+          await recordAudit(trx, by, now, {
+            action: 'publish-version',
+            record: `app_versions:${version.id}`,
+            after: { appId, versionName, note, url },
+          });
+          return success(version);
+        },
+        [`appVersions:${appId}`],
+      );
     },
+
+    listAll: (query) => listAllAppVersions(db, query),
   };
 }
 
