@@ -46,6 +46,9 @@ import { feedbackRoutes } from './feedback/routes.js';
 import { documentRoutes } from './documents/routes.js';
 import { loanRoutes } from './loans/routes.js';
 import { consoleSessionRoutes } from './operators/routes.js';
+import { artisanConsoleRoutes } from './artisans/console.routes.js';
+import { bankConsoleRoutes } from './bank/console.routes.js';
+import { rightConsoleRoutes } from './rights/console.routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -176,7 +179,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The console's API in a scope of its own, the one place JSON bodies are read.
   await app.register(async (scope) => {
     acceptJson(scope);
-    for (const routes of [consoleSessionRoutes]) routes(scope, services);
+    for (const routes of [consoleSessionRoutes, artisanConsoleRoutes, bankConsoleRoutes, rightConsoleRoutes])
+      routes(scope, services);
   });
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });

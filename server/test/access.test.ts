@@ -8,6 +8,7 @@ import { insertRegions } from '../src/regions/regions.repository.js';
 import { ok } from '../src/http/envelope.js';
 import { NO_RIGHTS, NOT_A_CRAFTSMAN } from '../src/http/session.js';
 import { build, client, signInWithCode, testRoute, type Built } from './helper.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 type CallerKind = 'anonymous' | 'forged token' | 'member' | 'craftsman' | 'supervisor';
 const CALLERS: CallerKind[] = ['anonymous', 'forged token', 'member', 'craftsman', 'supervisor'];
@@ -62,7 +63,7 @@ async function withCallers() {
     [],
   );
   await insertRegions(b.db, [{ id: '33', parentId: null, name: '浙江省', level: 1, initial: null }]);
-  await b.app.services.rights.grantSupervision(phones.supervisor, '33');
+  await b.app.services.rights.grantSupervision(phones.supervisor, '33', commandLineActor());
   // A fresh session per call: some calls (sign-out) end the one they are sent with.
   const tokenFor = async (kind: CallerKind) =>
     kind === 'anonymous' ? '' : kind === 'forged token' ? 'x'.repeat(43) : b.app.services.sessions.create(ids[kind]);
