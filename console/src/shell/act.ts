@@ -23,9 +23,10 @@ export function useAction(): Action {
     busy,
     async run(send, texts) {
       if (busy.value) return undefined;
-      if (texts.ask && !(await confirm(texts.ask.title, texts.ask.content))) return undefined;
+      // Busy from the question on: a second press while the dialog is open neither asks again nor sends.
       busy.value = true;
       try {
+        if (texts.ask && !(await confirm(texts.ask.title, texts.ask.content))) return undefined;
         const reply = await send();
         if (reply.status !== '1') {
           if (reply.status === '0') notify.error(reply.detail);
