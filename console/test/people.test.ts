@@ -23,9 +23,9 @@ const page = <T>(list: T[]) => ({ list, total: list.length });
 /** Presses a button of the open dialog, found by its text. */
 async function inDialog(text: '确定' | '取消') {
   // A dialog answered before may still be leaving: the open one is the last.
-  const button = [...document.querySelectorAll<HTMLButtonElement>('.n-dialog button')].findLast(
-    (b) => b.textContent?.trim() === text,
-  );
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.n-dialog button')]
+    .filter((b) => b.textContent?.trim() === text)
+    .at(-1);
   if (!button) throw new Error(`no dialog button ${text}`);
   button.click();
   await flushPromises();
