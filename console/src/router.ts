@@ -36,6 +36,19 @@ export const pages: RouteRecordRaw[] = [
   },
   { path: '/feedback', name: 'feedback', component: () => import('./pages/Feedback.vue'), meta: { title: '意见反馈' } },
   { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
+  { path: '/artisans', name: 'artisans', component: () => import('./pages/Artisans.vue'), meta: { title: '工匠' } },
+  {
+    path: '/bank-cards',
+    name: 'bankCards',
+    component: () => import('./pages/BankCards.vue'),
+    meta: { title: '银行卡绑定' },
+  },
+  {
+    path: '/supervisors',
+    name: 'supervisors',
+    component: () => import('./pages/Supervisors.vue'),
+    meta: { title: '监理' },
+  },
 ];
 
 export const router = createRouter({

@@ -105,7 +105,7 @@ export const commands: Record<string, Command> = {
     summary:
       'gives the member with this phone the supervision rights (the patrol ledger) over a region (its id), replacing the area he had',
     async run(services, { phone, region }) {
-      const done = await services.rights.grantSupervision(phone, region);
+      const done = await services.rights.grantSupervision(phone, region, commandLineActor());
       if (!done.ok) return done;
       return success(
         done.value.changed
@@ -118,7 +118,7 @@ export const commands: Record<string, Command> = {
     args: ['phone'],
     summary: 'takes the supervision rights and the area from the member with this phone',
     async run(services, { phone }) {
-      const done = await services.rights.revokeSupervision(phone);
+      const done = await services.rights.revokeSupervision(phone, commandLineActor());
       if (!done.ok) return done;
       return success(done.value.changed ? `supervision revoked from ${phone}` : `${phone} had no supervision rights`);
     },
@@ -232,7 +232,7 @@ export const commands: Record<string, Command> = {
     args: ['artisanId'],
     summary:
       'the partner bank approved the card the craftsman (by his record number) is binding: it becomes his bound card, releasing the one bound before',
-    run: (services, { artisanId }) => withRecord(artisanId, (id) => services.bankCards.approve(id)),
+    run: (services, { artisanId }) => withRecord(artisanId, (id) => services.bankCards.approve(id, commandLineActor())),
   },
   'set-camera': {
     args: ['houseId', 'address'],

@@ -51,6 +51,9 @@ import { registrationConsoleRoutes } from './registration/console.routes.js';
 import { ordersConsoleRoutes } from './orders/console.routes.js';
 import { versionsConsoleRoutes } from './versions/console.routes.js';
 import { feedbackConsoleRoutes } from './feedback/console.routes.js';
+import { artisanConsoleRoutes } from './artisans/console.routes.js';
+import { bankConsoleRoutes } from './bank/console.routes.js';
+import { rightConsoleRoutes } from './rights/console.routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -188,6 +191,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ordersConsoleRoutes,
       versionsConsoleRoutes,
       feedbackConsoleRoutes,
+      artisanConsoleRoutes,
+      bankConsoleRoutes,
+      rightConsoleRoutes,
     ])
       routes(scope, services);
   });

@@ -8,6 +8,7 @@ import { insertRegions } from '../src/regions/regions.repository.js';
 import { ok } from '../src/http/envelope.js';
 import { NO_RIGHTS, NOT_A_CRAFTSMAN } from '../src/http/session.js';
 import { build, client, OPERATOR_PASSWORD, signInOperator, signInWithCode, testRoute, type Built } from './helper.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 type CallerKind = 'anonymous' | 'forged token' | 'member' | 'craftsman' | 'supervisor' | 'operator cookie';
 const CALLERS: CallerKind[] = ['anonymous', 'forged token', 'member', 'craftsman', 'supervisor', 'operator cookie'];
@@ -80,7 +81,7 @@ async function withCallers() {
     [],
   );
   await insertRegions(b.db, [{ id: '33', parentId: null, name: '浙江省', level: 1, initial: null }]);
-  await b.app.services.rights.grantSupervision(phones.supervisor, '33');
+  await b.app.services.rights.grantSupervision(phones.supervisor, '33', commandLineActor());
   await signInOperator(b);
   // A fresh session per call: some calls (sign-out) end the one they are sent with.
   const callerFor = async (kind: CallerKind): Promise<Sender> => {

@@ -73,7 +73,7 @@ describe('operator commands', () => {
 
     expect(await runAdmin(['grant-supervision', PHONE, '9999'], connect)).toEqual({
       code: 1,
-      output: 'unknown region: 9999',
+      output: '未知的地区：9999',
     });
     expect(await menus()).toEqual([]);
     expect(await runAdmin(['grant-supervision', PHONE, '33'], connect)).toEqual({

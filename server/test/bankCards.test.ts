@@ -59,7 +59,7 @@ describe('bank cards', () => {
 
     expect(await w.approve()).toEqual({ code: 0, output: `card of craftsman ${w.artisanId} bound` });
     expect(await w.account()).toEqual({ card: { cardNumber: '6228480123456789' }, applyingCard: null });
-    expect(await w.approve()).toEqual({ code: 1, output: `craftsman ${w.artisanId} has no card being bound` });
+    expect(await w.approve()).toEqual({ code: 1, output: '该工匠没有申请中的银行卡' });
 
     expect((await w.submit(await w.pageToken(), '6228480199999999')).statusCode).toBe(200);
     expect(await w.account()).toEqual({

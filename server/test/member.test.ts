@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { insertRegions } from '../src/regions/regions.repository.js';
 import { describe, expect, test } from 'vitest';
 import { build, client, signInWithCode, withLog, type Built } from './helper.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 // Real pictures, drawn with the library the server decodes them with; noise, so that their data is more than
 // a header and a cut falls inside it.
@@ -498,13 +499,25 @@ describe('craftsman check and menu rights', () => {
     const { b, mine, theirs } = await twoMembers();
     await insertRegions(b.db, [{ id: '33', parentId: null, name: '浙江省', level: 1, initial: null }]);
     expect(await menuRights(b, mine)).toEqual({ status: '1', data: [], detail: '' });
-    expect(await b.app.services.rights.grantSupervision(PHONE, '33')).toEqual({ ok: true, value: { changed: true } });
-    expect(await b.app.services.rights.grantSupervision(PHONE, '33')).toEqual({ ok: true, value: { changed: false } });
+    expect(await b.app.services.rights.grantSupervision(PHONE, '33', commandLineActor())).toEqual({
+      ok: true,
+      value: { changed: true },
+    });
+    expect(await b.app.services.rights.grantSupervision(PHONE, '33', commandLineActor())).toEqual({
+      ok: true,
+      value: { changed: false },
+    });
     expect((await menuRights(b, mine)).data).toEqual([{ menu: 'regulation', name: '监管台账' }]);
     expect((await menuRights(b, theirs)).data).toEqual([]);
 
-    expect(await b.app.services.rights.revokeSupervision(PHONE)).toEqual({ ok: true, value: { changed: true } });
-    expect(await b.app.services.rights.revokeSupervision(PHONE)).toEqual({ ok: true, value: { changed: false } });
+    expect(await b.app.services.rights.revokeSupervision(PHONE, commandLineActor())).toEqual({
+      ok: true,
+      value: { changed: true },
+    });
+    expect(await b.app.services.rights.revokeSupervision(PHONE, commandLineActor())).toEqual({
+      ok: true,
+      value: { changed: false },
+    });
     expect((await menuRights(b, mine)).data).toEqual([]);
     expect((await b.app.inject('/qlx-app/house/checkMenuRight')).json().status).toBe('-99');
   });
@@ -514,7 +527,10 @@ describe('craftsman check and menu rights', () => {
     ['a malformed phone', '1370013', '请输入正确的手机号码'],
   ])('supervision for %s is refused', async (_name, phone, detail) => {
     const b = await build();
-    expect(await b.app.services.rights.grantSupervision(phone, '33')).toEqual({ ok: false, detail });
-    expect(await b.app.services.rights.revokeSupervision(phone)).toEqual({ ok: false, detail });
+    expect(await b.app.services.rights.grantSupervision(phone, '33', commandLineActor())).toEqual({
+      ok: false,
+      detail,
+    });
+    expect(await b.app.services.rights.revokeSupervision(phone, commandLineActor())).toEqual({ ok: false, detail });
   });
 });

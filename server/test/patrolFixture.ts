@@ -6,6 +6,7 @@ import { putPatrolTemplate } from '../src/data/demoPatrols.js';
 import { signInWithCode } from './helper.js';
 import { memberId } from './houseFixture.js';
 import { stageWorld } from './stagesFixture.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 export const SUPERVISOR_PHONE = '13800000031';
 export const OTHER_SUPERVISOR_PHONE = '13800000032';
@@ -30,7 +31,7 @@ export async function patrolWorld() {
     [SUPERVISOR_PHONE, AREA],
     [OTHER_SUPERVISOR_PHONE, OTHER_AREA],
   ]) {
-    const granted = await b.app.services.rights.grantSupervision(phone, area);
+    const granted = await b.app.services.rights.grantSupervision(phone, area, commandLineActor());
     if (!granted.ok) throw new Error(granted.detail);
   }
   const supervisorId = await memberId(b, SUPERVISOR_PHONE);

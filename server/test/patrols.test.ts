@@ -7,6 +7,7 @@ import { DEMO_PATROL_CATEGORIES, putPatrolTemplate } from '../src/data/demoPatro
 import { replacePictures } from '../src/designs/designs.repository.js';
 import { NO_RIGHTS } from '../src/http/session.js';
 import { PLAIN_PHONE, SUPERVISOR_PHONE, patrolWorld, picture, type PatrolWorld } from './patrolFixture.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 const NO_HOUSE = '房屋不存在';
 
@@ -74,15 +75,15 @@ describe('who may patrol a house', () => {
     await w.b.db.updateTable('houses').set({ state: 'sent_back' }).where('id', '=', w.otherHouseId).execute();
     expect((await w.categories(w.otherHouseId, w.otherSupervisor)).detail).toBe(NO_HOUSE);
 
-    await w.b.app.services.rights.revokeSupervision(SUPERVISOR_PHONE);
+    await w.b.app.services.rights.revokeSupervision(SUPERVISOR_PHONE, commandLineActor());
     expect((await w.ledger('1')).detail).toBe(NO_RIGHTS);
     expect(
       await w.b.db.selectFrom('supervisionAreas').select('memberId').where('memberId', '=', w.supervisorId).execute(),
     ).toEqual([]);
     // The grant names a known region, or gives nothing.
-    expect(await w.b.app.services.rights.grantSupervision(PLAIN_PHONE, '99')).toEqual({
+    expect(await w.b.app.services.rights.grantSupervision(PLAIN_PHONE, '99', commandLineActor())).toEqual({
       ok: false,
-      detail: 'unknown region: 99',
+      detail: '未知的地区：99',
     });
     expect((await w.ledger('1', {}, w.plain)).detail).toBe(NO_RIGHTS);
   });

@@ -19,22 +19,14 @@ export interface Action {
 
 export function useAction(): Action {
   const busy = ref(false);
-  // While the operator is asked, a second press must not open a second question that could send again.
-  let asking = false;
   return {
     busy,
     async run(send, texts) {
-      if (busy.value || asking) return undefined;
-      if (texts.ask) {
-        asking = true;
-        try {
-          if (!(await confirm(texts.ask.title, texts.ask.content))) return undefined;
-        } finally {
-          asking = false;
-        }
-      }
+      if (busy.value) return undefined;
+      // Busy from the question on: a second press while the dialog is open neither asks again nor sends.
       busy.value = true;
       try {
+        if (texts.ask && !(await confirm(texts.ask.title, texts.ask.content))) return undefined;
         const reply = await send();
         if (reply.status !== '1') {
           if (reply.status === '0') notify.error(reply.detail);

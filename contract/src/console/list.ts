@@ -16,5 +16,8 @@ export const listFields = <const C extends readonly [string, ...string[]]>(colum
 /** The `data` of a console list: one page and the number of all matching rows. */
 export const listPage = <const T extends TSchema>(item: T) => page(item);
 
-/** A record's number in a console request body (JSON). */
-export const recordId = () => Type.Integer({ minimum: 1, maximum: 999_999_999_999 });
+/**
+ * A record's number in a console request body (JSON). Record keys are 32-bit integers in both databases: a
+ * larger number is refused here, as PostgreSQL would refuse to compare a key with it.
+ */
+export const recordId = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });

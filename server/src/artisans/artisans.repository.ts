@@ -1,5 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/types.js';
+import type { ConsoleList } from '../shared/consoleList.js';
+import type { Paged } from '../shared/paging.js';
+import { anyContains } from '../shared/textSearch.js';
 import type { ArtisanPictureKind, ArtisansTable } from './tables.js';
 
 export type Artisan = Selectable<ArtisansTable>;
@@ -168,8 +171,15 @@ export async function setConstructionPermit(db: Db, id: number, permit: string, 
   await db.updateTable('artisans').set({ constructionPermit: permit, certifiedAt: at }).where('id', '=', id).execute();
 }
 
-export function picturesOf(db: Db, artisanId: number): Promise<{ kind: ArtisanPictureKind; path: string }[]> {
-  return db.selectFrom('artisanPictures').select(['kind', 'path']).where('artisanId', '=', artisanId).execute();
+export function picturesOf(
+  db: Db,
+  artisanId: number,
+): Promise<{ kind: ArtisanPictureKind; path: string; uploadedAt: number }[]> {
+  return db
+    .selectFrom('artisanPictures')
+    .select(['kind', 'path', 'uploadedAt'])
+    .where('artisanId', '=', artisanId)
+    .execute();
 }
 
 export async function picturePath(db: Db, artisanId: number, kind: ArtisanPictureKind): Promise<string | undefined> {
@@ -210,4 +220,29 @@ export async function replacePicture(
     .where('path', '=', from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export type ArtisanSort = 'createdAt' | 'score';
+
+const SORT_COLUMNS = { createdAt: 'artisans.createdAt', score: 'artisans.score' } as const;
+
+/** The console's list of craftsmen: by name or phone, certified or not, a page of them. */
+export async function listArtisansPage(
+  db: Db,
+  query: ConsoleList<ArtisanSort>,
+  certified: boolean | undefined,
+): Promise<Paged<Artisan>> {
+  const rows = db
+    .selectFrom('artisans')
+    .$if(query.pattern !== undefined, (q) => q.where(anyContains(['artisans.name', 'artisans.phone'], query.pattern!)))
+    .$if(certified !== undefined, (q) => q.where('artisans.constructionPermit', certified ? '!=' : '=', ''));
+  const { total } = await rows.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
+  const list = await rows
+    .selectAll('artisans')
+    .orderBy(SORT_COLUMNS[query.sort ?? 'createdAt'], query.order)
+    .orderBy('artisans.id', query.order)
+    .limit(query.page.limit)
+    .offset(query.page.offset)
+    .execute();
+  return { list, total: Number(total) };
 }

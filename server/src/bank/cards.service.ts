@@ -4,18 +4,32 @@
 // his lock key; the partial unique indexes back one applying and one bound card.
 import type { BankCard } from '@varneko/contract/records';
 import { findArtisanByMemberId } from '../artisans/artisans.repository.js';
+import type { Actor } from '../audit/actor.js';
+import { recordAudit } from '../audit/audit.repository.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
-import { bindApplying, heldCards, insertApplying, releaseBound } from './cards.repository.js';
+import type { BankCardRow } from '@varneko/contract/console/bankCardsRecords';
+import type { ConsoleList } from '../shared/consoleList.js';
+import type { Paged } from '../shared/paging.js';
+import {
+  bindApplying,
+  heldCards,
+  insertApplying,
+  listHeldCards,
+  releaseBound,
+  type CardSort,
+  type HeldCard,
+} from './cards.repository.js';
 import type { PartnerBank } from './partnerBank.js';
 
 export const APPLYING_ALREADY = '已有银行卡正在申请中，请等待银行审核';
 export const NO_BOUND_CARD = '暂无已绑定的银行卡';
 export const UNBIND_WHILE_APPLYING = '银行卡申请中，暂不能解绑';
 export const BAD_CARD_NUMBER = '请输入正确的银行卡号';
+export const NO_CARD_APPLYING = '该工匠没有申请中的银行卡';
 
 export interface BankAccount {
   card: BankCard | null;
@@ -30,8 +44,13 @@ export interface BankCardService {
   /** The bank's binding page took this number for the craftsman. */
   apply(artisanId: number, typed: string): Promise<Outcome<null>>;
   /** The bank approved the card being bound (the operator says so). */
-  approve(artisanId: number): Promise<Outcome<string>>;
+  approve(artisanId: number, by: Actor): Promise<Outcome<string>>;
+  /** The operator's list of the cards applying and bound, numbers masked. */
+  consoleList(query: ConsoleList<CardSort>, state: HeldCard['state'] | undefined): Promise<Paged<BankCardRow>>;
 }
+
+// The operator sees a card as the craftsman's own screen shows it: its last four digits.
+const masked = (cardNumber: string) => `****${cardNumber.slice(-4)}`;
 
 // Bank card numbers are 12 to 19 digits; people type them in groups.
 const cardNumberOf = (typed: string) => {
@@ -87,11 +106,33 @@ export function bankCardService(deps: { db: Db; clock: Clock; bank: PartnerBank 
       return success(null);
     },
 
-    async approve(artisanId) {
-      const bound = await inTransaction(db, (trx) => bindApplying(trx, artisanId, clock.now()), [lockKey(artisanId)]);
-      return bound
-        ? success(`card of craftsman ${artisanId} bound`)
-        : refusal(`craftsman ${artisanId} has no card being bound`);
+    async approve(artisanId, by) {
+      const bound = await inTransaction(
+        db,
+        async (trx) => {
+          const now = clock.now();
+          const cards = await bindApplying(trx, artisanId, now);
+          if (cards) {
+            await recordAudit(trx, by, now, {
+              action: 'approve-card',
+              record: `bank_cards:${cards.bound}`,
+              before: { state: 'applying' },
+              after: { state: 'bound', ...(cards.released ? { released: `bank_cards:${cards.released}` } : {}) },
+            });
+          }
+          return cards;
+        },
+        [lockKey(artisanId)],
+      );
+      return bound ? success(`card of craftsman ${artisanId} bound`) : refusal(NO_CARD_APPLYING);
+    },
+
+    async consoleList(query, state) {
+      const page = await listHeldCards(db, query, state);
+      return {
+        list: page.list.map((c) => ({ ...c, artisanPhone: c.artisanPhone ?? '', cardNumber: masked(c.cardNumber) })),
+        total: page.total,
+      };
     },
   };
 }
