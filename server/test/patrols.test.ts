@@ -1,4 +1,3 @@
-import { commandLineActor } from '../src/audit/actor.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
