@@ -44,6 +44,7 @@ import { ratingRoutes } from './ratings/routes.js';
 import { patrolRoutes } from './patrols/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 import { documentRoutes } from './documents/routes.js';
+import { documentsConsoleRoutes } from './documents/console.routes.js';
 import { loanRoutes } from './loans/routes.js';
 import { consoleSessionRoutes } from './operators/routes.js';
 
@@ -176,7 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The console's API in a scope of its own, the one place JSON bodies are read.
   await app.register(async (scope) => {
     acceptJson(scope);
-    for (const routes of [consoleSessionRoutes]) routes(scope, services);
+    for (const routes of [consoleSessionRoutes, documentsConsoleRoutes]) routes(scope, services);
   });
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });
