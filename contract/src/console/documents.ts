@@ -38,7 +38,7 @@ export const publish = endpoint({
   upload: true,
   fields: fields({
     kind: DocumentKind,
-    regionId: optional(digits(6)),
+    regionId: optional(digits(12)),
     fileName: optional(text(100)),
   }),
   reply: Type.Object({ id: Type.Integer() }),
