@@ -14,6 +14,12 @@ declare module 'vue-router' {
 
 /** The menu's pages, in its order. */
 export const pages: RouteRecordRaw[] = [
+  {
+    path: '/documents',
+    name: 'documents',
+    component: () => import('./pages/Documents.vue'),
+    meta: { title: '政策文件' },
+  },
   { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
 ];
 

@@ -27,3 +27,9 @@ export const PolicyRegion = Type.Object({
   /** A county: nothing below it takes policies of its own. */
   leaf: Type.Boolean(),
 });
+
+/** The kinds of file a document may be, known by the ending of its name. */
+export const DOCUMENT_TYPES = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt'] as const;
+
+/** The largest document taken, in megabytes. */
+export const DOCUMENT_MAX_MB = 50;

@@ -1,3 +1,4 @@
+import { DOCUMENT_MAX_MB } from '@varneko/contract/console/documentsRecords';
 import type { DocumentEntry, PolicyDocument, PolicyLevel } from '@varneko/contract/records';
 import { recordAudit } from '../audit/audit.repository.js';
 import type { Actor } from '../audit/actor.js';
@@ -34,7 +35,10 @@ import {
 import type { DocumentKind } from './tables.js';
 
 /** The largest document kept. */
-export const DOCUMENT_LIMIT: SizeLimit = { bytes: 50 * 1024 * 1024, refusal: '文件不能超过50MB' };
+export const DOCUMENT_LIMIT: SizeLimit = {
+  bytes: DOCUMENT_MAX_MB * 1024 * 1024,
+  refusal: `文件不能超过${DOCUMENT_MAX_MB}MB`,
+};
 const MAX_NAME = 100;
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
