@@ -175,6 +175,16 @@ describe('the upload form', () => {
     expect(f.wrapper.findComponent(NModal).props('show')).toBe(false);
   });
 
+  test('a refused list of provinces says why and is asked for again on 重试', async () => {
+    const f = await uploadForm();
+    await f.kind('policy');
+    const asked = f.net.sent.length - 1;
+    await f.net.refuse(asked, '服务器繁忙，请稍后再试');
+    expect(f.modal().textContent).toContain('服务器繁忙，请稍后再试');
+    await click('重试', f.modal());
+    expect(f.net.sent[asked + 1].url).toBe('/admin/api/documents/policyRegions');
+  });
+
   test.each([
     ['a type not offered', new File(['MZ'], 'run.exe'), '文件类型只能是'],
     ['an empty file', new File([], 'empty.pdf'), '文件是空的'],

@@ -236,6 +236,7 @@ describe('the region picker', () => {
     ['the provinces', undefined, ['11', '33', '34', '35', '42', '43', '44', '50'], []],
     // A municipality's city level and a grouping of counties stand aside: their counties come in their place.
     ['a municipality', '11', ['110101'], ['110101']],
+    ['a municipality of two city levels', '50', ['500103', '500155', '500229'], ['500103', '500155', '500229']],
     ['a province with a county group', '42', ['429004'], ['429004']],
     ['a province', '33', ['3301', '3305'], []],
     ['a city without counties here', '34', ['3403'], ['3403']],
