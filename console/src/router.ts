@@ -28,14 +28,6 @@ export const pages: RouteRecordRaw[] = [
     meta: { title: '不动产登记' },
   },
   { path: '/orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单' } },
-  {
-    path: '/versions',
-    name: 'versions',
-    component: () => import('./pages/AppVersions.vue'),
-    meta: { title: '应用版本' },
-  },
-  { path: '/feedback', name: 'feedback', component: () => import('./pages/Feedback.vue'), meta: { title: '意见反馈' } },
-  { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
   { path: '/artisans', name: 'artisans', component: () => import('./pages/Artisans.vue'), meta: { title: '工匠' } },
   {
     path: '/bank-cards',
@@ -49,6 +41,20 @@ export const pages: RouteRecordRaw[] = [
     component: () => import('./pages/Supervisors.vue'),
     meta: { title: '监理' },
   },
+  {
+    path: '/documents',
+    name: 'documents',
+    component: () => import('./pages/Documents.vue'),
+    meta: { title: '政策文件' },
+  },
+  { path: '/feedback', name: 'feedback', component: () => import('./pages/Feedback.vue'), meta: { title: '意见反馈' } },
+  {
+    path: '/versions',
+    name: 'versions',
+    component: () => import('./pages/AppVersions.vue'),
+    meta: { title: '应用版本' },
+  },
+  { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
 ];
 
 export const router = createRouter({

@@ -26,9 +26,14 @@ export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSche
   upload?: true;
 }
 
+// An upload keeps its `upload: true` in its type, which is what the console's `upload()` takes.
+export function endpoint<const F extends TObject, const R extends TSchema, const A extends Access>(
+  e: Endpoint<F, R, A> & { upload: true },
+): Endpoint<F, R, A> & { upload: true };
 export function endpoint<const F extends TObject, const R extends TSchema, const A extends Access>(
   e: Endpoint<F, R, A>,
-): Endpoint<F, R, A> {
+): Endpoint<F, R, A>;
+export function endpoint(e: Endpoint): Endpoint {
   return e;
 }
 

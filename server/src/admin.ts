@@ -276,7 +276,7 @@ export const commands: Record<string, Command> = {
     async run(services, { region, file, name }) {
       const read = await readDocumentFile(file, name);
       if (!read.ok) return read;
-      const done = await services.documents.publishPolicy(region, read.value);
+      const done = await services.documents.publishPolicy(region, read.value, commandLineActor());
       return done.ok ? success(`policy document ${done.value} published for ${region}`) : done;
     },
   },
@@ -288,7 +288,7 @@ export const commands: Record<string, Command> = {
     async run(services, { file, name }) {
       const read = await readDocumentFile(file, name);
       if (!read.ok) return read;
-      const done = await services.documents.publishDocument(read.value);
+      const done = await services.documents.publishDocument(read.value, commandLineActor());
       return done.ok ? success(`document ${done.value} published`) : done;
     },
   },
@@ -296,7 +296,7 @@ export const commands: Record<string, Command> = {
     args: ['documentId'],
     summary: 'takes a policy or downloadable document off its list; its address stops serving it',
     async run(services, { documentId }) {
-      const done = await withRecord(documentId, (id) => services.documents.withdraw(id));
+      const done = await withRecord(documentId, (id) => services.documents.withdraw(id, commandLineActor()));
       return done.ok ? success(`document ${documentId} withdrawn`) : done;
     },
   },

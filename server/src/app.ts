@@ -44,6 +44,7 @@ import { ratingRoutes } from './ratings/routes.js';
 import { patrolRoutes } from './patrols/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 import { documentRoutes } from './documents/routes.js';
+import { documentsConsoleRoutes } from './documents/console.routes.js';
 import { loanRoutes } from './loans/routes.js';
 import { consoleSessionRoutes } from './operators/routes.js';
 import { housesConsoleRoutes } from './houses/console.routes.js';
@@ -194,6 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       artisanConsoleRoutes,
       bankConsoleRoutes,
       rightConsoleRoutes,
+      documentsConsoleRoutes,
     ])
       routes(scope, services);
   });

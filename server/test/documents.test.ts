@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { runAdmin, type Connect } from '../src/admin.js';
+import { commandLineActor } from '../src/audit/actor.js';
 import { putDemoDocuments } from '../src/data/demoDocuments.js';
 import { samplePdf } from '../src/data/samplePdf.js';
 import { contentDisposition } from '../src/documents/routes.js';
@@ -42,7 +43,7 @@ async function setUp() {
     (await api.get('/qlx-app/common/findAttachmentPolicyList', { region, fileName }, token)).body;
   const governmentDocs = async () => (await api.get('/qlx-app/common/getGovernmentDoc', {}, token)).body;
   const publishPolicy = (region: string, fileName: string, content: Buffer = PDF, type = 'pdf') =>
-    b.app.services.documents.publishPolicy(region, { content, type, fileName });
+    b.app.services.documents.publishPolicy(region, { content, type, fileName }, commandLineActor());
   return { ...b, token, api, file, admin, policies, governmentDocs, publishPolicy };
 }
 
@@ -184,7 +185,10 @@ describe('served documents', () => {
     ['txt', Buffer.from('通知\r\n第一条\t内容\n'), 'text/plain; charset=utf-8'],
   ])('a %s file is served under its type', async (type, content, contentType) => {
     const s = await setUp();
-    const published = await s.app.services.documents.publishDocument({ content, type, fileName: '文件' });
+    const published = await s.app.services.documents.publishDocument(
+      { content, type, fileName: '文件' },
+      commandLineActor(),
+    );
     expect(published.ok).toBe(true);
     const [doc] = (await s.governmentDocs()).data;
     expect(doc.url.endsWith(`.${type}`)).toBe(true);
@@ -195,7 +199,7 @@ describe('served documents', () => {
 
   test('addresses go under PUBLIC_URL', async () => {
     const b = await buildWithRegions({ publicUrl: 'https://files.example.com' });
-    await b.app.services.documents.publishDocument({ content: PDF, type: 'pdf', fileName: '表格' });
+    await b.app.services.documents.publishDocument({ content: PDF, type: 'pdf', fileName: '表格' }, commandLineActor());
     const token = await signInWithCode(b, '13800138000');
     const [doc] = (await client(b.app).get('/qlx-app/common/getGovernmentDoc', {}, token)).body.data;
     expect(doc.url).toMatch(/^https:\/\/files\.example\.com\/documents\/[0-9a-f]{32}\.pdf$/);
@@ -253,9 +257,14 @@ describe('withdrawal', () => {
 
   test('of twenty parallel withdrawals one is made', async () => {
     const s = await setUp();
-    const published = await s.app.services.documents.publishDocument({ content: PDF, type: 'pdf', fileName: '表' });
+    const published = await s.app.services.documents.publishDocument(
+      { content: PDF, type: 'pdf', fileName: '表' },
+      commandLineActor(),
+    );
     const id = published.ok ? published.value : 0;
-    const results = await Promise.all(Array.from({ length: 20 }, () => s.app.services.documents.withdraw(id)));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => s.app.services.documents.withdraw(id, commandLineActor())),
+    );
     expect(results.filter((r) => r.ok)).toHaveLength(1);
     expect((await s.governmentDocs()).data).toEqual([]);
   });

@@ -5,6 +5,7 @@ import * as houses from './houses.js';
 import * as registrations from './registrations.js';
 import * as feedback from './feedback.js';
 import * as orders from './orders.js';
+import * as documents from './documents.js';
 import * as session from './session.js';
 import * as versions from './versions.js';
 import * as bankCards from './bankCards.js';
@@ -21,4 +22,5 @@ export const consoleControllers = {
   artisans,
   bankCards,
   supervisors,
+  documents,
 };

@@ -4,7 +4,7 @@ import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { DOCUMENT_LIMIT, type DocumentFile } from './documents.service.js';
 
 /**
- * An operator's file, read once: its bytes are copied into the store, so what is served never depends on
+ * An operator's file on the server's disk, read once: its bytes are copied into the store, so what is served never depends on
  * where the file lay. The type is its name's ending; the title, unless given, its name without that ending.
  */
 export async function readDocumentFile(file: string, fileName?: string): Promise<Outcome<DocumentFile>> {
@@ -22,10 +22,11 @@ export async function readDocumentFile(file: string, fileName?: string): Promise
   } catch (error) {
     return refusal(`无法读取 ${file}：${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
   }
-  const extension = path.extname(file);
-  return success({
-    content,
-    type: extension.slice(1).toLowerCase(),
-    fileName: fileName ?? path.basename(file, extension),
-  });
+  return success(documentFileOf(content, file, fileName));
+}
+
+/** A file's bytes as a document: its type the ending of `name`, its title `title` or `name` without the ending. */
+export function documentFileOf(content: Buffer, name: string, title?: string): DocumentFile {
+  const extension = path.extname(name);
+  return { content, type: extension.slice(1).toLowerCase(), fileName: title ?? path.basename(name, extension) };
 }

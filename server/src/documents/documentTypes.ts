@@ -1,7 +1,9 @@
 // The kinds of file a document may be, each known by its name's ending and checked against its own bytes, so
 // that what is served under ".pdf" is a PDF.
 
-export const DOCUMENT_TYPES = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt'] as const;
+import { DOCUMENT_TYPES } from '@varneko/contract/console/documentsRecords';
+
+export { DOCUMENT_TYPES };
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 
 export const isDocumentType = (text: string): text is DocumentType =>

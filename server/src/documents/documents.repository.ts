@@ -1,5 +1,8 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/types.js';
+import type { ConsoleList } from '../shared/consoleList.js';
+import type { Paged } from '../shared/paging.js';
+import { anyContains } from '../shared/textSearch.js';
 import type { DocumentKind, DocumentsTable } from './tables.js';
 
 export type DocumentRow = Selectable<DocumentsTable>;
@@ -56,4 +59,36 @@ export function documentExists(db: Db, id: number): Promise<{ id: number } | und
 /** Every document, listed or not, newest first: the operator's view. */
 export function allDocuments(db: Db): Promise<DocumentRow[]> {
   return db.selectFrom('documents').selectAll().orderBy('publishedAt', 'desc').orderBy('id', 'desc').execute();
+}
+
+export type DocumentSort = 'publishedAt' | 'fileName';
+
+/** What the operator's list asks for beside the page, search and sort: a kind, listed or withdrawn ones. */
+export interface DocumentFilter {
+  kind?: DocumentKind;
+  state?: 'listed' | 'withdrawn';
+}
+
+const SORTED = { publishedAt: 'publishedAt', fileName: 'fileName' } as const;
+
+/** One page of every document, the search over the name; newest first unless sorted otherwise. */
+export async function documentPage(
+  db: Db,
+  query: ConsoleList<DocumentSort> & DocumentFilter,
+): Promise<Paged<DocumentRow>> {
+  const rows = db
+    .selectFrom('documents')
+    .$if(query.kind !== undefined, (q) => q.where('kind', '=', query.kind!))
+    .$if(query.state === 'listed', (q) => q.where('withdrawnAt', 'is', null))
+    .$if(query.state === 'withdrawn', (q) => q.where('withdrawnAt', 'is not', null))
+    .$if(query.pattern !== undefined, (q) => q.where(anyContains(['fileName'], query.pattern!)));
+  const { total } = await rows.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const list = await rows
+    .selectAll()
+    .orderBy(SORTED[query.sort ?? 'publishedAt'], query.order)
+    .orderBy('id', query.order)
+    .limit(query.page.limit)
+    .offset(query.page.offset)
+    .execute();
+  return { list, total: Number(total) };
 }

@@ -1,24 +1,44 @@
+import { DOCUMENT_MAX_MB } from '@varneko/contract/console/documentsRecords';
 import type { DocumentEntry, PolicyDocument, PolicyLevel } from '@varneko/contract/records';
+import { recordAudit } from '../audit/audit.repository.js';
+import type { Actor } from '../audit/actor.js';
+import { inTransaction } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import { escapeLike } from '../shared/textSearch.js';
 import { dateTime } from '../orders/chinaTime.js';
-import { regionPath, type RegionRef } from '../regions/regions.repository.js';
+import {
+  childRegionRows,
+  regionPath,
+  regionPaths,
+  withChildRegions,
+  type PathRegion,
+  type RegionRef,
+} from '../regions/regions.repository.js';
 import type { Clock } from '../shared/clock.js';
+import type { ConsoleList } from '../shared/consoleList.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
+import type { Paged } from '../shared/paging.js';
+import type { SizeLimit } from '../shared/pictures.js';
 import type { DocumentStore } from './documentStore.js';
 import { contentMatches, DOCUMENT_TYPES, isDocumentType, type DocumentType } from './documentTypes.js';
 import {
   allDocuments,
   documentExists,
+  documentPage,
   insertDocument,
   listedByPath,
   listedDocuments,
   withdrawDocument,
+  type DocumentFilter,
+  type DocumentSort,
 } from './documents.repository.js';
 import type { DocumentKind } from './tables.js';
 
 /** The largest document kept. */
-export const DOCUMENT_LIMIT = { bytes: 50 * 1024 * 1024, refusal: '文件不能超过50MB' };
+export const DOCUMENT_LIMIT: SizeLimit = {
+  bytes: DOCUMENT_MAX_MB * 1024 * 1024,
+  refusal: `文件不能超过${DOCUMENT_MAX_MB}MB`,
+};
 const MAX_NAME = 100;
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
@@ -47,18 +67,34 @@ export interface DocumentListing {
   withdrawnAt: number | null;
 }
 
+/** A document as the operator's list shows it: with its region's names for a policy. */
+export interface ConsoleDocument extends DocumentListing {
+  regionName: string | null;
+}
+
+/** A region the policy picker offers; a leaf has nothing below it to offer. */
+export interface PolicyRegionChoice extends RegionRef {
+  leaf: boolean;
+}
+
 export interface DocumentService {
+  /** The largest file taken. */
+  readonly fileLimit: SizeLimit;
   findRegionHierarchy(region: string): Promise<PolicyLevel[]>;
   findAttachmentPolicyList(region: string, fileName: string): Promise<PolicyDocument[]>;
   getGovernmentDoc(): Promise<DocumentEntry[]>;
   /** The file behind a document's address; null when no listed document has it. */
   served(stored: string): Promise<ServedDocument | null>;
   /** For the operator: a policy document of a province, a city or a county; the value is its id. */
-  publishPolicy(regionId: string, file: DocumentFile): Promise<Outcome<number>>;
+  publishPolicy(regionId: string, file: DocumentFile, by: Actor): Promise<Outcome<number>>;
   /** For the operator: a document of the download list; the value is its id. */
-  publishDocument(file: DocumentFile): Promise<Outcome<number>>;
-  withdraw(id: number): Promise<Outcome<void>>;
+  publishDocument(file: DocumentFile, by: Actor): Promise<Outcome<number>>;
+  withdraw(id: number, by: Actor): Promise<Outcome<void>>;
   list(): Promise<DocumentListing[]>;
+  /** For the operator: one page of every document, listed or withdrawn. */
+  consoleList(query: ConsoleList<DocumentSort> & DocumentFilter): Promise<Paged<ConsoleDocument>>;
+  /** The regions under `parent` (the provinces without one) a policy may be published for; [] below a county. */
+  policyRegionChoices(parent?: string): Promise<PolicyRegionChoice[]>;
 }
 
 // The policy levels stop at the county: a town or a village reads the policies of its county and above.
@@ -70,14 +106,26 @@ const COUNTY = 3;
  * neither makes a tab of its own. Empty for an unknown region.
  */
 export async function policyRegions(db: Db, region: string): Promise<RegionRef[]> {
+  return (await authorityPath(db, region)).map(({ id, name }) => ({ id, name }));
+}
+
+const isAuthority = (r: PathRegion, provinceName: string) =>
+  r.level <= COUNTY && (r.level !== 2 || (r.initial !== null && r.name !== provinceName));
+
+/** Of a region's path from its province down, the levels that publish policies. */
+const authorities = (path: PathRegion[]) => path.filter((r) => isAuthority(r, path[0].name));
+
+async function authorityPath(db: Db, region: string): Promise<PathRegion[]> {
   if (region === '') return [];
   const path = await regionPath(db, region);
-  if (path.at(-1)?.id !== region) return [];
-  return path
-    .filter((r) => r.level <= COUNTY)
-    .filter((r) => r.level !== 2 || (r.initial !== null && r.name !== path[0].name))
-    .map(({ id, name }) => ({ id, name }));
+  return path.at(-1)?.id === region ? authorities(path) : [];
 }
+
+/** A policy's region as the operator reads it: "浙江省 / 杭州市". */
+const regionNameOf = (path: PathRegion[]) =>
+  authorities(path)
+    .map((r) => r.name)
+    .join(' / ');
 
 export const policyName = (regionName: string): string => `${regionName}政策`;
 
@@ -100,21 +148,31 @@ function checkedType(file: DocumentFile): Outcome<DocumentType> {
 export function documentService(deps: { db: Db; clock: Clock; documents: DocumentStore }): DocumentService {
   const { db, clock, documents } = deps;
 
-  async function publish(kind: DocumentKind, regionId: string | null, file: DocumentFile): Promise<Outcome<number>> {
+  async function publish(
+    kind: DocumentKind,
+    regionId: string | null,
+    file: DocumentFile,
+    by: Actor,
+  ): Promise<Outcome<number>> {
     const problem = nameProblem(file.fileName);
     if (problem) return refusal(problem);
     const type = checkedType(file);
     if (!type.ok) return type;
+    // The file is written first and taken away again when its record does not commit, so nothing listed
+    // lacks its file and no file outlives a failed publication.
     const stored = await documents.save(file.content, type.value);
     try {
+      const at = clock.now();
+      const row = { kind, regionId, fileName: file.fileName, path: stored, publishedAt: at, withdrawnAt: null };
       return success(
-        await insertDocument(db, {
-          kind,
-          regionId,
-          fileName: file.fileName,
-          path: stored,
-          publishedAt: clock.now(),
-          withdrawnAt: null,
+        await inTransaction(db, async (trx) => {
+          const id = await insertDocument(trx, row);
+          await recordAudit(trx, by, at, {
+            action: kind === 'policy' ? 'publish-policy' : 'publish-document',
+            record: `documents:${id}`,
+            after: { kind, regionId, fileName: row.fileName, path: stored },
+          });
+          return id;
         }),
       );
     } catch (error) {
@@ -124,6 +182,8 @@ export function documentService(deps: { db: Db; clock: Clock; documents: Documen
   }
 
   return {
+    fileLimit: DOCUMENT_LIMIT,
+
     async findRegionHierarchy(region) {
       return (await policyRegions(db, region)).map((r) => ({ region: r.id, policyName: policyName(r.name) }));
     },
@@ -155,18 +215,30 @@ export function documentService(deps: { db: Db; clock: Clock; documents: Documen
       return row && isDocumentType(type) ? { file, fileName: row.fileName, type } : null;
     },
 
-    async publishPolicy(regionId, file) {
+    async publishPolicy(regionId, file, by) {
+      if (regionId === '') return refusal('请选择政策文件发布的地区');
       const path = await regionPath(db, regionId);
-      if (regionId === '' || path.at(-1)?.id !== regionId) return refusal(`未知的地区：${regionId}`);
-      if (!(await policyRegions(db, regionId)).some((r) => r.id === regionId))
+      if (path.at(-1)?.id !== regionId) return refusal(`未知的地区：${regionId}`);
+      if (!authorities(path).some((r) => r.id === regionId))
         return refusal(`政策文件只能发布到省、市或区县：${regionId}`);
-      return publish('policy', regionId, file);
+      return publish('policy', regionId, file, by);
     },
 
-    publishDocument: (file) => publish('government', null, file),
+    publishDocument: (file, by) => publish('government', null, file, by),
 
-    async withdraw(id) {
-      if (await withdrawDocument(db, id, clock.now())) return success(undefined);
+    async withdraw(id, by) {
+      const at = clock.now();
+      const withdrawn = await inTransaction(db, async (trx) => {
+        if (!(await withdrawDocument(trx, id, at))) return false;
+        await recordAudit(trx, by, at, {
+          action: 'withdraw-document',
+          record: `documents:${id}`,
+          before: { withdrawnAt: null },
+          after: { withdrawnAt: at },
+        });
+        return true;
+      });
+      if (withdrawn) return success(undefined);
       return refusal((await documentExists(db, id)) ? `文件 ${id} 已撤下` : `没有编号为 ${id} 的文件`);
     },
 
@@ -180,6 +252,54 @@ export function documentService(deps: { db: Db; clock: Clock; documents: Documen
         publishedAt: r.publishedAt,
         withdrawnAt: r.withdrawnAt,
       }));
+    },
+
+    async consoleList(query) {
+      const page = await documentPage(db, query);
+      const paths = await regionPaths(
+        db,
+        page.list.flatMap((r) => (r.regionId ? [r.regionId] : [])),
+      );
+      return {
+        total: page.total,
+        list: page.list.map((r) => ({
+          id: r.id,
+          kind: r.kind,
+          regionId: r.regionId,
+          regionName: r.regionId === null ? null : regionNameOf(paths.get(r.regionId) ?? []) || r.regionId,
+          fileName: r.fileName,
+          url: documents.address(r.path),
+          publishedAt: r.publishedAt,
+          withdrawnAt: r.withdrawnAt,
+        })),
+      };
+    },
+
+    async policyRegionChoices(parent) {
+      let provinceName: string | undefined;
+      if (parent !== undefined) {
+        const path = await authorityPath(db, parent);
+        if (path.at(-1)?.id !== parent || path.at(-1)!.level >= COUNTY) return [];
+        provinceName = path[0].name;
+      }
+      const rows = await childRegionRows(db, parent === undefined ? null : [parent]);
+      // A city level that publishes nothing (a municipality's own, a grouping of counties) stands aside: its
+      // counties are offered in its place.
+      const aside = rows.filter((r) => provinceName !== undefined && !isAuthority(r, provinceName));
+      const offered = [
+        ...rows.filter((r) => !aside.includes(r)),
+        ...(await childRegionRows(
+          db,
+          aside.map((r) => r.id),
+        )),
+      ]
+        .filter((r) => r.level <= COUNTY)
+        .sort((a, b) => (a.id < b.id ? -1 : 1));
+      const below = await withChildRegions(
+        db,
+        offered.filter((r) => r.level < COUNTY).map((r) => r.id),
+      );
+      return offered.map((r) => ({ id: r.id, name: r.name, leaf: r.level >= COUNTY || !below.has(r.id) }));
     },
   };
 }

@@ -50,6 +50,12 @@ export async function regionExists(db: Db, id: string): Promise<boolean> {
   return (await db.selectFrom('regions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
+/** A region as a step of a path: its level and its city-list initial beside its id and name. */
+export type PathRegion = RegionRef & { level: number; initial: string | null };
+
+// Division codes begin with those of the regions above them.
+const prefixesOf = (id: string) => [2, 4, 6, 9, 12].filter((n) => n <= id.length).map((n) => id.slice(0, n));
+
 /**
  * The city-list entry a region lies within: its city, or the region itself (or the county above it) where a
  * county stands as a city. Ids are division codes, so this is a look at the id's first four or six digits.
@@ -62,15 +68,44 @@ export function cityEntryFor<T>(code: string, entries: ReadonlyMap<string, T>): 
  * A region's levels from its province down to it, each with its level and its city-list initial; empty for an
  * unknown id.
  */
-export function regionPath(db: Db, id: string): Promise<(RegionRef & { level: number; initial: string | null })[]> {
-  // Division codes begin with those of the regions above them.
-  const prefixes = [2, 4, 6, 9, 12].filter((n) => n <= id.length).map((n) => id.slice(0, n));
+export function regionPath(db: Db, id: string): Promise<PathRegion[]> {
   return db
     .selectFrom('regions')
     .select(['id', 'name', 'level', 'initial'])
-    .where('id', 'in', prefixes)
+    .where('id', 'in', prefixesOf(id))
     .orderBy('level')
     .execute();
+}
+
+/** Of each region, its levels from its province down to it as `regionPath` gives them, in one read. */
+export async function regionPaths(db: Db, ids: string[]): Promise<Map<string, PathRegion[]>> {
+  const wanted = [...new Set(ids.flatMap(prefixesOf))];
+  if (!wanted.length) return new Map();
+  const rows = await db
+    .selectFrom('regions')
+    .select(['id', 'name', 'level', 'initial'])
+    .where('id', 'in', wanted)
+    .orderBy('level')
+    .execute();
+  return new Map(ids.map((id) => [id, rows.filter((r) => id.startsWith(r.id))]));
+}
+
+/** The regions under any of `parentIds` (the provinces for null), with their parent, level and initial. */
+export function childRegionRows(
+  db: Db,
+  parentIds: string[] | null,
+): Promise<(PathRegion & { parentId: string | null })[]> {
+  const query = db.selectFrom('regions').select(['id', 'parentId', 'name', 'level', 'initial']);
+  if (parentIds === null) return query.where('level', '=', 1).orderBy('id').execute();
+  if (!parentIds.length) return Promise.resolve([]);
+  return query.where('parentId', 'in', parentIds).orderBy('id').execute();
+}
+
+/** Which of the regions have regions under them. */
+export async function withChildRegions(db: Db, ids: string[]): Promise<Set<string>> {
+  if (!ids.length) return new Set();
+  const rows = await db.selectFrom('regions').select('parentId').distinct().where('parentId', 'in', ids).execute();
+  return new Set(rows.map((r) => r.parentId!));
 }
 
 /** A region's names from its province down, joined by `joiner` ("浙江省-杭州市-西湖区", or run together). */
@@ -119,7 +154,6 @@ export async function markExtractVillages(db: Db, marks: { regionId: string; lev
 
 /** Of each region, its names from the province down joined without separator ("浙江省杭州市西湖区"), in one read. */
 export async function joinedRegionNames(db: Db, ids: string[]): Promise<Map<string, string>> {
-  const prefixesOf = (id: string) => [2, 4, 6, 9, 12].filter((n) => n <= id.length).map((n) => id.slice(0, n));
   const wanted = [...new Set(ids.flatMap(prefixesOf))];
   if (!wanted.length) return new Map();
   const rows = await db.selectFrom('regions').select(['id', 'name']).where('id', 'in', wanted).execute();
