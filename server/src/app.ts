@@ -46,6 +46,7 @@ import { feedbackRoutes } from './feedback/routes.js';
 import { documentRoutes } from './documents/routes.js';
 import { loanRoutes } from './loans/routes.js';
 import { consoleSessionRoutes } from './operators/routes.js';
+import { designsConsoleRoutes } from './designs/console.routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -176,7 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The console's API in a scope of its own, the one place JSON bodies are read.
   await app.register(async (scope) => {
     acceptJson(scope);
-    for (const routes of [consoleSessionRoutes]) routes(scope, services);
+    for (const routes of [consoleSessionRoutes, designsConsoleRoutes]) routes(scope, services);
   });
   checkContractServed(app);
   await app.register(paymentNoticeRoutes, { payments: services.payments });
