@@ -14,6 +14,7 @@ declare module 'vue-router' {
 
 /** The menu's pages, in its order. */
 export const pages: RouteRecordRaw[] = [
+  { path: '/designs', name: 'designs', component: () => import('./pages/Designs.vue'), meta: { title: '户型图纸' } },
   { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
 ];
 

@@ -87,7 +87,6 @@ describe('changing a design from the console', () => {
       attributes: { style: ['新中式'], storeys: ['两层'] },
       variants: [{ names: ['砖混结构'], priceFen: 199950, onOffer: true }],
     });
-    expect(before.addresses['/remote/designs/cover-1.jpg']).toBe('/remote/designs/cover-1.jpg');
     const change = {
       title: '三层大院',
       code: before.code,

@@ -14,8 +14,8 @@ import {
 } from './designsRecords.js';
 
 const ok = Type.Null();
-const oneOf = <const V extends readonly [string, ...string[]]>(values: V) =>
-  Type.Union(values.map((v) => Type.Literal(v)));
+/** "1" or "0". */
+const oneOrZero = () => Type.Union([Type.Literal('0'), Type.Literal('1')]);
 
 export const listDesigns = endpoint({
   method: 'GET',
@@ -24,9 +24,9 @@ export const listDesigns = endpoint({
   fields: fields({
     ...listFields(['id', 'price', 'title']),
     /** "1" on offer, "0" withdrawn; absent both. */
-    onOffer: optional(oneOf(['0', '1'])),
+    onOffer: optional(oneOrZero()),
     /** "1" the free catalogue, "0" the priced one; absent both. */
-    free: optional(oneOf(['0', '1'])),
+    free: optional(oneOrZero()),
   }),
   reply: listPage(DesignListItem),
 });
@@ -44,7 +44,7 @@ export const strip = endpoint({
   method: 'GET',
   path: '/admin/api/designs/strip',
   access: 'operator',
-  fields: fields({ free: oneOf(['0', '1']) }),
+  fields: fields({ free: oneOrZero() }),
   reply: Type.Array(StripAttribute),
 });
 

@@ -84,9 +84,8 @@ export const VariantRecord = Type.Object({
   id: Type.Integer(),
   names: Type.Array(Type.String()),
   priceFen: Type.Integer(),
-  /** Its stored path ("" none) and the address to show it. */
+  /** Its stored path; "" none. */
   icon: Type.String(),
-  iconUrl: Type.String(),
   buildingArea: Type.Number(),
   floorArea: Type.Number(),
   storeys: Type.Integer(),
@@ -99,7 +98,10 @@ const pictureLists = Type.Object({
   param: Type.Array(Type.String()),
 });
 
-/** A design with everything its form edits: stored paths as the form sends them back, addresses to show. */
+/**
+ * A design with everything its form edits, pictures as the stored paths the form sends back (the console is
+ * served by the same server, which serves them at these paths).
+ */
 export const DesignRecord = Type.Object({
   id: Type.Integer(),
   free: Type.Boolean(),
@@ -118,8 +120,6 @@ export const DesignRecord = Type.Object({
   attributes: Type.Record(Type.String(), Type.Array(Type.String())),
   priceFen: Type.Integer(),
   variants: Type.Array(VariantRecord),
-  /** The address of each stored path above. */
-  addresses: Type.Record(Type.String(), Type.String()),
 });
 
 /** A catalogue's attribute and the values a design may have of it. */

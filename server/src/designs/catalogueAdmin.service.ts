@@ -82,7 +82,6 @@ export function catalogueAdmin(deps: {
         variantsOf(db, id),
         d.regionId ? joinedRegionNames(db, [d.regionId]) : new Map<string, string>(),
       ]);
-      const stored = [d.cover, d.panorama, ...carousel, ...detail, ...param, ...variants.map((v) => v.iconUrl)];
       return success({
         id,
         free: d.free === 1,
@@ -105,13 +104,11 @@ export function catalogueAdmin(deps: {
           names: JSON.parse(v.names) as string[],
           priceFen: v.priceFen,
           icon: v.iconUrl,
-          iconUrl: address(v.iconUrl),
           buildingArea: v.buildingArea,
           floorArea: v.floorArea,
           storeys: v.buildingStorey,
           onOffer: v.onOffer === 1,
         })),
-        addresses: Object.fromEntries(stored.filter(Boolean).map((s) => [s, address(s)])),
       });
     },
 
