@@ -67,6 +67,6 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}', 'app/scripts/**'], languageOptions: { globals: globals.node } },
-  { files: ['app/src/**'], languageOptions: { globals: globals.browser } },
+  { files: ['app/src/**', 'console/src/**'], languageOptions: { globals: globals.browser } },
   prettier,
 );
