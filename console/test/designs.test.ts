@@ -2,7 +2,7 @@
 // design arrived, a save goes once however often it is pressed, and a refusal is shown as the server words it.
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, ref, type Component } from 'vue';
 import DesignDrawer from '../src/pages/designs/DesignDrawer.vue';
 import NewDesign from '../src/pages/designs/NewDesign.vue';
 import { messages, scriptedFetch } from './harness.js';
@@ -54,12 +54,16 @@ const record = (id: number, title: string) => ({
 });
 const strip = [{ code: 'style', name: '风格', values: ['新中式', '现代简约'] }];
 
+/** Mounts a drawer with its props, read anew whenever they change. */
+async function hosted(page: Component, props: () => Record<string, unknown>) {
+  mount(defineComponent({ setup: () => () => h(page, props()) }), { attachTo: document.body });
+  await flushPromises();
+}
+
 async function opened(first = 7) {
   const net = scriptedFetch();
   const id = ref<number | null>(first);
-  const Host = defineComponent({ setup: () => () => h(DesignDrawer, { designId: id.value }) });
-  mount(Host, { attachTo: document.body });
-  await flushPromises();
+  await hosted(DesignDrawer, () => ({ designId: id.value }));
   return { net, id };
 }
 
@@ -157,8 +161,7 @@ describe('a design’s drawer', () => {
 describe('a new design', () => {
   test('cannot be sent before its catalogue’s attributes arrived; then goes once with its first variant', async () => {
     const net = scriptedFetch();
-    mount(defineComponent({ setup: () => () => h(NewDesign, { show: true }) }), { attachTo: document.body });
-    await flushPromises();
+    await hosted(NewDesign, () => ({ show: true }));
     expect(net.sent.map((s) => s.url)).toEqual(['/admin/api/designs/strip?free=0']);
     expect(find<HTMLButtonElement>('button[name=add]')!.disabled).toBe(true);
     await net.ok(0, strip);
