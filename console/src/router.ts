@@ -28,6 +28,7 @@ export const pages: RouteRecordRaw[] = [
     meta: { title: '不动产登记' },
   },
   { path: '/orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单' } },
+  { path: '/designs', name: 'designs', component: () => import('./pages/Designs.vue'), meta: { title: '户型图纸' } },
   { path: '/artisans', name: 'artisans', component: () => import('./pages/Artisans.vue'), meta: { title: '工匠' } },
   {
     path: '/bank-cards',

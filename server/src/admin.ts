@@ -143,7 +143,7 @@ export const commands: Record<string, Command> = {
     async run(services, { file }) {
       const spec = await jsonFile(file);
       if (!spec.ok) return spec;
-      const done = await services.designEditing.addDesign(spec.value);
+      const done = await services.designEditing.addDesign(spec.value, commandLineActor());
       return done.ok ? success(`design ${done.value} added`) : done;
     },
   },
@@ -153,7 +153,9 @@ export const commands: Record<string, Command> = {
     async run(services, { designId, file }) {
       const change = await jsonFile(file);
       if (!change.ok) return change;
-      const done = await withRecord(designId, (id) => services.designEditing.changeDesign(id, change.value));
+      const done = await withRecord(designId, (id) =>
+        services.designEditing.changeDesign(id, change.value, commandLineActor()),
+      );
       return done.ok ? success(`design ${designId} changed`) : done;
     },
   },
@@ -161,7 +163,7 @@ export const commands: Record<string, Command> = {
     args: ['designId'],
     summary: 'takes a design off offer (orders of it keep what they bought)',
     async run(services, { designId }) {
-      const done = await withRecord(designId, (id) => services.designEditing.withdrawDesign(id));
+      const done = await withRecord(designId, (id) => services.designEditing.withdrawDesign(id, commandLineActor()));
       return done.ok ? success(`design ${designId} withdrawn`) : done;
     },
   },
@@ -171,7 +173,9 @@ export const commands: Record<string, Command> = {
     async run(services, { designId, file }) {
       const spec = await jsonFile(file);
       if (!spec.ok) return spec;
-      const done = await withRecord(designId, (id) => services.designEditing.addVariant(id, spec.value));
+      const done = await withRecord(designId, (id) =>
+        services.designEditing.addVariant(id, spec.value, commandLineActor()),
+      );
       return done.ok ? success(`variant ${done.value} added to design ${designId}`) : done;
     },
   },
@@ -179,7 +183,9 @@ export const commands: Record<string, Command> = {
     args: ['skuId', 'price'],
     summary: "sets a variant's price in yuan (e.g. 1999.5); the design's price follows its cheapest variant",
     async run(services, { skuId, price }) {
-      const done = await withRecord(skuId, (id) => services.designEditing.changeVariantPrice(id, price));
+      const done = await withRecord(skuId, (id) =>
+        services.designEditing.changeVariantPrice(id, price, commandLineActor()),
+      );
       return done.ok ? success(`variant ${skuId} now costs ${price}; its design from ${formatYuan(done.value)}`) : done;
     },
   },
@@ -187,7 +193,7 @@ export const commands: Record<string, Command> = {
     args: ['skuId'],
     summary: 'takes a variant off offer (not the last one of a design on offer)',
     async run(services, { skuId }) {
-      const done = await withRecord(skuId, (id) => services.designEditing.withdrawVariant(id));
+      const done = await withRecord(skuId, (id) => services.designEditing.withdrawVariant(id, commandLineActor()));
       return done.ok ? success(`variant ${skuId} withdrawn`) : done;
     },
   },

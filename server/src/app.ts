@@ -55,6 +55,7 @@ import { feedbackConsoleRoutes } from './feedback/console.routes.js';
 import { artisanConsoleRoutes } from './artisans/console.routes.js';
 import { bankConsoleRoutes } from './bank/console.routes.js';
 import { rightConsoleRoutes } from './rights/console.routes.js';
+import { designsConsoleRoutes } from './designs/console.routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -196,6 +197,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       bankConsoleRoutes,
       rightConsoleRoutes,
       documentsConsoleRoutes,
+      designsConsoleRoutes,
     ])
       routes(scope, services);
   });

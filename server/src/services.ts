@@ -23,6 +23,7 @@ import { versionService, type VersionService } from './versions/versions.service
 import { buildingGate, type BuildingGate } from './designs/buildingGate.js';
 import { designEditing, type DesignEditing } from './designs/designEditing.service.js';
 import { catalogueService, type CatalogueService, type HeldPages } from './designs/designs.service.js';
+import { catalogueAdmin, type CatalogueAdmin } from './designs/catalogueAdmin.service.js';
 import { heldReads } from './shared/heldReads.js';
 import { chooserService, type ChooserService } from './houses/choosers.service.js';
 import { houseRoad, type HouseRoad } from './houses/houseRoad.js';
@@ -67,6 +68,7 @@ export interface Services {
   versions: VersionService;
   catalogue: CatalogueService;
   designEditing: DesignEditing;
+  catalogueAdmin: CatalogueAdmin;
   buildingGate: BuildingGate;
   addresses: AddressService;
   orders: OrderService;
@@ -150,6 +152,7 @@ export function createServices(deps: {
     versions: versionService(deps),
     catalogue: catalogueService({ ...deps, heldPages }),
     designEditing: designEditing({ ...deps, heldPages }),
+    catalogueAdmin: catalogueAdmin({ ...deps, remotePictures: pictureStore(deps.settings, 'remote') }),
     buildingGate: buildingGate(deps),
     addresses: addressService(deps),
     orders,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { addSpec, addStrips } from './catalogueFixture.js';
 import { build, client, signInWithCode, type Built } from './helper.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 const PHONE = '13800138000';
 
@@ -282,7 +283,7 @@ describe('one design', () => {
       'a withdrawn design',
       async (b: Built) => {
         const id = await addSpec(b);
-        await b.app.services.designEditing.withdrawDesign(id);
+        await b.app.services.designEditing.withdrawDesign(id, commandLineActor());
         return id;
       },
     ],
@@ -356,7 +357,7 @@ describe('panorama pages', () => {
       'a withdrawn design',
       async (b: Built) => {
         const id = await addSpec(b, { type: 'vr', panorama: '/remote/designs/pano-2.jpg' });
-        await b.app.services.designEditing.withdrawDesign(id);
+        await b.app.services.designEditing.withdrawDesign(id, commandLineActor());
         return String(id);
       },
     ],

@@ -3,6 +3,7 @@
 import { insertAttribute } from '../src/designs/designs.repository.js';
 import type { DesignSpec } from '../src/designs/designSpec.js';
 import type { Built } from './helper.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 export const STYLES = ['新中式', '现代简约', '现代简约别墅风'];
 export const STOREYS = ['一层', '两层', '三层'];
@@ -45,7 +46,7 @@ export function spec(overrides: Partial<DesignSpec> = {}): DesignSpec {
 
 /** Adds the design through the operator's service; answers its id. */
 export async function addSpec(b: Built, overrides: Partial<DesignSpec> = {}): Promise<number> {
-  const done = await b.app.services.designEditing.addDesign(spec(overrides));
+  const done = await b.app.services.designEditing.addDesign(spec(overrides), commandLineActor());
   if (!done.ok) throw new Error(done.detail);
   return done.value;
 }

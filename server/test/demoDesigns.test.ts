@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CASE_DESIGN_IDS, putDemoDesigns } from '../src/data/demoDesigns.js';
 import { spec } from './catalogueFixture.js';
 import { build, client, signInWithCode } from './helper.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 describe('the demo catalogue', () => {
   test('is put in once, with the cases the home screen opens, both catalogues and both types', async () => {
@@ -49,7 +50,7 @@ describe('the demo catalogue', () => {
     }
 
     // A design put in afterwards gets an id of its own.
-    const added = await b.app.services.designEditing.addDesign(spec({ attributes: {} }));
+    const added = await b.app.services.designEditing.addDesign(spec({ attributes: {} }), commandLineActor());
     expect(added).toMatchObject({ ok: true });
     expect(added.ok && CASE_DESIGN_IDS.includes(added.value)).toBe(false);
   });

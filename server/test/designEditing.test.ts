@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { runAdmin, type Connect } from '../src/admin.js';
 import { addSpec, addStrips, spec } from './catalogueFixture.js';
 import { build, client, signInWithCode, tempDir, type Built } from './helper.js';
+import { commandLineActor } from '../src/audit/actor.js';
 
 async function operator() {
   const b = await build();
@@ -156,14 +157,22 @@ describe('operator commands for designs', () => {
     ).map((v) => v.id);
     for (let round = 0; round < 5; round++) {
       const prices = skus.map((_, i) => 1000 + ((i * 7 + round * 3) % 11) * 100);
-      const done = await Promise.all(skus.map((sku, i) => editing.changeVariantPrice(sku, String(prices[i]))));
+      const done = await Promise.all(
+        skus.map((sku, i) => editing.changeVariantPrice(sku, String(prices[i]), commandLineActor())),
+      );
       expect(done.every((d) => d.ok)).toBe(true);
       expect(await priceOf(b, id)).toBe(Math.min(...prices) * 100);
     }
     // Two at once, the cheaper one withdrawn while the other goes up.
     const [cheap, dear] = [skus[0], skus[1]];
-    await Promise.all([editing.changeVariantPrice(cheap, '10'), editing.changeVariantPrice(dear, '20')]);
-    await Promise.all([editing.withdrawVariant(cheap), editing.changeVariantPrice(dear, '30')]);
+    await Promise.all([
+      editing.changeVariantPrice(cheap, '10', commandLineActor()),
+      editing.changeVariantPrice(dear, '20', commandLineActor()),
+    ]);
+    await Promise.all([
+      editing.withdrawVariant(cheap, commandLineActor()),
+      editing.changeVariantPrice(dear, '30', commandLineActor()),
+    ]);
     const left = await b.db
       .selectFrom('variants')
       .select('priceFen')
@@ -184,7 +193,9 @@ describe('operator commands for designs', () => {
     }));
     const id = await addSpec(b, { variants });
     const skus = await b.db.selectFrom('variants').select('id').where('designId', '=', id).execute();
-    const done = await Promise.all(skus.map((s) => b.app.services.designEditing.withdrawVariant(s.id)));
+    const done = await Promise.all(
+      skus.map((s) => b.app.services.designEditing.withdrawVariant(s.id, commandLineActor())),
+    );
     expect(done.filter((d) => d.ok)).toHaveLength(4);
     const left = await b.db
       .selectFrom('variants')

@@ -6,6 +6,7 @@ import * as registrations from './registrations.js';
 import * as feedback from './feedback.js';
 import * as orders from './orders.js';
 import * as documents from './documents.js';
+import * as designs from './designs.js';
 import * as session from './session.js';
 import * as versions from './versions.js';
 import * as bankCards from './bankCards.js';
@@ -23,4 +24,5 @@ export const consoleControllers = {
   bankCards,
   supervisors,
   documents,
+  designs,
 };

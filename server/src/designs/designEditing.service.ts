@@ -2,6 +2,8 @@
 // its variants recomputes it in the same transaction, under the design's lock key, so parallel price changes
 // take turns and the last one to commit sees the others.
 import { parseYuan, type Fen } from '@varneko/contract/money';
+import type { Actor } from '../audit/actor.js';
+import { recordAudit } from '../audit/audit.repository.js';
 import type { Db } from '../db/types.js';
 import { inTransaction } from '../db/transaction.js';
 import type { Clock } from '../shared/clock.js';
@@ -10,6 +12,8 @@ import {
   countVariantsOnOffer,
   findDesign,
   findVariant,
+  designAttributes,
+  picturesOf,
   insertDesign,
   insertVariant,
   refreshDesignPrice,
@@ -33,16 +37,17 @@ import {
 import type { HeldPages } from './designs.service.js';
 import { DEFAULT_CATEGORY } from './listQuery.js';
 
+/** Every write is logged with `by` in its own transaction, under the command's name. */
 export interface DesignEditing {
   /** A design from its spec (a parsed JSON file); answers its id. */
-  addDesign(spec: unknown): Promise<Outcome<number>>;
-  changeDesign(id: number, change: unknown): Promise<Outcome<void>>;
-  withdrawDesign(id: number): Promise<Outcome<void>>;
+  addDesign(spec: unknown, by: Actor): Promise<Outcome<number>>;
+  changeDesign(id: number, change: unknown, by: Actor): Promise<Outcome<null>>;
+  withdrawDesign(id: number, by: Actor): Promise<Outcome<null>>;
   /** Answers the variant's id. */
-  addVariant(designId: number, spec: unknown): Promise<Outcome<number>>;
+  addVariant(designId: number, spec: unknown, by: Actor): Promise<Outcome<number>>;
   /** `price` in yuan ("1999.5"); answers the design's price afterwards, in fen. */
-  changeVariantPrice(skuId: number, price: string): Promise<Outcome<Fen>>;
-  withdrawVariant(skuId: number): Promise<Outcome<void>>;
+  changeVariantPrice(skuId: number, price: string, by: Actor): Promise<Outcome<Fen>>;
+  withdrawVariant(skuId: number, by: Actor): Promise<Outcome<null>>;
 }
 
 const priceLock = (designId: number) => `designs:price:${designId}`;
@@ -71,13 +76,26 @@ export function designEditing(deps: { db: Db; clock: Clock; heldPages: HeldPages
     );
 
   const writes: DesignEditing = {
-    async addDesign(value) {
+    async addDesign(value, by) {
       const spec = readDesignSpec(value);
       if (!spec.ok) return spec;
-      return inTransaction(db, (trx) => putDesign(trx, spec.value, clock.now()));
+      return inTransaction(db, async (trx) => {
+        const at = clock.now();
+        const added = await putDesign(trx, spec.value, at);
+        if (added.ok) {
+          const { title, free, type, code } = spec.value;
+          const prices = spec.value.variants.map((v) => String(v.price));
+          await recordAudit(trx, by, at, {
+            action: 'add-design',
+            record: `designs:${added.value}`,
+            after: { title, free, type, code: code ?? '', prices },
+          });
+        }
+        return added;
+      });
     },
 
-    async changeDesign(id, value) {
+    async changeDesign(id, value, by) {
       const change = readDesignChange(value);
       if (!change.ok) return change;
       const design = await findDesign(db, id);
@@ -91,39 +109,73 @@ export function designEditing(deps: { db: Db; clock: Clock; heldPages: HeldPages
         const type = fields.blueprintType ?? design.blueprintType;
         const panorama = fields.panorama ?? design.panorama;
         if (type === 1 && !panorama) return refusal('a VR design needs a panorama picture');
-        await updateDesign(trx, id, { ...fields, panorama: type === 1 ? panorama : '' });
+        const written = { ...fields, panorama: type === 1 ? panorama : '' };
+        const before = await designValues(trx, id, Object.keys(written), change.value);
+        await updateDesign(trx, id, written);
         for (const [kind, urls] of Object.entries(change.value.pictures ?? {}))
           await replacePictures(trx, id, kind as PictureKind, urls);
         if (attributes) await replaceDesignAttributes(trx, id, attributes.value);
-        return success(undefined);
+        const after = await designValues(trx, id, Object.keys(written), change.value);
+        await recordAudit(trx, by, clock.now(), {
+          action: 'change-design',
+          record: `designs:${id}`,
+          ...changed(before, after),
+        });
+        return success(null);
       });
     },
 
-    async withdrawDesign(id) {
-      return (await withdrawDesign(db, id)) ? success(undefined) : refusal(`no design ${id} on offer`);
+    async withdrawDesign(id, by) {
+      return inTransaction(db, async (trx) => {
+        if (!(await withdrawDesign(trx, id))) return refusal(`no design ${id} on offer`);
+        await recordAudit(trx, by, clock.now(), {
+          action: 'withdraw-design',
+          record: `designs:${id}`,
+          before: { onOffer: true },
+          after: { onOffer: false },
+        });
+        return success(null);
+      });
     },
 
-    async addVariant(designId, value) {
+    async addVariant(designId, value, by) {
       const spec = readVariantSpec(value);
       if (!spec.ok) return spec;
       if (!(await findDesign(db, designId))) return refusal(`no design ${designId}`);
       const row = variantRow(designId, spec.value);
       if (!row.ok) return row;
-      return withPrice(designId, async (trx) => success(await insertVariant(trx, row.value)));
+      return withPrice(designId, async (trx) => {
+        const id = await insertVariant(trx, row.value);
+        const { names, priceFen } = row.value;
+        await recordAudit(trx, by, clock.now(), {
+          action: 'add-variant',
+          record: `variants:${id}`,
+          after: { designId, names: JSON.parse(names) as string[], priceFen },
+        });
+        return success(id);
+      });
     },
 
-    async changeVariantPrice(skuId, price) {
+    async changeVariantPrice(skuId, price, by) {
       const priceFen = parseYuan(price);
       if (priceFen === undefined) return refusal(`not an amount in yuan: ${price}`);
       const variant = await findVariant(db, skuId);
       if (!variant) return refusal(`no variant ${skuId}`);
       return withPrice(variant.designId, async (trx) => {
+        // Read under the design's lock: the price this change replaces, not one a parallel change replaced.
+        const before = (await findVariant(trx, skuId))!.priceFen;
         if (!(await setVariantPrice(trx, skuId, priceFen))) return refusal(`variant ${skuId} is not on offer`);
+        await recordAudit(trx, by, clock.now(), {
+          action: 'change-variant-price',
+          record: `variants:${skuId}`,
+          before: { priceFen: before },
+          after: { priceFen },
+        });
         return success(priceFen);
       }).then(async (done) => (done.ok ? success((await findDesign(db, variant.designId))!.priceFen) : done));
     },
 
-    async withdrawVariant(skuId) {
+    async withdrawVariant(skuId, by) {
       const variant = await findVariant(db, skuId);
       if (!variant) return refusal(`no variant ${skuId}`);
       return withPrice(variant.designId, async (trx) => {
@@ -133,17 +185,23 @@ export function designEditing(deps: { db: Db; clock: Clock; heldPages: HeldPages
         if ((await countVariantsOnOffer(trx, variant.designId)) === 1)
           return refusal(`variant ${skuId} is its design's last on offer: withdraw the design instead`);
         await withdrawVariant(trx, skuId);
-        return success(undefined);
+        await recordAudit(trx, by, clock.now(), {
+          action: 'withdraw-variant',
+          record: `variants:${skuId}`,
+          before: { onOffer: true },
+          after: { onOffer: false },
+        });
+        return success(null);
       });
     },
   };
   return {
-    addDesign: (spec) => dropping(writes.addDesign(spec)),
-    changeDesign: (id, change) => dropping(writes.changeDesign(id, change)),
-    withdrawDesign: (id) => dropping(writes.withdrawDesign(id)),
-    addVariant: (designId, spec) => dropping(writes.addVariant(designId, spec)),
-    changeVariantPrice: (skuId, price) => dropping(writes.changeVariantPrice(skuId, price)),
-    withdrawVariant: (skuId) => dropping(writes.withdrawVariant(skuId)),
+    addDesign: (spec, by) => dropping(writes.addDesign(spec, by)),
+    changeDesign: (id, change, by) => dropping(writes.changeDesign(id, change, by)),
+    withdrawDesign: (id, by) => dropping(writes.withdrawDesign(id, by)),
+    addVariant: (designId, spec, by) => dropping(writes.addVariant(designId, spec, by)),
+    changeVariantPrice: (skuId, price, by) => dropping(writes.changeVariantPrice(skuId, price, by)),
+    withdrawVariant: (skuId, by) => dropping(writes.withdrawVariant(skuId, by)),
   };
 }
 
@@ -182,6 +240,24 @@ export async function putDesign(db: Db, spec: DesignSpec, createdAt: number, id?
   for (const row of rows) if (row.ok) await insertVariant(db, { ...row.value, designId });
   await refreshDesignPrice(db, designId);
   return success(designId);
+}
+
+/** Of a design, the columns named and the picture lists and attributes the change touches. */
+async function designValues(db: Db, id: number, columns: string[], change: DesignChange) {
+  const row = (await findDesign(db, id))! as unknown as Record<string, unknown>;
+  const values: Record<string, unknown> = Object.fromEntries(columns.map((c) => [c, row[c]]));
+  for (const kind of Object.keys(change.pictures ?? {})) values[kind] = await picturesOf(db, id, kind as PictureKind);
+  if (change.attributes) values.attributes = await designAttributes(db, id);
+  return values;
+}
+
+/** Only what differs, before and after. */
+function changed(before: Record<string, unknown>, after: Record<string, unknown>) {
+  const keys = Object.keys(after).filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]));
+  return {
+    before: Object.fromEntries(keys.map((k) => [k, before[k]])),
+    after: Object.fromEntries(keys.map((k) => [k, after[k]])),
+  };
 }
 
 function designColumns(spec: DesignChange) {

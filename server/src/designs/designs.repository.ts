@@ -2,6 +2,9 @@
 // operator's writes.
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/types.js';
+import type { ConsoleList } from '../shared/consoleList.js';
+import type { Paged } from '../shared/paging.js';
+import { anyContains } from '../shared/textSearch.js';
 import type { AttributeFilter, ListQuery } from './listQuery.js';
 import type { DesignsTable, VariantsTable } from './tables.js';
 
@@ -354,4 +357,50 @@ export function blueprintOf(db: Db, id: number) {
     .select(['designs.code', 'designs.cover'])
     .where('variants.id', '=', id)
     .executeTakeFirst();
+}
+
+/** A design's attribute values by the attribute's code, in strip order. */
+export async function designAttributes(db: Db, designId: number): Promise<Record<string, string[]>> {
+  const rows = await db
+    .selectFrom('designAttributes')
+    .innerJoin('categoryAttributes', 'categoryAttributes.id', 'designAttributes.attributeId')
+    .select(['categoryAttributes.code', 'designAttributes.value'])
+    .where('designAttributes.designId', '=', designId)
+    .orderBy('categoryAttributes.position')
+    .orderBy('designAttributes.value')
+    .execute();
+  const values: Record<string, string[]> = {};
+  for (const { code, value } of rows) (values[code] ??= []).push(value);
+  return values;
+}
+
+/** Every variant of a design, on offer or withdrawn, in id order. */
+export function variantsOf(db: Db, designId: number): Promise<VariantRow[]> {
+  return db.selectFrom('variants').selectAll().where('designId', '=', designId).orderBy('id').execute();
+}
+
+export type CatalogueSort = 'id' | 'price' | 'title';
+
+const CATALOGUE_COLUMNS = { id: 'id', price: 'priceFen', title: 'title' } as const;
+
+/** The console's list of both catalogues, on offer and withdrawn, searched by title or number. */
+export async function catalogueDesigns(
+  db: Db,
+  query: ConsoleList<CatalogueSort>,
+  only: { onOffer?: boolean; free?: boolean },
+): Promise<Paged<DesignRow>> {
+  const rows = db
+    .selectFrom('designs')
+    .$if(only.onOffer !== undefined, (q) => q.where('onOffer', '=', only.onOffer ? 1 : 0))
+    .$if(only.free !== undefined, (q) => q.where('free', '=', only.free ? 1 : 0))
+    .$if(query.pattern !== undefined, (q) => q.where(anyContains(['title', 'code'], query.pattern!)));
+  const { total } = await rows.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
+  const list = await rows
+    .selectAll()
+    .orderBy(CATALOGUE_COLUMNS[query.sort ?? 'id'], query.order)
+    .orderBy('id', query.order)
+    .limit(query.page.limit)
+    .offset(query.page.offset)
+    .execute();
+  return { list, total: Number(total) };
 }

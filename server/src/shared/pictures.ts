@@ -58,8 +58,12 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-export function pictureStore(settings: { dataDir: string; publicUrl: string }): PictureStore {
-  const root = uploadsDir(settings.dataDir);
+/**
+ * `place` is the folder of the data directory the store writes in and the path it is served under: the uploads,
+ * or the remote store of the catalogue's pictures (`remote`, whose paths the designs keep).
+ */
+export function pictureStore(settings: { dataDir: string; publicUrl: string }, place = 'uploads'): PictureStore {
+  const root = path.join(settings.dataDir, place);
   return {
     async save(content, folder) {
       if (content.length > PICTURE_LIMIT.bytes) return refusal(PICTURE_LIMIT.refusal);
@@ -77,6 +81,6 @@ export function pictureStore(settings: { dataDir: string; publicUrl: string }): 
       await fs.rm(path.join(root, stored), { force: true });
     },
 
-    address: (stored) => (stored ? `${settings.publicUrl}/uploads/${stored}` : ''),
+    address: (stored) => (stored ? `${settings.publicUrl}/${place}/${stored}` : ''),
   };
 }
