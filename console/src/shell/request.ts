@@ -67,7 +67,7 @@ export function call<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): Prom
 }
 
 /** An upload endpoint: its text fields, then the file in the part "file". */
-export function upload<E extends Endpoint>(
+export function upload<E extends Endpoint & { upload: true }>(
   endpoint: E,
   fields: FieldsOf<E>,
   file: Blob,
