@@ -13,6 +13,7 @@ import { refusal, success, type Outcome } from './shared/outcome.js';
 import { loadSettings } from './settings.js';
 import { readDocumentFile } from './documents/documentFile.js';
 import { commandLineActor } from './audit/actor.js';
+import { recordId } from './shared/recordId.js';
 
 interface Command {
   /** Names of the arguments, in order; all are required. */
@@ -38,7 +39,8 @@ async function jsonFile(file: string): Promise<Outcome<unknown>> {
 }
 
 /** A record's number as the operator typed it. */
-const idOf = (text: string): number | undefined => (/^[1-9]\d{0,11}$/.test(text) ? Number(text) : undefined);
+// Beyond the 32-bit keys no record can be named; PostgreSQL would refuse the query instead of finding none.
+const idOf = (text: string): number | undefined => (/^[1-9]\d{0,9}$/.test(text) && recordId(text)) || undefined;
 
 /** Runs `write` with the number the argument names; a text that is not one is refused. */
 async function withRecord<T>(text: string, write: (id: number) => Promise<Outcome<T>>): Promise<Outcome<T>> {

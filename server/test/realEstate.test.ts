@@ -257,6 +257,8 @@ describe('the operator', () => {
     for (const command of ['review-registration', 'approve-registration']) {
       expect(await admin(w, command, String(w.houseId))).toEqual({ code: 1, output: '该房屋尚未申请不动产登记' });
       expect(await admin(w, command, '12a')).toEqual({ code: 1, output: 'not a record number: 12a' });
+      // Past the 32-bit keys: refused here, not a query the database turns down.
+      expect(await admin(w, command, '99999999999')).toEqual({ code: 1, output: 'not a record number: 99999999999' });
     }
   });
 
