@@ -23,6 +23,16 @@ export function listFeedbackTypes(db: Db): Promise<FeedbackType[]> {
   return db.selectFrom('feedbackTypes').select(['id', 'value']).orderBy('position').orderBy('id').execute();
 }
 
+// What an operator reads of a feedback, with its type's label.
+const ENTRY_COLUMNS = [
+  'feedbacks.id',
+  'feedbackTypes.value as type',
+  'feedbacks.phone',
+  'feedbacks.content',
+  'feedbacks.createdAt',
+  'feedbacks.readAt',
+] as const;
+
 export async function insertFeedbackTypes(db: Db, values: string[]): Promise<void> {
   await db
     .insertInto('feedbackTypes')
@@ -107,14 +117,7 @@ export async function listReceivedFeedback(
     );
   const { total } = await rows.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const list = await rows
-    .select([
-      'feedbacks.id',
-      'feedbackTypes.value as type',
-      'feedbacks.phone',
-      'feedbacks.content',
-      'feedbacks.createdAt',
-      'feedbacks.readAt',
-    ])
+    .select(ENTRY_COLUMNS)
     .orderBy('feedbacks.createdAt', query.order)
     .orderBy('feedbacks.id', query.order)
     .limit(query.page.limit)
@@ -129,14 +132,7 @@ export async function feedbackEntries(db: Db, ids: number[]): Promise<FeedbackEn
   return db
     .selectFrom('feedbacks')
     .innerJoin('feedbackTypes', 'feedbackTypes.id', 'feedbacks.typeId')
-    .select([
-      'feedbacks.id',
-      'feedbackTypes.value as type',
-      'feedbacks.phone',
-      'feedbacks.content',
-      'feedbacks.createdAt',
-      'feedbacks.readAt',
-    ])
+    .select(ENTRY_COLUMNS)
     .where('feedbacks.id', 'in', ids)
     .orderBy('feedbacks.id')
     .execute();

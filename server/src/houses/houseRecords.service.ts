@@ -27,6 +27,16 @@ export interface HouseRecords {
 /** How the camera column reads: the address, "demo" for the shipped clip, "none" for no camera. */
 const cameraOf = (url: string | null) => (url === null ? 'demo' : url === '' ? 'none' : url);
 
+/** What every list of houses shows of one. */
+const summaryOf = (h: HouseRow, site: string) => ({
+  id: h.id,
+  state: h.state,
+  name: h.name,
+  phone: h.phone,
+  site,
+  createdAt: h.createdAt,
+});
+
 export function houseRecords(deps: { db: Db }): HouseRecords {
   const { db } = deps;
 
@@ -49,14 +59,7 @@ export function houseRecords(deps: { db: Db }): HouseRecords {
       const { list, total } = await withSites(await housesPage(db, query, WAITING));
       return {
         total,
-        list: list.map(({ house: h, site }) => ({
-          id: h.id,
-          state: h.state,
-          name: h.name,
-          phone: h.phone,
-          site,
-          createdAt: h.createdAt,
-        })),
+        list: list.map(({ house, site }) => summaryOf(house, site)),
       };
     },
 
@@ -65,13 +68,8 @@ export function houseRecords(deps: { db: Db }): HouseRecords {
       return {
         total,
         list: list.map(({ house: h, site }) => ({
-          id: h.id,
-          state: h.state,
-          name: h.name,
-          phone: h.phone,
-          site,
+          ...summaryOf(h, site),
           builder: h.builder,
-          createdAt: h.createdAt,
           stateChangedAt: h.stateChangedAt,
           finishedAt: h.finishedAt,
         })),
