@@ -5,6 +5,8 @@ import type { ApiEnvelope, Endpoint, FieldsOf, ReplyOf } from '@varneko/contract
 
 export const NETWORK_FAILED = '网络异常，请检查网络后重试';
 const TIMEOUT_MS = 60_000;
+// A document of tens of megabytes on a slow line takes minutes to go up; the wait is for its whole body.
+const UPLOAD_TIMEOUT_MS = 15 * 60_000;
 
 /** What the request function needs of the session: the token for changes, and what to do when it is gone. */
 export interface SessionLink {
@@ -34,13 +36,14 @@ async function send<E extends Endpoint>(
   endpoint: E,
   init: RequestInit,
   url: string = endpoint.path,
+  timeoutMs = TIMEOUT_MS,
 ): Promise<ApiEnvelope<ReplyOf<E>>> {
   let body: ApiEnvelope<ReplyOf<E>>;
   try {
     const response = await fetch(url, {
       ...init,
       credentials: 'same-origin',
-      signal: AbortSignal.timeout(TIMEOUT_MS),
+      signal: AbortSignal.timeout(timeoutMs),
       headers: { accept: 'application/json', ...init.headers },
     });
     body = (await response.json()) as ApiEnvelope<ReplyOf<E>>;
@@ -78,5 +81,5 @@ export function upload<E extends Endpoint & { upload: true }>(
     if (value !== undefined && value !== null) form.append(name, String(value));
   }
   form.append('file', file, fileName);
-  return send(endpoint, { method: 'POST', headers: changeHeaders(), body: form });
+  return send(endpoint, { method: 'POST', headers: changeHeaders(), body: form }, endpoint.path, UPLOAD_TIMEOUT_MS);
 }
