@@ -433,7 +433,8 @@ describe('changing the builder', () => {
       expect(house?.artisanId).toBe(change.status === '1' ? w.otherCraftsman : w.craftsman);
       expect(bills).toEqual(bill.status === '1' ? [{ artisanId: w.craftsman }] : []);
     }
-  });
+    // Five fresh worlds, each a database of its own: more than one test's usual time on a busy machine.
+  }, 30_000);
 
   test('20 changes at once to the same craftsman: exactly one is made, one work order', async () => {
     const w = await patrolWorld();
