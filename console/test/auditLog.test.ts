@@ -63,6 +63,16 @@ describe('a change field by field', () => {
       'camera: rtsp://a（已移除）；tags: [1] → [1,2]',
     ],
     [
+      'times in China time',
+      '{"expressStatus":1,"sendTime":null}',
+      '{"expressStatus":2,"sendTime":1766563200000}',
+      [
+        { field: 'expressStatus', before: '1', after: '2' },
+        { field: 'sendTime', before: 'null', after: '2025-12-24 16:00' },
+      ],
+      'expressStatus: 1 → 2；sendTime: null → 2025-12-24 16:00',
+    ],
+    [
       'values that are not objects',
       '"x"',
       'not json',

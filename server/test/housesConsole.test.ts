@@ -95,6 +95,7 @@ describe(`the console's house lists on ${dialect}`, () => {
           name: '李四',
           phone: '13700000002',
           site: SITE,
+          address: '龙井路2号',
           createdAt: expect.any(Number),
         },
         {
@@ -103,6 +104,7 @@ describe(`the console's house lists on ${dialect}`, () => {
           name: '张三',
           phone: '13700000001',
           site: SITE,
+          address: '龙井路2号',
           createdAt: expect.any(Number),
         },
       ],
@@ -138,6 +140,7 @@ describe(`the console's house lists on ${dialect}`, () => {
         name: '王五',
         phone: '13700000003',
         site: SITE,
+        address: '龙井路2号',
         builder: '安居乡村建设有限公司',
         createdAt: expect.any(Number),
         stateChangedAt: expect.any(Number),

@@ -16,6 +16,8 @@ export const HouseApplication = Type.Object({
   phone: Type.String(),
   /** The site's region names from the province down ("浙江省杭州市西湖区..."). */
   site: Type.String(),
+  /** The street address within the site, as the household wrote it. */
+  address: Type.String(),
   /** Milliseconds. */
   createdAt: Type.Integer(),
 });
@@ -26,6 +28,7 @@ export const HouseListItem = Type.Object({
   name: Type.String(),
   phone: Type.String(),
   site: Type.String(),
+  address: Type.String(),
   /** The craftsman's or the company's name; "" for none. */
   builder: Type.String(),
   createdAt: Type.Integer(),

@@ -34,6 +34,7 @@ const summaryOf = (h: HouseRow, site: string) => ({
   name: h.name,
   phone: h.phone,
   site,
+  address: h.address,
   createdAt: h.createdAt,
 });
 
