@@ -320,8 +320,21 @@ describe.skipIf(!chromiumPath)(
       await expect.poll(() => picker.locator('.n-base-selection--disabled').count()).toBe(0);
       await picker.click();
       const menu = operator.locator('.n-cascader-menu');
-      await menu.locator('.n-cascader-option', { hasText: '浙江省' }).click();
-      await menu.locator('.n-cascader-option', { hasText: '杭州市' }).click();
+      // the provinces are a scrolled list that renders only the rows in view
+      const province = menu.locator('.n-cascader-option', { hasText: '浙江省' });
+      await menu.locator('.n-cascader-option').first().waitFor();
+      await expect
+        .poll(async () => {
+          if ((await province.count()) === 0) {
+            await menu.locator('.n-cascader-option').first().hover();
+            await operator.mouse.wheel(0, 150);
+          }
+          return province.count();
+        })
+        .toBe(1);
+      // a name opens the next level; the box beside it chooses the region itself
+      await province.click();
+      await menu.locator('.n-cascader-option', { hasText: '杭州市' }).locator('.n-checkbox').click();
       await dialog().getByText('发布给 浙江省 / 杭州市 的住户').waitFor();
       await dialog().locator('.n-card-header').click();
       await menu.waitFor({ state: 'detached' });
@@ -348,7 +361,9 @@ describe.skipIf(!chromiumPath)(
     it('the audit log shows every change the operator made, under his name', async () => {
       onTestFailed(() => keepScreenshot(operator, 'console-audit'));
       await openMenu('操作日志');
-      const mine = operator.locator('.n-data-table-tr', { hasText: OPERATOR });
+      // rows made by him, not the command line's creation of his account that names him too
+      const by = operator.locator('td[data-col-key="operator"]', { hasText: new RegExp(`^\\s*${OPERATOR}\\s*$`) });
+      const mine = operator.locator('.n-data-table-tr', { has: by });
       await expect.poll(() => mine.count()).toBeGreaterThanOrEqual(6);
       const actions = (await mine.locator('td[data-col-key="action"]').allTextContents()).map((t) => t.trim());
       expect(actions.sort()).toEqual(
