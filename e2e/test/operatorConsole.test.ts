@@ -62,7 +62,11 @@ describe.skipIf(!chromiumPath)(
     });
 
     const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
-    const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+    /** A screenshot once drawers and dialogs have finished sliding or fading in. */
+    async function shot(page: Page, name: string) {
+      await expect.poll(() => page.locator('[class*="-enter-active"]').count()).toBe(0);
+      await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+    }
     const query = (name: string) => new URL(household.url()).searchParams.get(name);
 
     /** A Vant picker that is open: the option (else the one it shows) and its confirm. */
