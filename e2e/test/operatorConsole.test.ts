@@ -371,7 +371,14 @@ describe.skipIf(!chromiumPath)(
       await expect.poll(() => mine.count()).toBeGreaterThanOrEqual(6);
       const actions = (await mine.locator('td[data-col-key="action"]').allTextContents()).map((t) => t.trim());
       expect(actions.sort()).toEqual(
-        ['add-trace', 'approve-house', 'approve-house', 'publish-policy', 'set-operator-password', 'ship-order'].sort(),
+        [
+          '添加物流（add-trace）',
+          '建房审批通过（approve-house）',
+          '建房审批通过（approve-house）',
+          '发布政策文件（publish-policy）',
+          '设置密码（set-operator-password）',
+          '订单发货（ship-order）',
+        ].sort(),
       );
       await shot(operator, '15-audit');
       expect(pageErrors).toEqual([]);
