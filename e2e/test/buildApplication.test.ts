@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumPath, launch, phonePage } from '../src/browser';
+import { confirmPicker, pickRegions } from '../src/pickers';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
 import { outboxPath } from '../../server/src/integrations/sms';
@@ -54,37 +55,6 @@ describe.skipIf(!chromiumPath)(
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.waitForURL(/\/pages\/tabbar_pages\/index_1/);
       await page.getByRole('button', { name: '切换', exact: true }).click();
-    }
-
-    /** A Vant picker that is open: the option (else the one it shows) and its confirm. */
-    async function confirmPicker(page: Page, option?: string) {
-      const column = page.locator('.van-picker-column__item');
-      await column.first().waitFor();
-      if (option) await column.filter({ hasText: option }).first().click();
-      // the column settles on the tapped option before the choice is confirmed
-      await page.waitForTimeout(600);
-      await page.locator('.van-picker__confirm').click();
-      await page.locator('.van-picker').waitFor({ state: 'detached' });
-    }
-
-    /** The region rows of a form, level by level: "服务区域"/"建设区域" first, then "市", "区/县"... */
-    async function pickRegions(page: Page, first: string, options: (string | undefined)[]) {
-      const labels = [first, '市', '区/县', '乡/镇', '村/社区'];
-      for (const [level, option] of options.entries()) {
-        const label = page.locator('.region-picker__label', { hasText: new RegExp(`^\\*?${labels[level]}$`) });
-        const row = page.locator('.region-picker__row', { has: label });
-        // a row opens no picker until its choices have arrived, so it is tapped again until one opens
-        await expect
-          .poll(
-            async () => {
-              if ((await page.locator('.van-picker').count()) === 0) await row.click();
-              return page.locator('.van-picker').count();
-            },
-            { interval: 300 },
-          )
-          .toBe(1);
-        await confirmPicker(page, option);
-      }
     }
 
     /** Chooses a picture in the browser's picture chooser that the tap opens. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launch, phonePage } from '../src/browser';
+import { pickAddressRegion } from '../src/pickers';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
 
@@ -31,18 +32,6 @@ describe.skipIf(!chromiumPath)(
 
     const tap = (text: string) => page.getByText(text, { exact: true }).first().click();
     const query = (name: string) => new URL(page.url()).searchParams.get(name);
-
-    /** A level of the address form's region rows: its picker, the option (else the first) and its confirm. */
-    async function pickRegion(row: string, option?: string) {
-      await page.locator('.region-picker__row', { hasText: row }).click();
-      const column = page.locator('.van-picker-column__item');
-      await column.first().waitFor();
-      if (option) await column.filter({ hasText: option }).first().click();
-      // the column settles on the tapped option before the choice is confirmed
-      await page.waitForTimeout(600);
-      await page.locator('.van-picker__confirm').click();
-      await page.locator('.van-picker').waitFor({ state: 'detached' });
-    }
 
     it('signs in and opens the priced designs from the home tile', async () => {
       onTestFailed(() => keepScreenshot(page, 'designs-home'));
@@ -104,10 +93,10 @@ describe.skipIf(!chromiumPath)(
       await page.waitForURL(/addressAdd/);
       await page.getByPlaceholder('请输入联系人姓名').fill('王大伯');
       await page.getByPlaceholder('请输入手机号码').fill('13900001234');
-      await pickRegion('所在地区', '浙江省');
-      await pickRegion('所在市', '杭州市');
-      await pickRegion('所在区/县', '西湖区');
-      await pickRegion('所在乡/镇');
+      await pickAddressRegion(page, '所在地区', '浙江省');
+      await pickAddressRegion(page, '所在市', '杭州市');
+      await pickAddressRegion(page, '所在区/县', '西湖区');
+      await pickAddressRegion(page, '所在乡/镇');
       await page.getByPlaceholder('请输入详细地址').fill('留下村12号');
       await tap('保 存');
       await page.waitForURL(/addressChoose/);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { chromiumPath, launch, phonePage } from '../src/browser';
+import { pickRegions, pickAddressRegion } from '../src/pickers';
 import { startServer, type RunningServer } from '../src/server';
 import { backendOf, type Backend } from '../src/backend';
 import { keepScreenshot } from '../src/artifacts';
@@ -69,43 +70,6 @@ describe.skipIf(!chromiumPath)(
     }
     const query = (name: string) => new URL(household.url()).searchParams.get(name);
 
-    /** A Vant picker that is open: the option (else the one it shows) and its confirm. */
-    async function confirmPicker(page: Page, option?: string) {
-      const column = page.locator('.van-picker-column__item');
-      await column.first().waitFor();
-      if (option) await column.filter({ hasText: option }).first().click();
-      // the column settles on the tapped option before the choice is confirmed
-      await page.waitForTimeout(600);
-      await page.locator('.van-picker__confirm').click();
-      await page.locator('.van-picker').waitFor({ state: 'detached' });
-    }
-
-    /** The region rows of the application form, level by level. */
-    async function pickRegions(options: (string | undefined)[]) {
-      const labels = ['建设区域', '市', '区/县', '乡/镇', '村/社区'];
-      for (const [level, option] of options.entries()) {
-        const label = household.locator('.region-picker__label', { hasText: new RegExp(`^\\*?${labels[level]}$`) });
-        const row = household.locator('.region-picker__row', { has: label });
-        // a row opens no picker until its choices have arrived, so it is tapped again until one opens
-        await expect
-          .poll(
-            async () => {
-              if ((await household.locator('.van-picker').count()) === 0) await row.click();
-              return household.locator('.van-picker').count();
-            },
-            { interval: 300 },
-          )
-          .toBe(1);
-        await confirmPicker(household, option);
-      }
-    }
-
-    /** A level of the address form's region rows: its picker, the option (else the first) and its confirm. */
-    async function pickAddressRegion(row: string, option?: string) {
-      await household.locator('.region-picker__row', { hasText: row }).click();
-      await confirmPicker(household, option);
-    }
-
     /** The console's success message, as the operator reads it at the top of the page. */
     const message = (text: string) => operator.locator('.n-message', { hasText: text }).waitFor();
 
@@ -135,7 +99,7 @@ describe.skipIf(!chromiumPath)(
       await household.waitForURL(/\/pages\/tabbar_pages\/index_3/);
       await household.getByPlaceholder('请输入姓名').fill(HOUSEHOLD.name);
       await household.getByPlaceholder('请输入身份证号码').fill(HOUSEHOLD.idCard);
-      await pickRegions(['浙江省', '杭州市', '西湖区', TOWN, undefined]);
+      await pickRegions(household, '建设区域', ['浙江省', '杭州市', '西湖区', TOWN, undefined]);
       await household.getByPlaceholder('请输入详细地址').fill(ADDRESS);
       await household.getByPlaceholder('请输入联系电话').fill(CONTACT);
       await household.getByRole('button', { name: '验证码', exact: true }).click();
@@ -247,10 +211,10 @@ describe.skipIf(!chromiumPath)(
       await household.waitForURL(/addressAdd/);
       await household.getByPlaceholder('请输入联系人姓名').fill(HOUSEHOLD.name);
       await household.getByPlaceholder('请输入手机号码').fill(CONTACT);
-      await pickAddressRegion('所在地区', '浙江省');
-      await pickAddressRegion('所在市', '杭州市');
-      await pickAddressRegion('所在区/县', '西湖区');
-      await pickAddressRegion('所在乡/镇');
+      await pickAddressRegion(household, '所在地区', '浙江省');
+      await pickAddressRegion(household, '所在市', '杭州市');
+      await pickAddressRegion(household, '所在区/县', '西湖区');
+      await pickAddressRegion(household, '所在乡/镇');
       await household.getByPlaceholder('请输入详细地址').fill(ADDRESS);
       await tap(household, '保 存');
       await household.waitForURL(/addressChoose/);
