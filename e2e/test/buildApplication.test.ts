@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumPath, launch, phonePage } from '../src/browser';
+import { chooseCraftsman, fillApplicant, submitApplication } from '../src/application';
 import { confirmPicker, pickRegions } from '../src/pickers';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
@@ -128,14 +129,7 @@ describe.skipIf(!chromiumPath)(
       await signIn(household, HOUSEHOLD.phone);
       await tap(household, '我要建房');
       await household.waitForURL(/\/pages\/tabbar_pages\/index_3/);
-      await household.getByPlaceholder('请输入姓名').fill(HOUSEHOLD.name);
-      await household.getByPlaceholder('请输入身份证号码').fill(HOUSEHOLD.idCard);
-      await pickRegions(household, '建设区域', ['浙江省', '杭州市', '西湖区', TOWN, undefined]);
-      await household.getByPlaceholder('请输入详细地址').fill(ADDRESS);
-      await household.getByPlaceholder('请输入联系电话').fill(CONTACT);
-      await household.getByRole('button', { name: '验证码', exact: true }).click();
-      await expect.poll(() => server.lastCode(CONTACT), { timeout: 10000 }).toMatch(/^\d{6}$/);
-      await household.getByPlaceholder('请输入验证码').fill(server.lastCode(CONTACT)!);
+      await fillApplicant(household, server, { ...HOUSEHOLD, town: TOWN, address: ADDRESS, contact: CONTACT });
 
       await tap(household, '请选择图纸');
       const blueprint = household.locator('.blueprints__entry').first();
@@ -146,16 +140,8 @@ describe.skipIf(!chromiumPath)(
       await household.locator('.blueprints').waitFor({ state: 'hidden' });
       await household.locator('.apply__value', { hasText: blueprintName }).waitFor();
 
-      await tap(household, '请选择施工工匠/公司');
-      await household.getByPlaceholder('输入姓名/施工号查询').fill(CRAFTSMAN.name);
-      await household.locator('.builders__search button').click();
-      await household.locator('.builders__entry', { hasText: CRAFTSMAN.name }).click();
-      await household.locator('.apply__value', { hasText: CRAFTSMAN.name }).waitFor();
-
-      await tap(household, '我已阅读并同意');
-      await household.getByRole('button', { name: '提交', exact: true }).click();
-      await household.getByText('提交成功', { exact: true }).waitFor();
-      await household.waitForURL(/\/pages\/tabbar_pages\/index_2/);
+      await chooseCraftsman(household, CRAFTSMAN.name);
+      await submitApplication(household);
       await household.getByText(`浙江省-杭州市-西湖区-${TOWN}`).first().waitFor();
       expect(await household.locator('.houses__address').first().textContent()).toContain(ADDRESS);
 
