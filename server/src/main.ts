@@ -41,6 +41,7 @@ try {
   throw error;
 }
 console.log(`Varneko is running at ${address}`);
+console.log(`Operator console: ${address}/admin/ (an operator: npm run admin -- create-operator <name>)`);
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
 console.log(`SMS (${settings.smsDriver}): ${sms.destination}`);
 
