@@ -1,4 +1,4 @@
-// The design catalogue as the console writes and reads it. The spec of a design is the one the operator
+// The design catalogue as the console writes and reads it. A design's description is the record the operator
 // commands read from a JSON file and the demo catalogue is written with: the server checks every field of it.
 import Type, { type Static } from 'typebox';
 
