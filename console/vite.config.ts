@@ -9,6 +9,7 @@ export default defineConfig({
   server: { proxy: { '/admin/api': 'http://127.0.0.1:8080' } },
   test: {
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['naive-ui'] } },
   },

@@ -1,13 +1,8 @@
 // The app versions page: publishing asks first, sends once, and shows the server's refusal.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import AppVersions from '../src/pages/AppVersions.vue';
-import { buttons, clearPages, fill, press, showPage } from './dom.js';
-import { messages, scriptedFetch } from './harness.js';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  clearPages();
-});
+import { buttons, fill, press } from './dom.js';
+import { messages, mountPage, scriptedFetch } from './harness.js';
 
 const version = {
   id: 1,
@@ -20,7 +15,7 @@ const version = {
 
 async function filledForm() {
   const net = scriptedFetch();
-  await showPage(AppVersions, '/versions');
+  await mountPage(AppVersions, '/versions');
   await net.ok(0, { list: [version], total: 1 });
   await press('发布新版本');
   await fill('appId', 'com.varneko.app');
@@ -32,7 +27,7 @@ async function filledForm() {
 describe('app versions page', () => {
   test('lists the versions with their package address as a link', async () => {
     const net = scriptedFetch();
-    await showPage(AppVersions, '/versions');
+    await mountPage(AppVersions, '/versions');
     await net.ok(0, { list: [version], total: 1 });
     const link = document.querySelector('a[href="https://downloads.example.com/a.apk"]');
     expect(link?.getAttribute('rel')).toContain('noopener');

@@ -1,13 +1,8 @@
 // The audit page: its filter by action, and each change read field by field.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { changedSummary, fieldChanges } from '../src/components/auditValues.js';
 import AuditLog from '../src/pages/AuditLog.vue';
 import { mountPage, scriptedFetch, type ScriptedFetch } from './harness.js';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-});
 
 const row = (id: number, before: string | null, after: string | null) => ({
   id,

@@ -1,16 +1,11 @@
 // A design's drawer against held, refused and overtaken replies: its form is not there to send before the
 // design arrived, a save goes once however often it is pressed, and a refusal is shown as the server words it.
-import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, test } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import DesignDrawer from '../src/pages/designs/DesignDrawer.vue';
 import NewDesign from '../src/pages/designs/NewDesign.vue';
-import { messages, scriptedFetch } from './harness.js';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-});
+import { messages, mountPage, scriptedFetch } from './harness.js';
 
 const record = (id: number, title: string) => ({
   id,
@@ -56,8 +51,7 @@ const strip = [{ code: 'style', name: '风格', values: ['新中式', '现代简
 
 /** Mounts a drawer with its props, read anew whenever they change. */
 async function hosted(page: Component, props: () => Record<string, unknown>) {
-  mount(defineComponent({ setup: () => () => h(page, props()) }), { attachTo: document.body });
-  await flushPromises();
+  await mountPage(defineComponent({ setup: () => () => h(page, props()) }));
 }
 
 async function opened(first = 7) {

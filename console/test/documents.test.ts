@@ -2,17 +2,9 @@
 // picker, each with held and refused replies.
 import { flushPromises } from '@vue/test-utils';
 import { NCascader, NModal, NSelect } from 'naive-ui';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import Documents from '../src/pages/Documents.vue';
 import { messages, mountPage, scriptedFetch, type ScriptedFetch } from './harness.js';
-
-// The console's message layer lives as long as the page that imported it: it stays, the rest goes.
-const layers = new Set(document.body.children);
-afterEach(() => {
-  vi.unstubAllGlobals();
-  for (const element of [...document.body.children])
-    if (!layers.has(element) && !element.classList.contains('n-message-container')) element.remove();
-});
 
 const doc = (id: number, withdrawnAt: number | null = null) => ({
   id,

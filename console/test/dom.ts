@@ -1,24 +1,6 @@
-// Pressing and typing on a mounted page as the operator does, and clearing it after a test: the drawers,
-// dialogs and messages naive-ui shows live outside the page, at the end of the body.
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { Component } from 'vue';
-import { mountPage } from './harness.js';
-
-const shown: VueWrapper[] = [];
-
-/** `mountPage`, the page unmounted again by `clearPages`. */
-export async function showPage(page: Component, path: string) {
-  const mounted = await mountPage(page, path);
-  shown.push(mounted.wrapper);
-  return mounted;
-}
-
-// The message host stays: it was put in the body once, when the console's messages were first imported, and a
-// body emptied by hand would leave later messages in a detached tree.
-export function clearPages(): void {
-  for (const wrapper of shown.splice(0)) wrapper.unmount();
-  for (const message of document.querySelectorAll('.n-message-wrapper')) message.remove();
-}
+// Pressing and typing on a mounted page as the operator does: the drawers, dialogs and messages naive-ui shows
+// live outside the page, at the end of the body.
+import { flushPromises } from '@vue/test-utils';
 
 /** The buttons showing exactly this text, on the page or in its drawers and dialogs. */
 export const buttons = (text: string) =>

@@ -1,14 +1,9 @@
 // The feedback page: the state filter, pictures as thumbnails, and marking read for the chosen rows or one row.
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import Feedback from '../src/pages/Feedback.vue';
-import { buttons, clearPages, press, showPage } from './dom.js';
-import { messages, scriptedFetch } from './harness.js';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  clearPages();
-});
+import { buttons, press } from './dom.js';
+import { messages, mountPage, scriptedFetch } from './harness.js';
 
 const entry = (id: number, readAt: number | null = null, pictures: string[] = []) => ({
   id,
@@ -22,7 +17,7 @@ const entry = (id: number, readAt: number | null = null, pictures: string[] = []
 
 async function shown() {
   const net = scriptedFetch();
-  await showPage(Feedback, '/feedback');
+  await mountPage(Feedback, '/feedback');
   await net.ok(0, {
     list: [entry(3, null, ['/uploads/feedback/a.png']), entry(2), entry(1, Date.UTC(2025, 0, 6, 10))],
     total: 3,

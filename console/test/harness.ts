@@ -55,6 +55,18 @@ export function scriptedFetch(): ScriptedFetch {
   };
 }
 
+const mounted: { unmount(): void }[] = [];
+
+/**
+ * Unmounts the pages mounted since the last call, their drawers and dialogs with them. The message host stays:
+ * it was put in the body once, when the console's messages were first imported, and a body emptied by hand
+ * would leave later messages in a detached tree. Run after every test (`setup.ts`).
+ */
+export function clearPages(): void {
+  for (const page of mounted.splice(0)) page.unmount();
+  for (const message of document.querySelectorAll('.n-message-wrapper')) message.remove();
+}
+
 /** Mounts a page as the console shows it, at `path` of an in-memory router holding only this page. */
 export async function mountPage(page: Component, path = '/page') {
   const router = createRouter({
@@ -68,6 +80,7 @@ export async function mountPage(page: Component, path = '/page') {
   });
   await router.push(path);
   const wrapper = mount(page, { global: { plugins: [router] }, attachTo: document.body });
+  mounted.push(wrapper);
   await flushPromises();
   return { wrapper, router };
 }

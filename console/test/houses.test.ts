@@ -1,24 +1,11 @@
 // The houses' pages against held, refused and lost replies: nothing is sent before the house it acts on has
 // arrived, an approval carries the names and the step the house waited for, and a second press sends nothing.
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import HouseApplications from '../src/pages/HouseApplications.vue';
 import Houses from '../src/pages/Houses.vue';
 import Registrations from '../src/pages/Registrations.vue';
-import { messages, mountPage as mountOne, scriptedFetch } from './harness.js';
-
-// Unmounted rather than the page emptied: the messages' container, made once, stays for the next test.
-const mounted: { unmount(): void }[] = [];
-async function mountPage(...args: Parameters<typeof mountOne>) {
-  const page = await mountOne(...args);
-  mounted.push(page.wrapper);
-  return page;
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  for (const page of mounted.splice(0)) page.unmount();
-});
+import { messages, mountPage, scriptedFetch } from './harness.js';
 
 const row = { id: 7, state: 'applied', name: '张三', phone: '13700000001', site: '浙江省杭州市西湖区', createdAt: 0 };
 const house = {

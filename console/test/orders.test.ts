@@ -1,14 +1,9 @@
 // The orders page against held, refused and late replies: the filter, the detail, and shipping with its waybill.
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import Orders from '../src/pages/Orders.vue';
-import { buttons, clearPages, fill, press, showPage } from './dom.js';
-import { messages, scriptedFetch } from './harness.js';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  clearPages();
-});
+import { buttons, fill, press } from './dom.js';
+import { messages, mountPage, scriptedFetch } from './harness.js';
 
 const line = (code: string, stage: string) => ({
   code,
@@ -38,7 +33,7 @@ const detailOf = (code: string, stage = 'toShip') => ({
 
 async function shown() {
   const net = scriptedFetch();
-  const mounted = await showPage(Orders, '/orders');
+  const mounted = await mountPage(Orders, '/orders');
   await net.ok(0, page);
   return { net, ...mounted };
 }

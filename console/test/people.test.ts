@@ -12,10 +12,8 @@ import { mountPage, scriptedFetch } from './harness.js';
 const shown = { success: vi.spyOn(notify, 'success'), error: vi.spyOn(notify, 'error') };
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   shown.success.mockClear();
   shown.error.mockClear();
-  document.body.innerHTML = '';
 });
 
 const page = <T>(list: T[]) => ({ list, total: list.length });

@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { scriptedFetch, type ScriptedFetch } from './harness.js';
 
+// The whole console is mounted here, not through mountPage: its frame goes with the body.
 afterEach(() => {
-  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 

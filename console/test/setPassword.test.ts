@@ -1,12 +1,7 @@
 // The set-password page with a held, a refused and a lost reply, and a repeat that does not match.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import SetPassword from '../src/pages/SetPassword.vue';
 import { messages, mountPage, scriptedFetch } from './harness.js';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-});
 
 async function filled(again = 'my-own-password-1') {
   const net = scriptedFetch();

@@ -1,12 +1,7 @@
 // The sign-in page with a held, a refused and a lost reply.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import SignIn from '../src/pages/SignIn.vue';
 import { mountPage, scriptedFetch } from './harness.js';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-});
 
 async function filled() {
   const net = scriptedFetch();
