@@ -9,7 +9,8 @@ export const HouseState = Type.Union([
   Type.Literal('sent_back'),
 ]);
 
-export const HouseApplication = Type.Object({
+// What every list of houses shows of one: the server answers both lists from one summary of a house.
+const houseSummary = {
   id: Type.Integer(),
   state: HouseState,
   name: Type.String(),
@@ -20,18 +21,14 @@ export const HouseApplication = Type.Object({
   address: Type.String(),
   /** Milliseconds. */
   createdAt: Type.Integer(),
-});
+};
+
+export const HouseApplication = Type.Object(houseSummary);
 
 export const HouseListItem = Type.Object({
-  id: Type.Integer(),
-  state: HouseState,
-  name: Type.String(),
-  phone: Type.String(),
-  site: Type.String(),
-  address: Type.String(),
+  ...houseSummary,
   /** The craftsman's or the company's name; "" for none. */
   builder: Type.String(),
-  createdAt: Type.Integer(),
   /** When the state last moved. */
   stateChangedAt: Type.Integer(),
   /** Null until the house is finished. */
