@@ -146,7 +146,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   registerErrorHandling(app);
-  await app.register(fastifyCookie);
   registerSessionHook(app, {
     resolve: (token) => services.sessions.resolve(token),
     isCraftsman: (memberId) => services.artisans.isCraftsman(memberId),
@@ -183,8 +182,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routes(app, services);
   }
   panoramaRoutes(app, services);
-  // The console's API in a scope of its own, the one place JSON bodies are read.
+  // The console's API in a scope of its own, the one place JSON bodies and cookies are read: the app's calls
+  // carry their token in a header and pay nothing for either.
   await app.register(async (scope) => {
+    await scope.register(fastifyCookie);
     acceptJson(scope);
     for (const routes of [
       consoleSessionRoutes,
