@@ -3,12 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launch, phonePage } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
+import { stepsInTurn } from '../src/steps';
 
 const PHONE = '13800001111';
 // West Lake, Hangzhou: the demo data has craftsmen in this city.
 const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
 
 describe.skipIf(!chromiumPath)('a signed-in user and the city, the ranking and the profile', () => {
+  stepsInTurn();
   let server: RunningServer;
   let browser: Browser;
   let page: Page;

@@ -7,6 +7,7 @@ import { backendOf, type Backend } from '../src/backend';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
 import { outboxPath } from '../../server/src/integrations/sms';
+import { stepsInTurn } from '../src/steps';
 
 const CRAFTSMAN = { phone: '13800006666', name: '陈师傅', idCard: '33010619851231123X' };
 const HOUSEHOLD = { phone: '13800007777', name: '周大妈', idCard: '330106199003070014' };
@@ -18,6 +19,7 @@ const SHOTS = '/tmp/journey11';
 describe.skipIf(!chromiumPath)(
   'on an approved house the craftsman bills a stage, the household refuses, then pays through the bank',
   () => {
+    stepsInTurn();
     let server: RunningServer;
     let api: Backend;
     let browser: Browser;

@@ -8,6 +8,7 @@ import { confirmPicker, pickRegions } from '../src/pickers';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
 import { outboxPath } from '../../server/src/integrations/sms';
+import { stepsInTurn } from '../src/steps';
 
 const CRAFTSMAN = { phone: '13800003333', name: '李建国', idCard: '33010619851231123X' };
 const HOUSEHOLD = { phone: '13800004444', name: '王大伯', idCard: '330106199003070014' };
@@ -23,6 +24,7 @@ const TOWN_REVIEWERS = ['镇办李四', '镇办赵五'];
 describe.skipIf(!chromiumPath)(
   'a craftsman enrols and certifies, a household applies to build with him, the operator approves',
   () => {
+    stepsInTurn();
     let server: RunningServer;
     let browser: Browser;
     let craftsman: Page;

@@ -4,6 +4,7 @@ import { chromiumPath, launch, phonePage } from '../src/browser';
 import { pickAddressRegion } from '../src/pickers';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
+import { stepsInTurn } from '../src/steps';
 
 const PHONE = '13800002222';
 const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
@@ -11,6 +12,7 @@ const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
 describe.skipIf(!chromiumPath)(
   'a household buys a design, pays, follows the shipment and applies with a free one',
   () => {
+    stepsInTurn();
     let server: RunningServer;
     let browser: Browser;
     let page: Page;

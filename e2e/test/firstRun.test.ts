@@ -3,10 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launch, phonePage, swipeLeft } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
+import { stepsInTurn } from '../src/steps';
 
 const PHONE = '13912345678';
 
 describe.skipIf(!chromiumPath)('first run of a new user', () => {
+  stepsInTurn();
   let server: RunningServer;
   let browser: Browser;
   let page: Page;

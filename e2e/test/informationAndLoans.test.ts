@@ -6,6 +6,7 @@ import { chromiumPath, launch, phonePage } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 import { backendOf, type Backend } from '../src/backend';
 import { keepScreenshot } from '../src/artifacts';
+import { stepsInTurn } from '../src/steps';
 
 const CRAFTSMAN = { phone: '13800009901', name: '冯师傅', idCard: '33010619790505123X' };
 const HOUSEHOLD = { phone: '13800009902', name: '蒋大伯', idCard: '330106196808080019' };
@@ -19,6 +20,7 @@ const SHOTS = '/tmp/journey13';
 describe.skipIf(!chromiumPath)(
   'a household sends feedback, reads documents, coupons and policies, then applies for the housing loan',
   () => {
+    stepsInTurn();
     let server: RunningServer;
     let backend: Backend;
     let browser: Browser;
@@ -56,6 +58,17 @@ describe.skipIf(!chromiumPath)(
       household.context().on('page', (page) => page.on('pageerror', (error) => pageErrors.push(String(error))));
       household.on('pageerror', (error) => pageErrors.push(String(error)));
       await household.addInitScript(() => localStorage.setItem('varneko:showGuite', 'true'));
+      // The addresses the app makes of bytes, kept with their bytes: the page's CSP rightly lets it fetch none.
+      await household.addInitScript(() => {
+        const made = new Map<string, Blob>();
+        (window as unknown as { journeyBlobs: Map<string, Blob> }).journeyBlobs = made;
+        const create = URL.createObjectURL.bind(URL);
+        URL.createObjectURL = (object: Blob | MediaSource) => {
+          const address = create(object);
+          if (object instanceof Blob) made.set(address, object);
+          return address;
+        };
+      });
       await household.exposeFunction('journeyToast', (text: string) => {
         if (toasts.at(-1) !== text) toasts.push(text);
       });
@@ -176,11 +189,18 @@ describe.skipIf(!chromiumPath)(
       const file = await downloaded;
       expect(file.status()).toBe(200);
       expect((await file.body()).subarray(0, 5).toString()).toBe('%PDF-');
-      // the file the app downloaded opens in a tab of its own, in the browser's PDF viewer (which headless
-      // screenshots draw blank, so none is kept)
+      // the file the app downloaded opens in a tab of its own at an address of its bytes, typed as a PDF so that
+      // the browser shows it (how its viewer draws it is the browser's own, and headless screenshots draw it blank)
       const document = await opened;
       await poll(() => document.url()).toMatch(/^blob:/);
-      await poll(() => document.content()).toContain('pdf_embedder');
+      const shown = await household.evaluate(async (address) => {
+        const blob = (window as unknown as { journeyBlobs: Map<string, Blob> }).journeyBlobs.get(address);
+        if (!blob) return undefined;
+        return { type: blob.type, bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) };
+      }, document.url());
+      if (!shown) throw new Error('the tab shows no address the app made');
+      expect(shown.type).toBe('application/pdf');
+      expect(Buffer.from(shown.bytes).equals(await file.body())).toBe(true);
       await poll(() => toasts).toEqual(['加载中...', '下载文件成功', '打开文件成功']);
       await document.close();
       await back(household);

@@ -9,6 +9,7 @@ import { pickAddressRegion } from '../src/pickers';
 import { startServer, type RunningServer } from '../src/server';
 import { backendOf, type Backend } from '../src/backend';
 import { keepScreenshot } from '../src/artifacts';
+import { stepsInTurn } from '../src/steps';
 
 const CRAFTSMAN = { phone: '13800007701', name: '韩师傅', idCard: '33010619800202123X' };
 const HOUSEHOLD = { phone: '13800007702', name: '钱大伯', idCard: '330106197203030016' };
@@ -30,6 +31,7 @@ const SHOTS = '/tmp/journey14';
 describe.skipIf(!chromiumPath)(
   'the operator approves an application, ships an order and publishes a policy in the console; the household sees each',
   () => {
+    stepsInTurn();
     let server: RunningServer;
     let backend: Backend;
     let browser: Browser;

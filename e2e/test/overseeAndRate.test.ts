@@ -6,6 +6,7 @@ import { chromiumPath, launch, phonePage } from '../src/browser';
 import { backendOf, type Backend } from '../src/backend';
 import { startServer, type RunningServer } from '../src/server';
 import { keepScreenshot } from '../src/artifacts';
+import { stepsInTurn } from '../src/steps';
 
 const FIRST = { phone: '13800005551', name: '郑师傅', idCard: '33010619800101123X', permit: '浙建证2024101' };
 const SECOND = { phone: '13800005552', name: '钱师傅', idCard: '330106198202021234', permit: '浙建证2024102' };
@@ -20,6 +21,7 @@ const SHOTS = '/tmp/journey12';
 describe.skipIf(!chromiumPath)(
   'a supervisor patrols a house and hands it to another craftsman; once finished it is rated, listed and registered',
   () => {
+    stepsInTurn();
     let server: RunningServer;
     let api: Backend;
     let browser: Browser;
