@@ -6,6 +6,7 @@ import { insertArtisan } from '../src/artisans/artisans.repository.js';
 import { DEMO_SUPERVISORS, demoCraftsmanPhone, DEMO_HOUSEHOLD_PHONE } from '../src/data/demoAccounts.js';
 import { DEMO_ARTISANS, putDemoArtisans } from '../src/data/demoArtisans.js';
 import { prepareFirstRunData } from '../src/data/firstRun.js';
+import { CERTIFY_FIRST } from '../src/artisans/workOrders.service.js';
 import { ensureMemberByPhone } from '../src/members/members.repository.js';
 import {
   buildWithRegions,
@@ -128,12 +129,14 @@ describe(`first-run data on ${dialect}`, () => {
     // Told by text message, before he signs in.
     expect(b.sms.sent.filter((m) => m.phone === demoCraftsmanPhone(0))).toHaveLength(1);
     expect(await workOrdersOf(b, demoCraftsmanPhone(0))).toEqual({ houses: [houseId], badge: 1, name: FIRST_NAME });
-    // Every other demo craftsman is one too, with no work order.
+    // Every other demo craftsman is one too, with no work order; the unrated ones are still to certify.
     expect(await workOrdersOf(b, demoCraftsmanPhone(DEMO_ARTISANS.length - 1))).toMatchObject({
       houses: [],
       badge: 0,
       name: DEMO_ARTISANS.at(-1)![0],
     });
+    const unrated = DEMO_ARTISANS.findIndex(([, , level]) => level === 0);
+    await expect(workOrdersOf(b, demoCraftsmanPhone(unrated))).rejects.toThrow(CERTIFY_FIRST);
   });
 
   test('the demo supervisor of the city holds the rights and finds the house in his ledger', async () => {

@@ -1,7 +1,8 @@
 // Sign-in phones for the demo people, put in once, so that one person on one machine can walk a house's whole
 // road: each demo craftsman gets a member account (a house given to him reaches his work orders) and, but for the
-// unrated ones, who show the certification road, a certificate number; each demo city gets a supervisor over it. A step of its own, as installs of older versions have the craftsmen without
-// accounts. Nobody has a password: they sign in by text-message code, which only the dev driver's outbox shows.
+// unrated ones, who show the certification road, a certificate number; each demo city gets a supervisor over it.
+// A step of its own, as installs of older versions have the craftsmen without accounts. Nobody has a password:
+// they sign in by text-message code, which only the dev driver's outbox shows.
 import { findArtisanByMemberId } from '../artisans/artisans.repository.js';
 import { ensureMemberByPhone } from '../members/members.repository.js';
 import { setArea } from '../patrols/patrols.repository.js';
