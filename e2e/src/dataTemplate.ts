@@ -13,7 +13,7 @@ import { findChromium } from './browser';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** A data folder after the server's first start (regions, outlines, demo craftsmen), without members; empty when no journey can run. */
+    /** A data folder after the server's first start (regions, outlines, demo craftsmen and their accounts), without other members; empty when no journey can run. */
     dataTemplate: string;
   }
 }

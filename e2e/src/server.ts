@@ -1,5 +1,5 @@
 // Runs the real server (as `npm start` does, without the install and build steps) on a free port with a
-// fresh data folder: a copy of the one made after a first start, so each journey starts without members.
+// fresh data folder: a copy of the one made after a first start, so each journey starts with the demo accounts only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';

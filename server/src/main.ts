@@ -1,8 +1,9 @@
 import { buildApp } from './app.js';
+import { demoSignInLines } from './data/demoAccounts.js';
 import { prepareFirstRunData } from './data/firstRun.js';
 import { openDatabase } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { createSms } from './integrations/sms.js';
+import { createSms, outboxPath } from './integrations/sms.js';
 import { systemClock } from './shared/clock.js';
 import { loadSettings } from './settings.js';
 
@@ -44,6 +45,8 @@ console.log(`Varneko is running at ${address}`);
 console.log(`Operator console: ${address}/admin/ (an operator: npm run admin -- create-operator <name>)`);
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
 console.log(`SMS (${settings.smsDriver}): ${sms.destination}`);
+// The demo phones reach nobody: only the dev driver's outbox shows their codes.
+if (settings.smsDriver === 'dev') for (const line of demoSignInLines(outboxPath(settings.dataDir))) console.log(line);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -12,8 +12,9 @@ export const WORK_YEARS = ['1年以下', '1-3年', '3-5年', '5-10年', '10-20�
 type Demo = [name: string, regionId: string, level: number, score: number, trades: string[]];
 
 // Made-up craftsmen so that a new install shows a ranking in a few cities. Most work in a county;
-// some are listed for the whole city. None has an account or a picture (the app shows its default portrait).
-const DEMO: Demo[] = [
+// some are listed for the whole city. None has a picture (the app shows its default portrait); their accounts come
+// in a step of their own (demoAccounts.ts), since installs of older versions have them without.
+export const DEMO_ARTISANS: Demo[] = [
   // 杭州市
   ['王建国', '330106', 5, 4.9, ['木工', '泥瓦工']],
   ['李春生', '330110', 4, 4.7, ['水电工']],
@@ -51,13 +52,16 @@ const DEMO: Demo[] = [
 
 const DAY = 24 * 3600 * 1000;
 
-/** Puts the trades and the demo craftsmen in on the first start; later starts add nothing. */
-export async function putDemoArtisans(db: Db, clock: Clock): Promise<void> {
+/**
+ * Puts the trades and the demo craftsmen in on the first start; later starts add nothing. Answers what it put in,
+ * for the start's progress line, or null when an earlier start did it.
+ */
+export async function putDemoArtisans(db: Db, clock: Clock): Promise<string | null> {
   const now = clock.now();
-  await db.transaction().execute(async (trx) => {
-    if (!(await claimFirstRun(trx, 'demoArtisans', now))) return;
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimFirstRun(trx, 'demoArtisans', now))) return null;
     const skillIds = await ensureSkills(trx, TRADES);
-    for (const [i, [name, regionId, level, score, trades]] of DEMO.entries()) {
+    for (const [i, [name, regionId, level, score, trades]] of DEMO_ARTISANS.entries()) {
       // Enrolled at different times, so the time since enrolment varies.
       const createdAt = now - (30 + i * 23) * DAY;
       await insertArtisan(
@@ -66,12 +70,15 @@ export async function putDemoArtisans(db: Db, clock: Clock): Promise<void> {
         trades.map((t) => skillIds.get(t)!),
       );
     }
+    return `Demo craftsmen: ${DEMO_ARTISANS.length} added`;
   });
 }
 
 /** Puts the work-year entries in once; a step of its own, as installs that had the demo craftsmen lack them. */
-export async function putWorkYears(db: Db, clock: Clock): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (await claimFirstRun(trx, 'workYears', clock.now())) await insertWorkYears(trx, WORK_YEARS);
+export async function putWorkYears(db: Db, clock: Clock): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimFirstRun(trx, 'workYears', clock.now()))) return null;
+    await insertWorkYears(trx, WORK_YEARS);
+    return `Work-year entries: ${WORK_YEARS.length} added`;
   });
 }

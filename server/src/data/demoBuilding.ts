@@ -28,10 +28,10 @@ const EXTRACT_COUNTIES = ['330106', '330122'];
 const EXTRACT_LEVELS = ['1', '2', '3'];
 
 /** Puts the demo companies and Extract villages in on the first start (after the regions); later starts add nothing. */
-export async function putDemoBuilding(db: Db, clock: Clock): Promise<void> {
+export async function putDemoBuilding(db: Db, clock: Clock): Promise<string | null> {
   const now = clock.now();
-  await db.transaction().execute(async (trx) => {
-    if (!(await claimFirstRun(trx, 'demoBuilding', now))) return;
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimFirstRun(trx, 'demoBuilding', now))) return null;
     await insertCompanies(
       trx,
       COMPANIES.map(([name, contactName, contactPhone, regionId, certificateNumber]) => ({
@@ -43,6 +43,7 @@ export async function putDemoBuilding(db: Db, clock: Clock): Promise<void> {
         createdAt: now,
       })),
     );
+    let marked = 0;
     for (const county of EXTRACT_COUNTIES) {
       const [town] = await listChildRegions(trx, county);
       if (!town) continue;
@@ -51,6 +52,8 @@ export async function putDemoBuilding(db: Db, clock: Clock): Promise<void> {
         trx,
         villages.map((v, i) => ({ regionId: v.id, level: EXTRACT_LEVELS[i % EXTRACT_LEVELS.length] })),
       );
+      marked += villages.length;
     }
+    return `Building companies: ${COMPANIES.length} added; Extract villages: ${marked} marked`;
   });
 }

@@ -131,18 +131,20 @@ export function demoCatalogue(icons: string[]): [id: number, spec: DesignSpec][]
 }
 
 /** Puts the strips and the demo designs in on the first start; later starts add nothing. */
-export async function putDemoDesigns(db: Db, clock: Clock): Promise<void> {
+export async function putDemoDesigns(db: Db, clock: Clock): Promise<string | null> {
   const now = clock.now();
-  await db.transaction().execute(async (trx) => {
-    if (!(await claimFirstRun(trx, 'demoDesigns', now))) return;
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimFirstRun(trx, 'demoDesigns', now))) return null;
     for (const { free, attributes } of STRIPS) {
       for (const [position, [code, name, values]] of attributes.entries())
         await insertAttribute(trx, { free, categoryCode: DEFAULT_CATEGORY, code, name, position }, values);
     }
-    for (const [i, [id, spec]] of demoCatalogue(designerIcons()).entries()) {
+    const catalogue = demoCatalogue(designerIcons());
+    for (const [i, [id, spec]] of catalogue.entries()) {
       const done = await putDesign(trx, spec, now - i * 3600_000, id);
       if (!done.ok) throw new Error(`demo design ${id}: ${done.detail}`);
     }
     await continueIdsAfterExplicit(trx, 'designs');
+    return `Demo designs: ${catalogue.length} added`;
   });
 }

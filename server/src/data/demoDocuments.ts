@@ -106,12 +106,12 @@ const SAMPLES: Sample[] = [
  * Puts the samples in once; policies of a region the hierarchy lacks are left out. The files are written once
  * the step is claimed and removed again when its rows do not commit.
  */
-export async function putDemoDocuments(db: Db, clock: Clock, store: DocumentStore): Promise<void> {
+export async function putDemoDocuments(db: Db, clock: Clock, store: DocumentStore): Promise<string | null> {
   const now = clock.now();
   const stored: string[] = [];
   try {
-    await db.transaction().execute(async (trx) => {
-      if (!(await claimFirstRun(trx, 'demoDocuments', now))) return;
+    return await db.transaction().execute(async (trx) => {
+      if (!(await claimFirstRun(trx, 'demoDocuments', now))) return null;
       for (const s of SAMPLES) {
         if (s.regionId !== null && !(await regionExists(trx, s.regionId))) continue;
         const path = await store.save(samplePdf(s), 'pdf');
@@ -125,6 +125,7 @@ export async function putDemoDocuments(db: Db, clock: Clock, store: DocumentStor
           withdrawnAt: null,
         });
       }
+      return `Demo documents: ${stored.length} published`;
     });
   } catch (error) {
     await Promise.all(stored.map((file) => store.remove(file)));

@@ -15,9 +15,10 @@ export const DEMO_PATROL_CATEGORIES: TemplateCategory[] = [
 ];
 
 /** Puts the patrol template in on the first start; later starts add nothing. */
-export async function putPatrolTemplate(db: Db, clock: Clock): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (!(await claimFirstRun(trx, 'patrolTemplate', clock.now()))) return;
+export async function putPatrolTemplate(db: Db, clock: Clock): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimFirstRun(trx, 'patrolTemplate', clock.now()))) return null;
     await insertPatrolTemplate(trx, PATROL_CLASS, DEMO_PATROL_CATEGORIES);
+    return `Patrol template: ${DEMO_PATROL_CATEGORIES.length} categories added`;
   });
 }

@@ -38,9 +38,10 @@ export const DEMO_STAGES: TemplateStage[] = [
 ];
 
 /** Puts the demo stage template in on the first start; later starts add nothing. */
-export async function putStageTemplate(db: Db, clock: Clock): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (!(await claimFirstRun(trx, 'stageTemplate', clock.now()))) return;
+export async function putStageTemplate(db: Db, clock: Clock): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimFirstRun(trx, 'stageTemplate', clock.now()))) return null;
     await insertStageTemplate(trx, DEMO_STAGES);
+    return `Stage template: ${DEMO_STAGES.length} stages added`;
   });
 }

@@ -7,8 +7,10 @@ import { claimFirstRun } from './firstRun.repository.js';
 export const FEEDBACK_TYPES = ['功能异常', '体验建议', '内容纠错', '其他'];
 
 /** Puts the feedback types in once. */
-export async function putFeedbackTypes(db: Db, clock: Clock): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (await claimFirstRun(trx, 'feedbackTypes', clock.now())) await insertFeedbackTypes(trx, FEEDBACK_TYPES);
+export async function putFeedbackTypes(db: Db, clock: Clock): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimFirstRun(trx, 'feedbackTypes', clock.now()))) return null;
+    await insertFeedbackTypes(trx, FEEDBACK_TYPES);
+    return `Feedback types: ${FEEDBACK_TYPES.length} added`;
   });
 }

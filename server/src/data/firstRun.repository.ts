@@ -12,3 +12,38 @@ export async function claimFirstRun(db: Db, name: string, doneAt: number): Promi
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows) === 1;
 }
+
+/**
+ * Gives the demo craftsman of this name and region, while he has no account, the member's account with his
+ * phone and, when given, a certificate; false when there is no such craftsman without one. Enrolled craftsmen
+ * always have an account.
+ */
+export async function giveAccountToDemoArtisan(
+  db: Db,
+  demo: { name: string; regionId: string },
+  account: { memberId: number; phone: string; certificate: { number: string; at: number } | null },
+): Promise<boolean> {
+  const artisan = await db
+    .selectFrom('artisans')
+    .select('id')
+    .where('name', '=', demo.name)
+    .where('regionId', '=', demo.regionId)
+    .where('memberId', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!artisan) return false;
+  const result = await db
+    .updateTable('artisans')
+    .set({
+      memberId: account.memberId,
+      phone: account.phone,
+      ...(account.certificate && {
+        constructionPermit: account.certificate.number,
+        certifiedAt: account.certificate.at,
+      }),
+    })
+    .where('id', '=', artisan.id)
+    .where('memberId', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -2,6 +2,7 @@ import type { Db } from '../db/types.js';
 import { outlineFile } from '../integrations/mapOutlines.js';
 import type { Clock } from '../shared/clock.js';
 import type { Settings } from '../settings.js';
+import { putDemoAccounts } from './demoAccounts.js';
 import { putDemoArtisans, putWorkYears } from './demoArtisans.js';
 import { putDemoBuilding } from './demoBuilding.js';
 import { putDemoDesigns } from './demoDesigns.js';
@@ -11,23 +12,46 @@ import { documentStore } from '../documents/documentStore.js';
 import { putPatrolTemplate } from './demoPatrols.js';
 import { putStageTemplate } from './demoStages.js';
 import { ensureMapOutlines } from './mapOutlines.js';
+import { doneLine } from './progress.js';
 import { importRegions } from './regions.js';
 
-/** The data a fresh install needs before it serves: each step prints its progress and is skipped once done. */
+/** Where the region list and the district outlines are read from; by default the packages that ship them. */
+export interface FirstRunSources {
+  regionSource?: string;
+  outlineFiles?: string[];
+}
+
+/**
+ * The data a fresh install needs before it serves: each step is skipped once done, and each step done prints a
+ * line of its progress. A step that an older version did not have runs on the next start of an old install.
+ */
 export async function prepareFirstRunData(
   db: Db,
   settings: Settings,
   clock: Clock,
   log: (line: string) => void = console.log,
+  sources: FirstRunSources = {},
 ) {
-  await importRegions(db, { log });
-  await ensureMapOutlines(outlineFile(settings.dataDir), { log });
-  await putDemoArtisans(db, clock);
-  await putWorkYears(db, clock);
-  await putDemoDesigns(db, clock);
-  await putDemoBuilding(db, clock);
-  await putStageTemplate(db, clock);
-  await putPatrolTemplate(db, clock);
-  await putFeedbackTypes(db, clock);
-  await putDemoDocuments(db, clock, documentStore(settings));
+  await importRegions(db, { source: sources.regionSource, log });
+  await ensureMapOutlines(outlineFile(settings.dataDir), {
+    files: sources.outlineFiles,
+    regionSource: sources.regionSource,
+    log,
+  });
+  const steps = [
+    () => putDemoArtisans(db, clock),
+    () => putDemoAccounts(db, clock),
+    () => putWorkYears(db, clock),
+    () => putDemoDesigns(db, clock),
+    () => putDemoBuilding(db, clock),
+    () => putStageTemplate(db, clock),
+    () => putPatrolTemplate(db, clock),
+    () => putFeedbackTypes(db, clock),
+    () => putDemoDocuments(db, clock, documentStore(settings)),
+  ];
+  for (const step of steps) {
+    const started = Date.now();
+    const done = await step();
+    if (done !== null) log(doneLine(done, started));
+  }
 }

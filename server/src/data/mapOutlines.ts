@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { cityEntryFor } from '../regions/regions.repository.js';
 import { writeOutlineSet, type OutlinePlace } from '../integrations/mapOutlines.js';
-import { progressLine } from './progress.js';
+import { doneLine, progressLine } from './progress.js';
 import { defaultRegionSource, readRegions } from './regions.js';
 
 // The district outlines of the embedded map service, built once from the GeoJSON files of the
@@ -95,8 +95,8 @@ export async function ensureMapOutlines(
     at += ring.length;
   }
   writeOutlineSet(file, { places, bboxes, ringEnds, points });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  log(`Map outlines: ${places.length} districts in ${seconds} s (${left} outlines outside the region list left out)`);
+  const done = doneLine(`Map outlines: ${places.length} districts`, started);
+  log(`${done} (${left} outlines outside the region list left out)`);
   return places.length;
 }
 

@@ -11,3 +11,8 @@ export function progressLine(label: string, log: (line: string) => void): (fract
     log(`${label}: ${step * 10}%`);
   };
 }
+
+/** The line that ends a first-run step: what it did, and the seconds since `startedAt` (a `Date.now()`). */
+export function doneLine(what: string, startedAt: number): string {
+  return `${what} in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`;
+}
