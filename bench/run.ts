@@ -107,8 +107,8 @@ try {
     'none: first start only',
   );
   report(
-    'outline index build vs parsing its GeoJSON',
-    `${ratio(firstRun.outlineSeconds, firstRun.parseSeconds)} (${firstRun.outlineSeconds.toFixed(1)} / ${firstRun.parseSeconds.toFixed(1)} s)`,
+    'outline file written vs decompressing the shipped outlines',
+    `${ratio(firstRun.outlineSeconds, firstRun.unpackSeconds)} (${firstRun.outlineSeconds.toFixed(1)} / ${firstRun.unpackSeconds.toFixed(1)} s)`,
     'none: first start only',
   );
   const env = { BENCH_DATA_DIR: firstRun.dataDir };

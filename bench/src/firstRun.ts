@@ -1,11 +1,12 @@
 // The first-run data on SQLite, each step against a baseline measured in the same run: the region import
-// against inserting the same rows into a bare in-memory table, the outline build against reading and parsing
-// its GeoJSON files. The data folder is kept, so the request-rate servers can start over the imported data.
+// against inserting the same rows into a bare in-memory table, the outline file's writing against decompressing
+// the shipped outlines. The data folder is kept, so the request-rate servers can start over the imported data.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
-import { defaultOutlineFiles, ensureMapOutlines } from '../../server/src/data/mapOutlines';
+import { ensureMapOutlines, PACKED_OUTLINES } from '../../server/src/data/mapOutlines';
 import { defaultRegionSource, importRegions, readRegions } from '../../server/src/data/regions';
 import { openDatabase } from '../../server/src/db/dialect';
 import { migrateToLatest } from '../../server/src/db/migrate';
@@ -21,7 +22,7 @@ export interface FirstRun {
   importSeconds: number;
   bareInsertSeconds: number;
   outlineSeconds: number;
-  parseSeconds: number;
+  unpackSeconds: number;
 }
 
 export async function measureFirstRun(): Promise<FirstRun> {
@@ -49,8 +50,8 @@ export async function measureFirstRun(): Promise<FirstRun> {
   await ensureMapOutlines(outlineFile(dataDir), { log: quiet });
   const outlineSeconds = seconds(started);
   started = performance.now();
-  for (const file of defaultOutlineFiles()) JSON.parse(readFileSync(file, 'utf8'));
-  const parseSeconds = seconds(started);
+  brotliDecompressSync(readFileSync(PACKED_OUTLINES));
+  const unpackSeconds = seconds(started);
 
-  return { dataDir, rows, importSeconds, bareInsertSeconds, outlineSeconds, parseSeconds };
+  return { dataDir, rows, importSeconds, bareInsertSeconds, outlineSeconds, unpackSeconds };
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { defaultOutlineFiles, ensureMapOutlines } from '../src/data/mapOutlines.js';
+import { ensureMapOutlines } from '../src/data/mapOutlines.js';
+import { packOutlines, unpackOutlines } from '../src/data/outlinePack.js';
 import { defaultRegionSource, importRegions } from '../src/data/regions.js';
 import { outlineFile, readOutlineSet } from '../src/integrations/mapOutlines.js';
 import { build, buildWithRegions, client, outlineFixtureFiles, regionFixture, tempDir } from './helper.js';
@@ -41,6 +42,24 @@ describe('district outlines', () => {
     lines.length = 0;
     expect(await build()).toBeNull();
     expect(lines).toEqual([]);
+  });
+});
+
+describe('packed outlines', () => {
+  test('unpack to the points on the 1/1024 degree grid, the odd point off it moved by less than half a step', () => {
+    const points = Float32Array.from([120.5, 30.25, -0.0009765625, -89.5, 179.99, 0.001, 120.5, 30.25]);
+    const set = {
+      places: [{ adcode: '330106', province: '浙江省', city: '杭州市', district: '西湖区' }],
+      bboxes: [],
+      ringEnds: [[1, 4]],
+      points,
+    };
+    const unpacked = unpackOutlines(packOutlines(set));
+    expect(unpacked.places).toEqual(set.places);
+    expect(unpacked.ringEnds).toEqual(set.ringEnds);
+    points.forEach((value, i) => expect(Math.abs(unpacked.points[i] - value)).toBeLessThanOrEqual(1 / 2048));
+    expect([...unpacked.points.subarray(0, 4)]).toEqual([...points.subarray(0, 4)]);
+    expect(unpacked.bboxes).toEqual([-0.0009765625, -89.5, 179.990234375, 30.25]);
   });
 });
 
@@ -102,21 +121,18 @@ test('a damaged outline file fails the lookups plainly, and a good one is read a
   expect((await byGps()).body.data).toEqual({ id: '3301', name: '杭州市' });
 });
 
-describe('the package outlines', () => {
-  // A few cities of the real outlines over the real counties (no towns or villages, to stay quick).
+describe('the shipped outlines', () => {
+  // The whole country's outlines as shipped, over the real counties (no towns or villages, to stay quick).
   test('place well-known positions in their cities, and the sea in none', async () => {
     const source = tempDir();
-    for (const file of ['provinces.csv', 'cities.csv', 'areas.csv'])
+    for (const file of ['provinces.csv.br', 'cities.csv.br', 'areas.csv.br'])
       fs.copyFileSync(path.join(defaultRegionSource(), file), path.join(source, file));
-    fs.writeFileSync(path.join(source, 'streets.csv'), 'code,name,areaCode,provinceCode,cityCode\n');
-    fs.writeFileSync(path.join(source, 'villages.csv'), 'code,name,streetCode,provinceCode,cityCode,areaCode\n');
-    const cities = ['zhe4_jiang1_hang2_zhou1', 'beijing', 'si4_chuan1_cheng2_du1', 'shanghai'];
-    const files = defaultOutlineFiles().filter((f) => cities.includes(path.basename(f, '.geojson')));
-    expect(files).toHaveLength(cities.length);
+    fs.writeFileSync(path.join(source, 'streets.csv'), 'code,name,areaCode\n');
+    fs.writeFileSync(path.join(source, 'villages.csv'), 'code,name,streetCode\n');
 
     const { app, db, settings } = await build();
     await importRegions(db, { source, log: () => undefined });
-    await ensureMapOutlines(outlineFile(settings.dataDir), { files, regionSource: source, log: () => undefined });
+    expect(await ensureMapOutlines(outlineFile(settings.dataDir), { log: () => undefined })).toBeGreaterThan(2800);
 
     const api = client(app);
     const cases: [string, number, number, { id: string; name: string } | null][] = [
