@@ -22,6 +22,7 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'artisan_pictures',
     'artisan_skills',
     'artisans',
+    'attempt_slots',
     'attribute_values',
     'audit_log',
     'auth_codes',
