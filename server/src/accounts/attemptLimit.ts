@@ -37,24 +37,35 @@ const SLOT_MILLIS = 60_000;
 /** How long an attempt waits for a slot before it is turned away as busy. */
 const WAIT_MILLIS = 20_000;
 
-const pause = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
-
 /**
  * A limit of failures holds against guesses sent in parallel only if no more checks run at once than failures
  * are left: each could be one. So per phone and per address at most (limit − failures) checks are in flight and
  * the others wait for one to end; a correct attempt is refused only when the failures themselves reach the limit.
  *
  * The slots are rows in the database, counted and taken under the keys' locks, so the limit holds however many
- * server processes share it. A waiting attempt looks again after a short pause; a slot its process could not
- * free lapses after a minute.
+ * server processes share it. A waiting attempt looks again when a check of this process ends, or after a short
+ * pause for those of the others; a slot its process could not free lapses after a minute.
  */
 export function attemptGate(db: Db): AttemptGate {
+  // A slot freed in this process wakes its waiters at once; one freed in another is seen at the next look.
+  const waiters = new Set<() => void>();
+  const pause = (millis: number) =>
+    new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        waiters.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, millis);
+      waiters.add(wake);
+    });
+
   // Admits the attempt, answering the slots it holds; null when a limit is used up.
   async function admit(limit: AttemptLimit, keys: Key[]): Promise<number[] | null> {
     const ids = keys.map((key) => key.id);
     if (!ids.length) return [];
     const giveUp = Date.now() + WAIT_MILLIS;
-    for (let wait = 10; ; wait = Math.min(wait * 2, 200)) {
+    for (let wait = 10; ; wait = Math.min(wait * 2, 100)) {
       const admitted = await inTransaction(
         db,
         async (trx) => {
@@ -96,6 +107,7 @@ export function attemptGate(db: Db): AttemptGate {
         return await check(fail);
       } finally {
         await releaseSlots(db, slots);
+        for (const wake of [...waiters]) wake();
       }
     },
   };
