@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { installSecret } from '../src/data/installSecret.js';
 import { devSms } from '../src/integrations/sms.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { build, client, tempDir, testClock, type Built } from './helper.js';
+import { build, client, secondServer, tempDir, testClock, type Built } from './helper.js';
 
 const PHONE = '13800138000';
 const OTHER = '13900139000';
@@ -281,6 +281,16 @@ describe('checking a code', () => {
     const details = replies.map((r) => r.detail);
     expect(details.filter((d) => d === '验证码错误').length).toBeLessThanOrEqual(5);
     // The others were turned away unchecked: locked out, or the code was already burned.
+    expect(replies.every((r) => r.status === '0')).toBe(true);
+  });
+
+  test('wrong codes spread over two servers on one database get the tries of one', async () => {
+    const { b, code } = await withCode();
+    const other = await secondServer(b);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn(i % 2 ? other : b, PHONE, wrongCode(code))),
+    );
+    expect(replies.filter((r) => r.detail === '验证码错误').length).toBeLessThanOrEqual(5);
     expect(replies.every((r) => r.status === '0')).toBe(true);
   });
 

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
 import { isUniqueViolation, migrationSchema, openDatabase } from '../src/db/dialect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { inTransaction } from '../src/db/transaction.js';
+import { inTransaction, inTransactionAlone } from '../src/db/transaction.js';
 import type { Db } from '../src/db/types.js';
 import { dialect, freshDb, tempDir } from './helper.js';
 
@@ -22,6 +22,7 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'artisan_pictures',
     'artisan_skills',
     'artisans',
+    'attempt_slots',
     'attribute_values',
     'audit_log',
     'auth_codes',
@@ -209,6 +210,25 @@ describe(`transactions on ${dialect}`, () => {
     release();
     await held;
   });
+
+  test.runIf(dialect === 'postgres')(
+    'work alone under a key is skipped while another runs it, not queued',
+    async () => {
+      const db = await freshDb(tempDir());
+      let release!: () => void;
+      const held = inTransactionAlone(
+        db,
+        'sweep',
+        () => new Promise<string>((resolve) => (release = () => resolve('first'))),
+      );
+      await sleep(50);
+      expect(await inTransactionAlone(db, 'sweep', async () => 'second')).toBeNull();
+      expect(await inTransactionAlone(db, 'other', async () => 'other')).toBe('other');
+      release();
+      expect(await held).toBe('first');
+      expect(await inTransactionAlone(db, 'sweep', async () => 'third')).toBe('third');
+    },
+  );
 });
 
 test.runIf(dialect === 'postgres')('an idle connection the server ends is replaced, not fatal', async () => {

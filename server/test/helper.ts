@@ -136,6 +136,16 @@ export async function build(overrides: Partial<Settings> = {}) {
 
 export type Built = Awaited<ReturnType<typeof build>>;
 
+/**
+ * A second server over the same database, settings, clock and text messages, as a second process would be: it
+ * shares nothing with the first but what the database holds.
+ */
+export async function secondServer(b: Built): Promise<Built> {
+  const app = await buildApp({ db: b.db, settings: b.settings, clock: b.clock, sms: b.sms });
+  onTestFinished(() => app.close());
+  return { ...b, app };
+}
+
 /** The schema with every record closed: a field the server sends but the contract does not name is drift too. */
 function closed(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(closed);

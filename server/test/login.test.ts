@@ -10,6 +10,7 @@ import {
   MEMBER_PHONE,
   memberWithPassword,
   passwordLogin,
+  secondServer,
 } from './helper.js';
 
 const PHONE = MEMBER_PHONE;
@@ -95,6 +96,17 @@ describe('password sign-in', () => {
     const details = replies.map((r) => r.detail);
     expect(details.filter((d) => d === '手机号或密码错误').length).toBeLessThanOrEqual(5);
     expect(details.filter((d) => d === '密码错误次数过多，请稍后再试').length).toBeGreaterThanOrEqual(7);
+  });
+
+  test('wrong passwords spread over two servers on one database are held to the one limit', async () => {
+    const b = await memberWithPassword();
+    const other = await secondServer(b);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(i % 2 ? other : b, PHONE, 'wrong', `10.0.1.${i}`)),
+    );
+    const details = replies.map((r) => r.detail);
+    expect(details.filter((d) => d === '手机号或密码错误')).toHaveLength(5);
+    expect(details.filter((d) => d === '密码错误次数过多，请稍后再试')).toHaveLength(45);
   });
 
   test("a success clears the account's failures", async () => {

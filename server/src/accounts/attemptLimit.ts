@@ -1,4 +1,6 @@
-import { countFailuresSince, recordFailure } from './attempts.repository.js';
+import { inTransaction } from '../db/transaction.js';
+import { Overloaded } from '../shared/overloaded.js';
+import { countFailuresSince, liveSlots, recordFailure, releaseSlots, takeSlots } from './attempts.repository.js';
 import type { Db } from '../db/types.js';
 import type { AttemptKind } from './tables.js';
 
@@ -30,85 +32,55 @@ interface Key {
   max: number;
 }
 
-interface KeyState {
-  /** Checks running or about to, each of which may still turn into a failure. */
-  inFlight: number;
-  /** The failures last read: a hint that keeps waiters from reading the database for a slot they cannot have. */
-  failures: number;
-  /** Bumped when a failure has been written, so that a count read meanwhile is read again. */
-  written: number;
-  waiters: Set<() => void>;
-}
+/** How long a slot holds when its process dies before freeing it: longer than any check takes. */
+const SLOT_MILLIS = 60_000;
+/** How long an attempt waits for a slot before it is turned away as busy. */
+const WAIT_MILLIS = 20_000;
 
 /**
  * A limit of failures holds against guesses sent in parallel only if no more checks run at once than failures
  * are left: each could be one. So per phone and per address at most (limit − failures) checks are in flight and
  * the others wait for one to end; a correct attempt is refused only when the failures themselves reach the limit.
  *
- * The slots are kept in this process, over the counts in the database: the service runs as one process.
+ * The slots are rows in the database, counted and taken under the keys' locks, so the limit holds however many
+ * server processes share it. A waiting attempt looks again when a check of this process ends, or after a short
+ * pause for those of the others; a slot its process could not free lapses after a minute.
  */
 export function attemptGate(db: Db): AttemptGate {
-  const states = new Map<string, KeyState>();
-
-  const stateOf = (id: string): KeyState => {
-    let state = states.get(id);
-    if (!state) states.set(id, (state = { inFlight: 0, failures: 0, written: 0, waiters: new Set() }));
-    return state;
-  };
-
-  const wake = (state: KeyState) => {
-    for (const waiter of [...state.waiters]) waiter();
-  };
-
-  const waitFor = (held: KeyState[]) =>
+  // A slot freed in this process wakes its waiters at once; one freed in another is seen at the next look.
+  const waiters = new Set<() => void>();
+  const pause = (millis: number) =>
     new Promise<void>((resolve) => {
-      const waiter = () => {
-        for (const state of held) state.waiters.delete(waiter);
+      const wake = () => {
+        clearTimeout(timer);
+        waiters.delete(wake);
         resolve();
       };
-      for (const state of held) state.waiters.add(waiter);
+      const timer = setTimeout(wake, millis);
+      waiters.add(wake);
     });
 
-  const leave = (keys: Key[], held: KeyState[]) =>
-    held.forEach((state, i) => {
-      state.inFlight--;
-      if (state.inFlight === 0 && state.waiters.size === 0) states.delete(keys[i].id);
-      wake(state);
-    });
-
-  // A failure written while the counts were read may be missing from them although its check has already ended.
-  async function readFailures(limit: AttemptLimit, keys: Key[], held: KeyState[]): Promise<number[]> {
-    for (;;) {
-      const before = held.map((state) => state.written);
-      const counts = await Promise.all(keys.map((key) => countFailuresSince(db, limit.kind, key.by, limit.since)));
-      if (held.every((state, i) => state.written === before[i])) return counts;
-    }
-  }
-
-  // Admits the attempt, holding its slots; null when a limit is used up.
-  async function admit(limit: AttemptLimit, keys: Key[]): Promise<KeyState[] | null> {
-    for (;;) {
-      const held = keys.map((key) => stateOf(key.id));
-      // Only a check in flight can free a slot, and its end wakes the waiters.
-      if (held.some((state, i) => state.inFlight > 0 && state.inFlight >= keys[i].max - state.failures)) {
-        await waitFor(held);
-        continue;
-      }
-      held.forEach((state) => state.inFlight++);
-      const failures = await readFailures(limit, keys, held);
-      const fewer = held.filter((state, i) => failures[i] < state.failures);
-      held.forEach((state, i) => (state.failures = failures[i]));
-      if (failures.some((count, i) => count >= keys[i].max)) {
-        leave(keys, held);
-        return null;
-      }
-      if (held.every((state, i) => state.inFlight <= keys[i].max - failures[i])) {
-        // Failures were cleared meanwhile: more may run than the waiters last knew.
-        fewer.forEach(wake);
-        return held;
-      }
-      // Others took the slots while the counts were read.
-      leave(keys, held);
+  // Admits the attempt, answering the slots it holds; null when a limit is used up.
+  async function admit(limit: AttemptLimit, keys: Key[]): Promise<number[] | null> {
+    const ids = keys.map((key) => key.id);
+    if (!ids.length) return [];
+    const giveUp = Date.now() + WAIT_MILLIS;
+    for (let wait = 10; ; wait = Math.min(wait * 2, 100)) {
+      const admitted = await inTransaction(
+        db,
+        async (trx) => {
+          const failures: number[] = [];
+          for (const key of keys) failures.push(await countFailuresSince(trx, limit.kind, key.by, limit.since));
+          if (failures.some((count, i) => count >= keys[i].max)) return null;
+          const slots = await liveSlots(trx, ids, limit.now);
+          if (keys.some((key, i) => slots[i] >= key.max - failures[i])) return 'wait' as const;
+          return takeSlots(trx, ids, limit.now + SLOT_MILLIS);
+        },
+        ids.map((id) => `attempts:${id}`),
+      );
+      if (admitted !== 'wait') return admitted;
+      if (Date.now() > giveUp) throw new Overloaded(`no slot freed for ${ids.join(', ')}`);
+      await pause(wait * (0.5 + Math.random()));
     }
   }
 
@@ -124,17 +96,18 @@ export function attemptGate(db: Db): AttemptGate {
           max: limit.maxPerAddress,
         });
 
-      const held = await admit(limit, keys);
-      if (!held) return null;
+      const slots = await admit(limit, keys);
+      if (!slots) return null;
+      // The failure is written before the slot is freed: counted twice for a moment, never not at all.
       const fail = async () => {
         const { kind, phone, clientAddress, now } = limit;
         await recordFailure(db, { kind, phone, clientAddress, createdAt: now });
-        held.forEach((state) => state.written++);
       };
       try {
         return await check(fail);
       } finally {
-        leave(keys, held);
+        await releaseSlots(db, slots);
+        for (const wake of [...waiters]) wake();
       }
     },
   };

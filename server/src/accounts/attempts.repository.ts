@@ -27,3 +27,28 @@ export async function countFailuresSince(
 export async function clearFailures(db: Db, kind: AttemptKind, phone: string): Promise<void> {
   await db.deleteFrom('failedAttempts').where('kind', '=', kind).where('phone', '=', phone).execute();
 }
+
+/** The live slots of each key, in the order of `keys`, once the expired ones of those keys are gone. */
+export async function liveSlots(db: Db, keys: string[], now: number): Promise<number[]> {
+  await db.deleteFrom('attemptSlots').where('key', 'in', keys).where('expiresAt', '<=', now).execute();
+  const rows = await db
+    .selectFrom('attemptSlots')
+    .select(['key', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('key', 'in', keys)
+    .groupBy('key')
+    .execute();
+  return keys.map((key) => rows.find((row) => row.key === key)?.n ?? 0);
+}
+
+export async function takeSlots(db: Db, keys: string[], expiresAt: number): Promise<number[]> {
+  const rows = await db
+    .insertInto('attemptSlots')
+    .values(keys.map((key) => ({ key, expiresAt })))
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+export async function releaseSlots(db: Db, ids: number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('attemptSlots').where('id', 'in', ids).execute();
+}

@@ -1,4 +1,4 @@
-// The sessions, the text-message codes and the failed attempts counted against the limits. Timestamps are integer milliseconds in both dialects.
+// The sessions, the text-message codes, and the failed attempts and checks in flight counted against the limits. Timestamps are integer milliseconds in both dialects.
 import type { Generated } from 'kysely';
 
 export interface SessionsTable {
@@ -27,4 +27,11 @@ export interface FailedAttemptsTable {
   phone: string;
   clientAddress: string;
   createdAt: number;
+}
+
+/** A check of a failure limit in flight: it may still become a failure, so it holds one of the limit's tries. */
+export interface AttemptSlotsTable {
+  id: Generated<number>;
+  key: string;
+  expiresAt: number;
 }

@@ -23,6 +23,24 @@ export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, lockKeys
   });
 }
 
+/**
+ * Runs `work` in one transaction unless another process is running work under the same key, answering null then
+ * without waiting: a periodic job that every process schedules then runs in one of them at a time. On SQLite
+ * the one connection already runs one transaction at a time.
+ */
+export function inTransactionAlone<T>(db: Db, key: string, work: (trx: Db) => Promise<T>): Promise<T | null> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) {
+      const [lock] = lockNumbers([key]);
+      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(${lock}::bigint) as got`.execute(
+        trx,
+      );
+      if (!rows[0]?.got) return null;
+    }
+    return work(trx);
+  });
+}
+
 // Two keys that happen to share a number only wait for each other more often than they need to.
 function lockNumbers(keys: string[]): string[] {
   const numbers = keys.map((key) => createHash('sha256').update(key).digest().readBigInt64BE(0));

@@ -47,7 +47,7 @@ import type { LoanApplicationsTable, LoanDossiersTable, LoanPicturesTable } from
 import type { FeedbackPicturesTable, FeedbacksTable, FeedbackTypesTable } from '../feedback/tables.js';
 import type { MembersTable } from '../members/tables.js';
 import type { ExtractVillagesTable, RegionsTable } from '../regions/tables.js';
-import type { SessionsTable, AuthCodesTable, FailedAttemptsTable } from '../accounts/tables.js';
+import type { SessionsTable, AuthCodesTable, FailedAttemptsTable, AttemptSlotsTable } from '../accounts/tables.js';
 import type { OperatorSessionsTable, OperatorsTable } from '../operators/tables.js';
 import type { AuditLogTable } from '../audit/tables.js';
 
@@ -59,6 +59,7 @@ export interface Database {
   sessions: SessionsTable;
   authCodes: AuthCodesTable;
   failedAttempts: FailedAttemptsTable;
+  attemptSlots: AttemptSlotsTable;
   artisans: ArtisansTable;
   skills: SkillsTable;
   artisanSkills: ArtisanSkillsTable;

@@ -9,7 +9,7 @@ import { NO_ADDRESS } from '../addresses/addresses.service.js';
 import type { Actor } from '../audit/actor.js';
 import { recordAudit } from '../audit/audit.repository.js';
 import { isUniqueViolation } from '../db/dialect.js';
-import { inTransaction } from '../db/transaction.js';
+import { inTransaction, inTransactionAlone } from '../db/transaction.js';
 import type { Db } from '../db/types.js';
 import { findOrderable } from '../designs/orderable.js';
 import { payTypeLabel } from '../payments/payTypes.js';
@@ -310,7 +310,9 @@ export function orderService(deps: { db: Db; clock: Clock; settings: Pick<Settin
       });
     },
 
-    cancelOverdue: () => cancelOverdue(db, clock.now()),
+    // Every process schedules the sweep; one at a time runs it.
+    cancelOverdue: async () =>
+      (await inTransactionAlone(db, 'orders:overdueSweep', (trx) => cancelOverdue(trx, clock.now()))) ?? 0,
 
     async ship(code, waybill, by) {
       if (!WAYBILL.test(waybill)) return refusal('运单号应为1到32位字母、数字或"-"');
