@@ -58,4 +58,3 @@ export async function withCallers(
 
 /** The headers a kind of caller sends: a member's token, or the console's cookie and CSRF header. */
 export type Sender = Record<string, string>;
-

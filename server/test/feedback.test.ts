@@ -61,7 +61,11 @@ describe(`submitting a feedback on ${dialect}`, () => {
     ['100 characters', { content: '字'.repeat(100) }, '字'.repeat(100)],
     ['two lines', { content: '第一行\n第二行' }, '第一行\n第二行'],
     ['lines ended as a browser form sends them, or by a lone CR', { content: '一\r\n二\r三' }, '一\n二\n三'],
-    ['100 characters over two CR LF lines', { content: `${'字'.repeat(49)}\r\n${'字'.repeat(50)}` }, `${'字'.repeat(49)}\n${'字'.repeat(50)}`],
+    [
+      '100 characters over two CR LF lines',
+      { content: `${'字'.repeat(49)}\r\n${'字'.repeat(50)}` },
+      `${'字'.repeat(49)}\n${'字'.repeat(50)}`,
+    ],
   ])('with %s it stores one feedback of the caller and answers its id', async (_, fields, content) => {
     const w = await feedbackWorld();
     const reply = await w.submit({ ...fields, type: String(w.types[2].id) });

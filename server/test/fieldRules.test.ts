@@ -71,7 +71,8 @@ async function send(b: Built, e: Endpoint, headers: Sender, values: Record<strin
   const json = e.path.startsWith('/admin/api/');
   if (e.upload) {
     const boundary = '----varneko-field-rules';
-    const part = (name: string, extra = '') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
+    const part = (name: string, extra = '') =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
     const texts = Object.entries(asText(values)).map(([k, v]) => `${part(k)}\r\n${String(v)}\r\n`);
     const response = await b.app.inject({
       method: 'POST',
@@ -114,11 +115,11 @@ describe(`every field of the contract on ${dialect}`, () => {
     for (const e of endpoints) {
       const headers = await callerFor(CALLER_OF[e.access]);
       for (const [name, schema] of fieldsOf(e)) {
-        const json = e.path.startsWith('/admin/api/') && (schema as Schema).type !== 'string';
+        const json = e.path.startsWith('/admin/api/') && schema.type !== 'string';
         const values = [
           ...(ID.test(name) ? ids : []),
           ...(REGION.test(name) ? regions : []),
-          ...(json && ID.test(name) ? [2147483648, 9007199254740993, -1, 0] : []),
+          ...(json && ID.test(name) ? [2147483648, 2 ** 53, -1, 0] : []),
         ];
         for (const value of values) {
           const { statusCode, body } = await send(b, e, headers, fieldsWith(e, name, value));
@@ -142,7 +143,7 @@ describe(`every field of the contract on ${dialect}`, () => {
     const leaks: string[] = [];
     const severalLines: string[] = [];
     for (const e of endpoints.filter((e) => !e.upload))
-      for (const [name, schema] of fieldsOf(e).filter(([, s]) => typed(s as Schema))) {
+      for (const [name] of fieldsOf(e).filter(([, s]) => typed(s))) {
         for (const bad of ['a\u0000b', 'a\u001bb', 'a\u009bb', 'a\u202eb', 'a\u2066b', 'a\u2028b', 'a\tb'])
           if (!(await refusedFor(e, name, bad))) leaks.push(`${e.path} ${name} ${JSON.stringify(bad)}`);
         if (!(await refusedFor(e, name, '第一行\r\n第二行'))) severalLines.push(`${e.path} ${name}`);

@@ -88,7 +88,6 @@ const OVERDUE = '订单已超过支付时间，已自动取消';
 /** Points earned on receipt: one per whole yuan paid. */
 const FEN_PER_POINT = 100;
 
-
 // Fen beyond the integers a number holds exactly: no design is priced near it, but a price and a quantity
 // that reach it are refused rather than rounded.
 const TOO_MUCH = '订单金额超出上限，请减少购买数量';
