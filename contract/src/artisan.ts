@@ -1,7 +1,7 @@
 // /qlx-app/artisan: the craftsman ranking, the building companies, the craftsman's records, profile and
 // certification, and his open work orders.
 import Type from 'typebox';
-import { digits, endpoint, fields, none, optional, page, pageFields, text } from './endpoint.js';
+import { digits, endpoint, fields, lines, none, optional, page, pageFields, text } from './endpoint.js';
 import { DIRECTORY_SORT_FIELDS, skillList } from './artisanFields.js';
 import {
   ArtisanPictureType,
@@ -91,7 +91,7 @@ export const edit = endpoint({
     isManager: Type.Union([Type.Literal('1'), Type.Literal('2')]),
     /** The service region, the deepest level chosen. */
     region: digits(12),
-    introduction: text(100),
+    introduction: lines(100),
   }),
   reply: Type.Null(),
 });

@@ -1,7 +1,7 @@
 // /qlx-app/artisanComment: the ratings households give the craftsman of their finished house, and the lists and
 // counts of the ratings a craftsman received.
 import Type from 'typebox';
-import { digits, endpoint, fields, optional, page, pageFields, text } from './endpoint.js';
+import { digits, endpoint, fields, lines, optional, page, pageFields, text } from './endpoint.js';
 import { ArtisanComment, CommentCounts, HouseComment } from './records.js';
 
 const id = () => digits(12, 1);
@@ -53,7 +53,7 @@ export const confirmComment = endpoint({
     artisanId: optional(digits(12)),
     serviceScore: stars(),
     creditScore: stars(),
-    commentContent: optional(text(100)),
+    commentContent: optional(lines(100)),
     isAnonymous: text(1, { pattern: '^[12]$' }),
   }),
   reply: Type.Integer(),

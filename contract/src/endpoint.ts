@@ -52,12 +52,46 @@ export interface ApiEnvelope<T = unknown> {
   detail: string;
 }
 
-// Control characters (C0, DEL, C1) have no place in any text a person types; PostgreSQL cannot even store NUL.
-const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+// What no typed text may hold: the control characters (C0, DEL, C1: terminal escapes among them, and NUL,
+// which PostgreSQL cannot store), the line and paragraph separators, and the bidirectional embeddings, overrides
+// and isolates, which turn the text after them around where it is shown. The marks U+200E and U+200F stay: they
+// only settle the direction of the character beside them. A text of several lines keeps LF and CR.
+const BEYOND_C0 = '\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
+const ONE_LINE = `\\u0000-\\u001f${BEYOND_C0}`;
+const SEVERAL_LINES = `\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f${BEYOND_C0}`;
+const ONE_LINE_TEXT = `^[^${ONE_LINE}]*$`;
+const LINES_TEXT = `^[^${SEVERAL_LINES}]*$`;
+const oneLineForbidden = new RegExp(`[${ONE_LINE}]`);
+const linesForbidden = new RegExp(`[${SEVERAL_LINES}]`);
 
-/** A one-line text of at most `maxLength` characters; a `pattern` of its own replaces the control-character rule. */
+/**
+ * Whether a text may be taken as typed: the rule of `text` (one line) and of `lines` (several), for the texts
+ * that reach a service without a schema (the operator's commands, a file's names).
+ */
+export const isTypedText = (value: string, severalLines = false): boolean =>
+  !(severalLines ? linesForbidden : oneLineForbidden).test(value);
+
+/** A text's line breaks as LF: CR LF (a browser's form) and a lone CR (old Mac files) alike. */
+export const withLineFeeds = (value: string): string => value.replace(/\r\n?/g, '\n');
+
+/** A one-line text of at most `maxLength` characters; a `pattern` of its own replaces the typed-text rule. */
 export const text = (maxLength: number, options: { pattern?: string; minLength?: number } = {}) =>
-  Type.String({ maxLength, ...options, pattern: options.pattern ?? NO_CONTROLS });
+  Type.String({ maxLength, ...options, pattern: options.pattern ?? ONE_LINE_TEXT });
+
+/**
+ * A text of several lines (a multi-line box), at most `maxLength` characters once its line breaks are LF: the
+ * server turns each CR LF or lone CR into LF before it checks and stores the text (`lineFeedsIn`).
+ */
+export const lines = (maxLength: number, options: { minLength?: number } = {}) =>
+  Type.String({ maxLength, ...options, pattern: LINES_TEXT });
+
+/** Puts the line breaks of every `lines` field of `values` as LF, in place, before the fields are checked. */
+export function lineFeedsIn(schema: TObject, values: unknown): void {
+  if (values === null || typeof values !== 'object') return;
+  const record = values as Record<string, unknown>;
+  for (const [name, field] of Object.entries(schema.properties as Record<string, TSchema & { pattern?: string }>))
+    if (field.pattern === LINES_TEXT && typeof record[name] === 'string') record[name] = withLineFeeds(record[name]);
+}
 
 /** Decimal digits only, at most `maxLength`; "" allowed unless `minLength` says otherwise. */
 export const digits = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength, pattern: `^[0-9]*$` });

@@ -1,6 +1,6 @@
 // /qlx-app/feedback: a member's feedback on the app, with up to three pictures.
 import Type from 'typebox';
-import { digits, endpoint, fields, optional, text } from './endpoint.js';
+import { digits, endpoint, fields, lines, optional, text } from './endpoint.js';
 
 /** Stores a feedback of a listed type; `data` is its id. A description or pictures (sent next) say what it is. */
 export const submit = endpoint({
@@ -9,7 +9,7 @@ export const submit = endpoint({
   access: 'member',
   fields: fields({
     type: digits(12, 1),
-    content: optional(text(100)),
+    content: optional(lines(100)),
     phone: text(32),
   }),
   reply: Type.Integer(),

@@ -1,6 +1,6 @@
 // /qlx-app/member: the signed-in member's own profile, avatar, craftsman check and enrolment.
 import Type from 'typebox';
-import { digits, endpoint, fields, none, optional, text } from './endpoint.js';
+import { digits, endpoint, fields, lines, none, optional, text } from './endpoint.js';
 import { skillList } from './artisanFields.js';
 import { ArtisanPrefill, BasicInfo, MemberInfo } from './records.js';
 
@@ -70,7 +70,7 @@ export const registerArtisan = endpoint({
     phone: text(32),
     /** The service region, the deepest level chosen. */
     region: digits(12),
-    introduction: text(100),
+    introduction: lines(100),
     skillList: skillList(),
     /** The work-year entry's id; "" for none. */
     workYear: digits(12),

@@ -12,8 +12,8 @@ export const purchase = endpoint({
   access: 'member',
   fields: fields({
     goodsId: id(),
-    /** Pieces, 1 to 99. */
-    number: digits(2, 1),
+    /** Pieces, 1 to `ORDER_MAX_QUANTITY`: any other whole number is refused with a message for the user. */
+    number: digits(12, 1),
     remark: optional(text(200)),
     addressId: id(),
     skuId: id(),

@@ -3,14 +3,11 @@
 import type { Access } from '@varneko/contract/endpoint';
 import { endpoints } from '@varneko/contract/index';
 import { describe, expect, test } from 'vitest';
-import { insertArtisan } from '../src/artisans/artisans.repository.js';
-import { insertRegions } from '../src/regions/regions.repository.js';
 import { ok } from '../src/http/envelope.js';
 import { NO_RIGHTS, NOT_A_CRAFTSMAN } from '../src/http/session.js';
-import { build, client, OPERATOR_PASSWORD, signInOperator, signInWithCode, testRoute, type Built } from './helper.js';
-import { commandLineActor } from '../src/audit/actor.js';
+import { withCallers, type CallerKind, type Sender } from './callers.js';
+import { build, client, testRoute, type Built } from './helper.js';
 
-type CallerKind = 'anonymous' | 'forged token' | 'member' | 'craftsman' | 'supervisor' | 'operator cookie';
 const CALLERS: CallerKind[] = ['anonymous', 'forged token', 'member', 'craftsman', 'supervisor', 'operator cookie'];
 
 /** What the gate answers: the call goes through, the session is gone ("-99"), or the level is refused. */
@@ -66,50 +63,6 @@ const APP_LEVELS = LEVELS.filter((access) => access !== 'operator');
 const standIns = APP_LEVELS.map((access) => ({ method: 'GET' as const, path: `/qlx-app/test/${access}`, access }));
 const routes = [...endpoints.map(({ method, path, access }) => ({ method, path, access })), ...standIns];
 
-async function withCallers() {
-  const b = await build();
-  for (const access of APP_LEVELS) testRoute(b.app, { method: 'GET', name: access, access }, async () => ok(null));
-  const phones = { member: '13800000001', craftsman: '13800000002', supervisor: '13800000003' };
-  const ids: Record<string, number> = {};
-  for (const [kind, phone] of Object.entries(phones)) {
-    await signInWithCode(b, phone);
-    ids[kind] = (await b.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
-  }
-  await insertArtisan(
-    b.db,
-    { memberId: ids.craftsman, name: '王师傅', regionId: '3301', createdAt: b.clock.now() },
-    [],
-  );
-  await insertRegions(b.db, [{ id: '33', parentId: null, name: '浙江省', level: 1, initial: null }]);
-  await b.app.services.rights.grantSupervision(phones.supervisor, '33', commandLineActor());
-  await signInOperator(b);
-  // A fresh session per call: some calls (sign-out) end the one they are sent with.
-  const callerFor = async (kind: CallerKind): Promise<Sender> => {
-    if (kind === 'operator cookie') {
-      const signedIn = await b.app.services.operators.signIn({
-        name: 'operator1',
-        password: OPERATOR_PASSWORD,
-        clientAddress: '127.0.0.1',
-      });
-      if (!signedIn.ok) throw new Error(signedIn.detail);
-      const { token, operator: caller } = signedIn.value;
-      return { cookie: `varneko_console=${token}`, 'x-csrf-token': caller.csrfToken };
-    }
-    const token =
-      kind === 'anonymous'
-        ? ''
-        : kind === 'forged token'
-          ? 'x'.repeat(43)
-          : await b.app.services.sessions.create(ids[kind]);
-    // The console's own header, so that only the session decides.
-    return { authorization: token, 'x-csrf-token': 'sign-in' };
-  };
-  return { b, callerFor };
-}
-
-/** The headers a kind of caller sends: a member's token, or the console's cookie and CSRF header. */
-type Sender = Record<string, string>;
-
 function gateOf(body: { status: string; detail: string }): Gate {
   if (body.status === '-99') return '-99';
   if (body.detail === NOT_A_CRAFTSMAN || body.detail === NO_RIGHTS) return body.detail;
@@ -135,7 +88,9 @@ async function send(b: Built, route: (typeof routes)[number], headers: Sender) {
 
 describe('access to every route', () => {
   test('every route answers each kind of caller as its level says', async () => {
-    const { b, callerFor } = await withCallers();
+    const { b, callerFor } = await withCallers((b) => {
+      for (const access of APP_LEVELS) testRoute(b.app, { method: 'GET', name: access, access }, async () => ok(null));
+    });
     const seen: string[] = [];
     const wanted: string[] = [];
     for (const route of routes) {

@@ -59,6 +59,13 @@ describe(`submitting a feedback on ${dialect}`, () => {
     ['no description (pictures follow)', {}, ''],
     ['an empty description', { content: '' }, ''],
     ['100 characters', { content: '字'.repeat(100) }, '字'.repeat(100)],
+    ['two lines', { content: '第一行\n第二行' }, '第一行\n第二行'],
+    ['lines ended as a browser form sends them, or by a lone CR', { content: '一\r\n二\r三' }, '一\n二\n三'],
+    [
+      '100 characters over two CR LF lines',
+      { content: `${'字'.repeat(49)}\r\n${'字'.repeat(50)}` },
+      `${'字'.repeat(49)}\n${'字'.repeat(50)}`,
+    ],
   ])('with %s it stores one feedback of the caller and answers its id', async (_, fields, content) => {
     const w = await feedbackWorld();
     const reply = await w.submit({ ...fields, type: String(w.types[2].id) });
@@ -86,6 +93,10 @@ describe(`submitting a feedback on ${dialect}`, () => {
     ['a type that is no number', { type: 'x1' }, '请求参数有误：type'],
     ['101 characters', { content: '字'.repeat(101) }, '请求参数有误：content'],
     ['a control character', { content: 'a\u0000b' }, '请求参数有误：content'],
+    ['a tab', { content: 'a\tb' }, '请求参数有误：content'],
+    ['a C1 control', { content: 'a\u009bb' }, '请求参数有误：content'],
+    ['a right-to-left override', { content: 'a\u202eb' }, '请求参数有误：content'],
+    ['a bidirectional isolate', { content: 'a\u2067b' }, '请求参数有误：content'],
     ['an empty phone', { phone: '' }, '请输入手机号码'],
     ['a phone beginning 10', { phone: '10800138000' }, '请输入正确的手机号码'],
     ['a phone of 10 digits', { phone: '1380013800' }, '请输入正确的手机号码'],

@@ -134,6 +134,17 @@ describe(`the application form's choosers on ${dialect}`, () => {
       total: 0,
       list: [],
     });
+
+    // The application fills its figures in from a private blueprint as from a public one: both are asked with
+    // free true. A variant not paid for, or paid for by another, stays unknown.
+    const figures = async (skuId: number, token: string) =>
+      (await w.api.get('/qlx-app/common/getBlueprintParam', { goodsId: String(skuId), free: 'true' }, token)).body;
+    expect(await figures(priced.skuIds[1], w.token)).toMatchObject({ status: '1', data: { desc: '三层别墅' } });
+    for (const [skuId, token] of [
+      [priced.skuIds[0], w.token],
+      [priced.skuIds[1], other],
+    ] as const)
+      expect(await figures(skuId, token)).toEqual({ status: '0', data: null, detail: '该图纸不存在或已下架' });
   });
 });
 

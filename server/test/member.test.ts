@@ -139,9 +139,8 @@ describe('personal information', () => {
     expect((await info(b, token)).data).toEqual(before);
   });
 
-  // Nicknames are shown to other members. Control characters are refused already by the field's schema, as in
-  // every text field; the rest by the nickname rule.
-  const SPECIAL = '昵称不能包含特殊字符';
+  // Nicknames are shown to other members. What changes how text is shown is refused already by the field's
+  // schema, as in every text field.
   const CONTROL = '请求参数有误：nickname';
   test.each([
     ['a terminal escape', '\u001b[31m管理员', { refused: CONTROL }],
@@ -149,11 +148,11 @@ describe('personal information', () => {
     ['a line break at the end', '老王\r\n', { refused: CONTROL }],
     ['a tab', '老\t王', { refused: CONTROL }],
     ['a C1 control', '老王\u0085', { refused: CONTROL }],
-    ['a line separator', '老\u2028王', { refused: SPECIAL }],
-    ['a right-to-left override', '\u202egpj.exe', { refused: SPECIAL }],
-    ['a left-to-right embedding', '\u202a老王', { refused: SPECIAL }],
-    ['a right-to-left isolate', '老王\u2067', { refused: SPECIAL }],
-    ['a pop directional isolate', '老王\u2069', { refused: SPECIAL }],
+    ['a line separator', '老\u2028王', { refused: CONTROL }],
+    ['a right-to-left override', '\u202egpj.exe', { refused: CONTROL }],
+    ['a left-to-right embedding', '\u202a老王', { refused: CONTROL }],
+    ['a right-to-left isolate', '老王\u2067', { refused: CONTROL }],
+    ['a pop directional isolate', '老王\u2069', { refused: CONTROL }],
     ['only zero-width characters', '\u200b\u200c\u200d\u2060\ufeff', { refused: '请输入昵称' }],
     ['only whitespace', ' \u3000\u00a0 ', { refused: '请输入昵称' }],
     ['whitespace and a zero-width space', ' \u200b ', { refused: '请输入昵称' }],

@@ -11,6 +11,8 @@ describe(`ordering a design on ${dialect}`, () => {
     [1990, '3', 59.7, 19.9],
     [7, '3', 0.21, 0.07],
     [10_000, '2', 200, 100],
+    [19_900, '99', 19_701, 199],
+    [19_900, '042', 8358, 199],
   ])('%i fen × %s pieces: the server computes every amount', async (fen, number, total, unit) => {
     const { api, member, purchase } = await orderWorld([fen]);
     const placed = await purchase({ number });
@@ -87,6 +89,16 @@ describe(`ordering a design on ${dialect}`, () => {
     expect(info).toMatchObject({ status: 203, expressStatus: 1, payTime: '2025-01-06 17:00:00' });
   });
 
+  test('a price times a quantity beyond exact fen is refused, not rounded and not a fault', async () => {
+    const { b, purchase } = await orderWorld([1_000_000_000_000_000]);
+    expect(await purchase({ number: '10' })).toEqual({
+      status: '0',
+      data: null,
+      detail: '订单金额超出上限，请减少购买数量',
+    });
+    expect(await b.db.selectFrom('orders').select('id').execute()).toEqual([]);
+  });
+
   test('what cannot be ordered is refused and makes no order', async () => {
     const { b, api, design, member, purchase } = await orderWorld([19_900]);
     const other = await addDesign(b.db, { variants: [500] });
@@ -98,7 +110,10 @@ describe(`ordering a design on ${dialect}`, () => {
     );
     const cases: [Record<string, string>, string][] = [
       [{ number: '0' }, '购买数量须为1到99'],
-      [{ number: '100' }, '请求参数有误：number'],
+      [{ number: '100' }, '购买数量须为1到99'],
+      [{ number: '999999999999' }, '购买数量须为1到99'],
+      [{ number: '1e3' }, '请求参数有误：number'],
+      [{ number: '-1' }, '请求参数有误：number'],
       [{ addressId: strangersAddress }, '地址不存在'],
       [{ addressId: '99999' }, '地址不存在'],
       [{ skuId: String(other.skuIds[0]) }, '图纸不存在或已下架'],

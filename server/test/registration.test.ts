@@ -247,9 +247,8 @@ describe('WeChat binding', () => {
   });
 
   test.each([
-    ['a right-to-left override', '\u202e老王', { refused: '昵称不能包含特殊字符' }],
+    ['a right-to-left override', '\u202e老王', { refused: '请求参数有误：nickname' }],
     ['a line break', '老王\n', { refused: '请求参数有误：nickname' }],
-    ['a right-to-left override', '\u202e老王', { refused: '昵称不能包含特殊字符' }],
     ['whitespace around it', '  老王 ', { stored: '老王' }],
     ['nothing visible', ' \u200b ', { stored: null }],
   ])('a WeChat nickname with %s', async (_name, nickname, expected) => {

@@ -154,14 +154,18 @@ describe('feedback form: sending', () => {
   });
 
   it.each([
-    ['refused', (h: Harness) => h.backend.reply('POST', API.submit, refused('今日反馈次数已满'), { once: true })],
-    ['without a reply', (h: Harness) => h.backend.fail('POST', API.submit, { once: true })],
-  ])('%s: nothing shown, nothing uploaded, the form kept; the next "提 交" sends it again', async (_name, script) => {
+    [
+      'refused: its reason in a "提示" dialog',
+      (h: Harness) => h.backend.reply('POST', API.submit, refused('请求参数有误：content'), { once: true }),
+      [['提示', '请求参数有误：content', false]],
+    ],
+    ['without a reply: nothing shown', (h: Harness) => h.backend.fail('POST', API.submit, { once: true }), []],
+  ])('%s, nothing uploaded, the form kept; the next "提 交" sends it again', async (_name, script, shown) => {
     const h = await openFeedback(script);
     await choose(h, picked(1));
     await fill(h, { type: 0, content: '闪退', phone: '13812345678' });
     await h.call('handleSubmit');
-    expect(h.ui.dialogs).toEqual([]);
+    expect(notices(h)).toEqual(shown);
     expect(h.ui.toasts).toEqual([]);
     expect(h.ui.loading).toBeNull();
     expect(uploads(h)).toEqual([]);

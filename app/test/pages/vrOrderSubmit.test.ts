@@ -84,12 +84,15 @@ describe('order form: quantity and totals', () => {
     expect([view(h).state.totalPriceZ, view(h).state.totalPriceX]).toEqual([z, x]);
   });
 
-  it('"+" stops at 99, what the backend takes', async () => {
-    const h = await open({ design: ok(design({ price: 1 })) });
+  it.each([
+    ['at 99, what the backend takes', 1, 99, '99'],
+    ['before a total beyond exact fen', 9_999_999_999_999.99, 9, '89999999999999'],
+  ])('"+" stops %s', async (_name, price, most, totalZ) => {
+    const h = await open({ design: ok(design({ price })) });
     for (let i = 0; i < 100; i++) view(h).handlers.plus();
     await h.settle();
-    expect(view(h).state.num).toBe(99);
-    expect(view(h).state.totalPriceZ).toBe('99');
+    expect(view(h).state.num).toBe(most);
+    expect(view(h).state.totalPriceZ).toBe(totalZ);
   });
 
   it('the unit price shows with two decimals', async () => {
@@ -147,12 +150,17 @@ describe('order form: submitting', () => {
     expect(top(h).path).toBe('orderSuccess');
   });
 
-  it('a refused order leaves the form as it was, and a new tap may try again', async () => {
-    const h = await open({ script: (h) => h.backend.reply('POST', API.purchase, refused('库存不足'), { once: true }) });
+  it('a refused order says why and leaves the form as it was, and a new tap may try again', async () => {
+    const h = await open({
+      script: (h) => h.backend.reply('POST', API.purchase, refused('购买数量须为1到99'), { once: true }),
+    });
     await h.call('submitOrder');
     await h.ui.answer(true);
     expect(top(h).path).toBe('vrOrderSubmit');
-    expect(h.ui.openDialogs()).toEqual([]);
+    expect(h.ui.openDialogs().map((d) => [d.title, d.content, d.showCancel])).toEqual([
+      ['提示', '购买数量须为1到99', false],
+    ]);
+    await h.ui.answer(true);
     await h.call('submitOrder');
     await h.ui.answer(true);
     expect(callsTo(h, API.purchase)).toHaveLength(2);

@@ -1,11 +1,12 @@
 // The design catalogue as the console writes and reads it. A design's description is the record the operator
 // commands read from a JSON file and the demo catalogue is written with: the server checks every field of it.
 import Type, { type Static } from 'typebox';
+import { text } from '../endpoint.js';
 
 /** A picture of the remote store (`/remote/...`), the only pictures a design shows. */
 const remotePicture = () =>
   Type.String({ pattern: '^/remote/(?:[A-Za-z0-9_-]+/)*[A-Za-z0-9_-]+\\.(?:jpg|png|gif|webp)$', maxLength: 200 });
-const label = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '^[^\\u0000-\\u001f\\u007f]+$' });
+const label = (max: number) => text(max, { minLength: 1 });
 /** Yuan with at most two decimals, as a number or its text. */
 const yuan = () => Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 16 })]);
 

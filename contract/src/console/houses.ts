@@ -1,7 +1,7 @@
 // /admin/api/houses: the building applications waiting for an approval and every house, with the operator's
 // moves of them (approve a step, send back, set the camera, finish).
 import Type from 'typebox';
-import { digits, endpoint, fields, optional, text } from '../endpoint.js';
+import { digits, endpoint, fields, lines, optional, text } from '../endpoint.js';
 import { listFields, listPage, recordId } from './list.js';
 import { HouseApplication, HouseDetail, HouseListItem, HouseState } from './housesRecords.js';
 
@@ -51,7 +51,7 @@ export const sendBackHouse = endpoint({
   method: 'POST',
   path: '/admin/api/houses/sendBack',
   access: 'operator',
-  fields: fields({ houseId: recordId(), reason: text(200) }),
+  fields: fields({ houseId: recordId(), reason: lines(200) }),
   reply: Type.Null(),
 });
 

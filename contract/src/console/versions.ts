@@ -1,6 +1,5 @@
 // /admin/api/versions: the published app versions the update check offers, and publishing a new one.
-import Type from 'typebox';
-import { endpoint, fields, text } from '../endpoint.js';
+import { endpoint, fields, lines, text } from '../endpoint.js';
 import { listFields, listPage } from './list.js';
 import { AppVersion } from './versionsRecords.js';
 
@@ -13,9 +12,6 @@ export const listVersions = endpoint({
   reply: listPage(AppVersion),
 });
 
-// A release note runs over several lines; other control characters have no place in it.
-const NOTE = '^[^\\u0000-\\u0009\\u000b-\\u001f\\u007f-\\u009f]*$';
-
 export const publishVersion = endpoint({
   method: 'POST',
   path: '/admin/api/versions/publish',
@@ -23,7 +19,8 @@ export const publishVersion = endpoint({
   fields: fields({
     appId: text(128),
     versionName: text(40),
-    note: Type.String({ maxLength: 2000, pattern: NOTE }),
+    /** Several lines. */
+    note: lines(2000),
     url: text(1024),
   }),
   reply: AppVersion,

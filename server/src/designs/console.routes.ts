@@ -8,6 +8,7 @@ import { readUpload } from '../http/uploads.js';
 import type { Services } from '../services.js';
 import { consoleListOf } from '../shared/consoleList.js';
 import { PICTURE_LIMIT } from '../shared/pictures.js';
+import { recordId } from '../shared/recordId.js';
 
 const flagOf = (value: '0' | '1' | undefined) => (value === undefined ? undefined : value === '1');
 
@@ -18,7 +19,7 @@ export function designsConsoleRoutes(app: FastifyInstance, { catalogueAdmin, des
     ),
   );
 
-  route(app, designs.design, async ({ fields }) => fromOutcome(await catalogueAdmin.design(Number(fields.id))));
+  route(app, designs.design, async ({ fields }) => fromOutcome(await catalogueAdmin.design(recordId(fields.id))));
 
   route(app, designs.strip, async ({ fields }) => ok(await catalogueAdmin.strip(fields.free === '1')));
 

@@ -18,6 +18,7 @@ import {
   type DesignRow,
 } from './designs.repository.js';
 import { listQueryOf, type ListFields } from './listQuery.js';
+import { paidVariantIds } from '../orders/orders.repository.js';
 
 export interface CatalogueService {
   /** The filter strip: attributes in strip order, each with its values. */
@@ -28,7 +29,11 @@ export interface CatalogueService {
   pictures(free: boolean, id: number, kind: 'detail' | 'param'): Promise<Outcome<string[]>>;
   /** The variants on offer, in id order. */
   variants(free: boolean, id: number): Promise<Outcome<Variant[]>>;
-  blueprintParam(free: boolean, skuId: number): Promise<Outcome<BlueprintParam>>;
+  /**
+   * A variant's figures for the building application. `free`: a free blueprint, or one the member's own by a
+   * paid order (the chooser's private blueprints); otherwise a priced one.
+   */
+  blueprintParam(memberId: number, free: boolean, skuId: number): Promise<Outcome<BlueprintParam>>;
   /** The title and panoramic picture of a VR design on offer, of either catalogue. */
   panorama(id: number): Promise<{ title: string; picture: string } | undefined>;
 }
@@ -126,8 +131,11 @@ export function catalogueService(deps: {
       );
     },
 
-    async blueprintParam(free, skuId) {
-      const variant = await findVariantOnOffer(db, free, skuId);
+    async blueprintParam(memberId, free, skuId) {
+      const paidFor = async () => (await paidVariantIds(db, memberId)).includes(skuId);
+      const variant =
+        (await findVariantOnOffer(db, free, skuId)) ??
+        (free && (await paidFor()) ? await findVariantOnOffer(db, false, skuId) : undefined);
       if (!variant) return refusal(NO_SUCH_DESIGN);
       return success({
         buildingArea: variant.buildingArea,

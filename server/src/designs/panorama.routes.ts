@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { escapeHtml } from '../shared/html.js';
+import { recordId } from '../shared/recordId.js';
 
 const SCRIPT = fs.readFileSync(new URL('../../assets/panorama/panorama.js', import.meta.url));
 const PAGE = /^(\d{1,12})\.html$/;
@@ -29,7 +30,7 @@ export function panoramaRoutes(app: FastifyInstance, { catalogue }: Services): v
   );
   app.get<{ Params: { page: string } }>('/panorama/:page', async (request, reply) => {
     const id = PAGE.exec(request.params.page)?.[1];
-    const panorama = id ? await catalogue.panorama(Number(id)) : undefined;
+    const panorama = id ? await catalogue.panorama(recordId(id)) : undefined;
     if (!panorama) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply.type('text/html; charset=utf-8').send(page(panorama.title, panorama.picture));
   });

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { fromOutcome, ok, okFrozen } from '../http/envelope.js';
 import { route } from '../http/route.js';
 import type { Services } from '../services.js';
+import { recordId } from '../shared/recordId.js';
 
 export function designRoutes(app: FastifyInstance, { catalogue, buildingGate }: Services): void {
   for (const [free, controller, stripCall] of [
@@ -19,21 +20,21 @@ export function designRoutes(app: FastifyInstance, { catalogue, buildingGate }: 
       return page.ok ? okFrozen(page.value) : fromOutcome(page);
     });
     route(app, controller.findOne, async ({ fields }) =>
-      fromOutcome(await catalogue.design(free, Number(fields.id), fields.skuId ? Number(fields.skuId) : undefined)),
+      fromOutcome(await catalogue.design(free, recordId(fields.id), fields.skuId ? recordId(fields.skuId) : undefined)),
     );
     route(app, controller.findGoodDetail, async ({ fields }) =>
-      fromOutcome(await catalogue.pictures(free, Number(fields.id), 'detail')),
+      fromOutcome(await catalogue.pictures(free, recordId(fields.id), 'detail')),
     );
     route(app, controller.findSku, async ({ fields }) => {
-      const variants = await catalogue.variants(free, Number(fields.id));
+      const variants = await catalogue.variants(free, recordId(fields.id));
       return fromOutcome(variants.ok ? { ok: true, value: { skuList: variants.value } } : variants);
     });
   }
   route(app, goods.findGoodParam, async ({ fields }) =>
-    fromOutcome(await catalogue.pictures(false, Number(fields.id), 'param')),
+    fromOutcome(await catalogue.pictures(false, recordId(fields.id), 'param')),
   );
-  route(app, common.getBlueprintParam, async ({ fields }) =>
-    fromOutcome(await catalogue.blueprintParam(fields.free, Number(fields.goodsId))),
+  route(app, common.getBlueprintParam, async ({ caller, fields }) =>
+    fromOutcome(await catalogue.blueprintParam(caller.memberId, fields.free, recordId(fields.goodsId))),
   );
   route(app, house.checkBuilding, async ({ caller }) => fromOutcome(await buildingGate.mayApply(caller.memberId)));
 }

@@ -1,4 +1,5 @@
 import { DOCUMENT_MAX_MB } from '@varneko/contract/console/documentsRecords';
+import { isTypedText } from '@varneko/contract/endpoint';
 import type { DocumentEntry, PolicyDocument, PolicyLevel } from '@varneko/contract/records';
 import { recordAudit } from '../audit/audit.repository.js';
 import type { Actor } from '../audit/actor.js';
@@ -40,8 +41,6 @@ export const DOCUMENT_LIMIT: SizeLimit = {
   refusal: `文件不能超过${DOCUMENT_MAX_MB}MB`,
 };
 const MAX_NAME = 100;
-// eslint-disable-next-line no-control-regex
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 /** A file to publish: its bytes, the type its name ends in, and the title it is listed under. */
 export interface DocumentFile {
@@ -132,7 +131,7 @@ export const policyName = (regionName: string): string => `${regionName}政策`;
 function nameProblem(fileName: string): string | null {
   if (fileName.trim() === '') return '请填写文件名称';
   if (fileName.length > MAX_NAME) return `文件名称不能超过${MAX_NAME}个字符`;
-  if (CONTROLS.test(fileName)) return '文件名称不能含有控制字符';
+  if (!isTypedText(fileName)) return '文件名称不能含有控制字符';
   return null;
 }
 

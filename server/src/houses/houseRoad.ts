@@ -1,6 +1,7 @@
 // The house's road: its states, the moves between them and what goes with each move. Every move is one
 // conditional update from the state it leaves, made in one transaction with its approval-log row (and, on the
 // last approval, the craftsman's work order and the house's construction stages); the text messages go out once it is committed.
+import { isTypedText, withLineFeeds } from '@varneko/contract/endpoint';
 import type { Actor } from '../audit/actor.js';
 import { recordAudit } from '../audit/audit.repository.js';
 import { inTransaction } from '../db/transaction.js';
@@ -69,9 +70,8 @@ const ALREADY_FINISHED = '该房屋已竣工';
 
 const NAME_MAX = 32;
 const REASON_MAX = 200;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-const fitText = (text: string, max: number) => text.trim() !== '' && text.length <= max && !CONTROL.test(text);
+const fitText = (text: string, max: number, severalLines = false) =>
+  text.trim() !== '' && text.length <= max && isTypedText(text, severalLines);
 
 export interface HouseRoad {
   /** Puts the application in, as the first step of its log; one per member, checked again inside. */
@@ -201,8 +201,10 @@ export function houseRoad(deps: {
       return success(to);
     },
 
-    async sendBack(houseId, reason, by) {
-      if (!fitText(reason, REASON_MAX)) return refusal(`退回原因应为1到${REASON_MAX}个字`);
+    async sendBack(houseId, typed, by) {
+      // The console's box takes several lines.
+      const reason = withLineFeeds(typed);
+      if (!fitText(reason, REASON_MAX, true)) return refusal(`退回原因应为1到${REASON_MAX}个字`);
       const moved = await move(
         houseId,
         (state) => (SEND_BACK.from.includes(state) ? SEND_BACK : undefined),

@@ -1,6 +1,6 @@
 // Routes under /qlx-app/ are registered from their contract endpoint: the schema that validates the fields, the
 // access level and the types of fields and reply all come from the one declaration.
-import type { Endpoint, FieldsOf, ReplyOf } from '@varneko/contract/endpoint';
+import { lineFeedsIn, type Endpoint, type FieldsOf, type ReplyOf } from '@varneko/contract/endpoint';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendFrozen } from './compression.js';
 import type { ApiEnvelope, FrozenReply } from './envelope.js';
@@ -37,6 +37,10 @@ export function route<E extends Endpoint>(
     url: endpoint.path,
     schema: validates ? { [part]: endpoint.fields } : undefined,
     config: { access: endpoint.access, endpoint },
+    // A text of several lines is checked and stored with LF alone, whatever line breaks the client sent.
+    preValidation: validates
+      ? async (request) => lineFeedsIn(endpoint.fields, part === 'body' ? request.body : request.query)
+      : undefined,
     handler: async (request, reply) => {
       const raw = validates ? (part === 'body' ? request.body : request.query) : {};
       const answer = await handler({

@@ -1,4 +1,5 @@
 // The rules of the personal data that several forms share.
+import { isTypedText } from '@varneko/contract/endpoint';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 
 const ID_CARD = /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/;
@@ -11,10 +12,6 @@ export const NICKNAME_MAX = 32;
 
 export const NO_NICKNAME = '请输入昵称';
 
-// Nicknames are shown to other members. These change how the text around them is shown: control characters
-// (terminal escapes, line breaks, the line and paragraph separators among them) and the bidirectional
-// embeddings, overrides and isolates, which can turn the rest of a line around.
-const DISPLAY_CHANGING = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 // Invisible on their own; inside a name they may belong there (an emoji sequence joins with U+200D).
 const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/g;
 
@@ -24,7 +21,8 @@ const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/g;
  * shown, or is too long.
  */
 export function readNickname(raw: string): Outcome<string> {
-  if (DISPLAY_CHANGING.test(raw)) return refusal('昵称不能包含特殊字符');
+  // Nicknames are shown to other members: nothing in them may change how the text around them is shown.
+  if (!isTypedText(raw)) return refusal('昵称不能包含特殊字符');
   const nickname = raw.trim();
   if (nickname.replace(ZERO_WIDTH, '').trim() === '') return success('');
   return [...nickname].length > NICKNAME_MAX ? refusal(`昵称不能超过${NICKNAME_MAX}个字`) : success(nickname);

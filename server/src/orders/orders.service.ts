@@ -1,6 +1,7 @@
 import type * as consoleOrders from '@varneko/contract/console/orders';
 import type { ReplyOf } from '@varneko/contract/endpoint';
 import { formatYuan, timesQuantity, yuanNumber } from '@varneko/contract/money';
+import { ORDER_MAX_QUANTITY } from '@varneko/contract/orderFields';
 import type * as order from '@varneko/contract/order';
 import type { OrderEntry } from '@varneko/contract/records';
 import { randomInt } from 'node:crypto';
@@ -87,7 +88,9 @@ const OVERDUE = '订单已超过支付时间，已自动取消';
 /** Points earned on receipt: one per whole yuan paid. */
 const FEN_PER_POINT = 100;
 
-const MAX_QUANTITY = 99;
+// Fen beyond the integers a number holds exactly: no design is priced near it, but a price and a quantity
+// that reach it are refused rather than rounded.
+const TOO_MUCH = '订单金额超出上限，请减少购买数量';
 
 const WAYBILL = /^[A-Za-z0-9-]{1,32}$/;
 const MAX_STATION = 200;
@@ -192,12 +195,13 @@ export function orderService(deps: { db: Db; clock: Clock; settings: Pick<Settin
 
   return {
     async purchase(input) {
-      if (!Number.isInteger(input.quantity) || input.quantity < 1 || input.quantity > MAX_QUANTITY)
-        return refusal(`购买数量须为1到${MAX_QUANTITY}`);
+      if (!Number.isInteger(input.quantity) || input.quantity < 1 || input.quantity > ORDER_MAX_QUANTITY)
+        return refusal(`购买数量须为1到${ORDER_MAX_QUANTITY}`);
       const address = await findAddress(db, input.memberId, input.addressId);
       if (!address) return refusal(NO_ADDRESS);
       const goods = await findOrderable(db, input.designId, input.skuId);
       if (!goods) return refusal(NO_DESIGN);
+      if (!Number.isSafeInteger(goods.priceFen * input.quantity)) return refusal(TOO_MUCH);
       const amountFen = timesQuantity(goods.priceFen, input.quantity);
       const now = clock.now();
       // Nothing to pay: the order starts paid.

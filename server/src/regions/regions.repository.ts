@@ -69,10 +69,13 @@ export function cityEntryFor<T>(code: string, entries: ReadonlyMap<string, T>): 
  * unknown id.
  */
 export function regionPath(db: Db, id: string): Promise<PathRegion[]> {
+  const prefixes = prefixesOf(id);
+  // Shorter than a province's code: no region, and no empty "in ()", which PostgreSQL refuses.
+  if (!prefixes.length) return Promise.resolve([]);
   return db
     .selectFrom('regions')
     .select(['id', 'name', 'level', 'initial'])
-    .where('id', 'in', prefixesOf(id))
+    .where('id', 'in', prefixes)
     .orderBy('level')
     .execute();
 }

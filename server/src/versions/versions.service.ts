@@ -1,3 +1,4 @@
+import { isTypedText, withLineFeeds } from '@varneko/contract/endpoint';
 import {
   insertAppVersion,
   listAllAppVersions,
@@ -79,11 +80,14 @@ export function versionService(deps: { db: Db; clock: Clock }): VersionService {
       });
     },
 
-    async publishVersion({ appId, versionName, note, url }, by) {
+    async publishVersion({ appId, versionName, note: typed, url }, by) {
+      // A release note runs over several lines, from the console's box or the command line alike.
+      const note = withLineFeeds(typed);
       if (!APP_ID.test(appId)) return refusal('应用标识只能由字母、数字和 . _ - 组成，最长128个字符');
       if (!VERSION_NAME.test(versionName)) return refusal('版本号应为以点分隔的数字，如 2.1.1');
       if (note.trim() === '') return refusal('请填写更新说明');
       if (note.length > MAX_NOTE) return refusal(`更新说明不能超过${MAX_NOTE}个字符`);
+      if (!isTypedText(note, true)) return refusal('更新说明不能包含特殊字符');
       if (url.length > MAX_URL || !isWebAddress(url))
         return refusal('安装包地址应为 http:// 或 https:// 开头的完整地址');
       // The app's versions are read and then added to: two publications of one version take turns.

@@ -3,6 +3,7 @@
 // does nothing, and after the order went through it stays so until the screen is shown again.
 import { findOne } from '@varneko/contract/goods';
 import { purchase } from '@varneko/contract/order';
+import { ORDER_MAX_QUANTITY } from '@varneko/contract/orderFields';
 import { findList } from '@varneko/contract/receivingAddress';
 import type { Address, Design } from '@varneko/contract/records';
 import { definePage, type PageContext } from '../../../shell/page';
@@ -13,9 +14,6 @@ import { showNotice } from '../../../shell/rules';
 import { designUrl, payModeUrl } from '../../../features/orders/navigation';
 import { orderPictures, type OrderPictures } from '../../../features/orders/pictures';
 import { priceParts } from '../../../features/orders/prices';
-
-/** The backend takes at most this many pieces in one order. */
-export const MAX_QUANTITY = 99;
 
 export interface VrOrderSubmitState {
   thisGoodsId: string;
@@ -104,7 +102,10 @@ async function submit(ctx: Ctx, design: Design): Promise<boolean> {
     return false;
   }
   const reply = await ctx.call(purchase, fields);
-  if (!succeeded(reply)) return false;
+  if (!succeeded(reply)) {
+    showNotice(ui, reply.detail);
+    return false;
+  }
   const { payStatus, orderId, code, price } = reply.data;
   await ctx.nav.push(
     payStatus === 1
@@ -179,9 +180,11 @@ export default definePage({
     },
 
     plus(ctx: Ctx) {
-      if (ctx.state.num >= MAX_QUANTITY) return;
-      ctx.state.num++;
-      recompute(ctx.state);
+      const { state } = ctx;
+      // Nor beyond a total in exact fen (no design is priced near it).
+      if (state.num >= ORDER_MAX_QUANTITY || !Number.isSafeInteger((state.unitPrice ?? 0) * (state.num + 1))) return;
+      state.num++;
+      recompute(state);
     },
 
     /** "提交订单": nothing until the design is on the screen, and one order per tap sequence. */
