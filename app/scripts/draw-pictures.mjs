@@ -1,5 +1,6 @@
 // Draws the pictures shipped under src/static as SVG and renders them to PNG with the system Chromium.
 // Run: node scripts/draw-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
+// The lettered pictures (the approval stamp, the certificate samples) need a CJK font: Debian's fonts-noto-cjk.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DARK_GREEN, GREEN, GREY, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
