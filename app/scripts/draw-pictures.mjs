@@ -1,5 +1,6 @@
 // Draws the pictures shipped under src/static as SVG and renders them to PNG with the system Chromium.
 // Run: node scripts/draw-pictures.mjs  (CHROMIUM=/path/to/chromium to use another browser binary)
+// The lettered pictures (the approval stamp, the certificate samples) need a CJK font: Debian's fonts-noto-cjk.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DARK_GREEN, GREEN, GREY, LIGHT_GREEN, renderPictures, svg } from './render-svg.mjs';
@@ -282,6 +283,73 @@ Object.assign(pictures, {
   // the rating form's marks
   'img/star-green.png': star(GREEN, '#76A82B'),
   'img/arrow-down.png': arrowDown,
+});
+
+// ---- the house approval and the craftsman's certification: the approval-complete stamp, the certificate samples
+const CJK = 'Noto Sans CJK SC, Noto Serif CJK SC, sans-serif';
+const STAMP_RED = '#E5533D';
+const lettered = (x, y, size, fill, word, extra = '') =>
+  `<text x="${x}" y="${y}" text-anchor="middle" font-family="${CJK}" font-weight="700" font-size="${size}" fill="${fill}" ${extra}>${word}</text>`;
+// A round red stamp, slightly turned, lettered "审批完成" under a star (the letters are drawn into the picture here).
+const approvalStamp = svg(
+  240,
+  240,
+  `<g transform="rotate(-16 120 120)" opacity="0.85"><circle cx="120" cy="120" r="108" fill="none" stroke="${STAMP_RED}" stroke-width="8"/>` +
+    `<circle cx="120" cy="120" r="94" fill="none" stroke="${STAMP_RED}" stroke-width="2"/>` +
+    `<path d="${starPath}" transform="translate(99 46) scale(0.9)" fill="${STAMP_RED}"/>` +
+    `<path d="M44 100h152M44 158h152" stroke="${STAMP_RED}" stroke-width="3"/>` +
+    lettered(120, 145, 40, STAMP_RED, '审批完成', 'letter-spacing="2"') +
+    lettered(120, 190, 18, STAMP_RED, '建房审批专用章', 'font-weight="500"') +
+    `</g>`,
+);
+// The two sample pictures of a craftsman certificate: its cover and the page that carries the number, each
+// marked "样例" so nobody takes them for a real one.
+const sampleMark = (colour) =>
+  `<g transform="rotate(-24 240 170)" opacity="0.25">${lettered(240, 196, 88, colour, '样 例')}</g>`;
+const certificateCover = svg(
+  480,
+  340,
+  `<rect width="480" height="340" rx="18" fill="#2F5E1A"/><rect x="16" y="16" width="448" height="308" rx="10" fill="none" stroke="#E8C468" stroke-width="3"/>` +
+    `<circle cx="240" cy="112" r="54" fill="none" stroke="#E8C468" stroke-width="5"/>` +
+    `<path d="M206 120 240 90l34 30M214 114v30h52v-30M234 144v-16h12v16" fill="none" stroke="#E8C468" stroke-width="5" stroke-linejoin="round"/>` +
+    lettered(240, 222, 46, '#E8C468', '建筑工匠证书', 'letter-spacing="6"') +
+    lettered(240, 270, 20, '#E8C468', '住房和城乡建设部门 监制', 'font-weight="500"') +
+    sampleMark('#fff'),
+);
+const certificatePage = svg(
+  480,
+  340,
+  `<rect width="480" height="340" rx="18" fill="#FFFDF5"/><rect x="10" y="10" width="460" height="320" rx="12" fill="none" stroke="#D9CFAE" stroke-width="3"/>` +
+    `<rect x="36" y="58" width="120" height="150" rx="6" fill="#E9EEF2"/><circle cx="96" cy="114" r="28" fill="#B9C4CE"/>` +
+    `<path d="M52 208c6-32 24-46 44-46s38 14 44 46z" fill="#B9C4CE"/>` +
+    [
+      ['姓名', '张三'],
+      ['工种', '泥瓦工'],
+      ['发证日期', '2024.03'],
+    ]
+      .map(([label, value], i) => {
+        const y = 82 + i * 48;
+        return (
+          `<text x="184" y="${y}" font-family="${CJK}" font-size="22" fill="${GREY}">${label}</text>` +
+          `<text x="290" y="${y}" font-family="${CJK}" font-size="22" font-weight="700" fill="#3A4148">${value}</text>` +
+          `<path d="M184 ${y + 12}h180" stroke="#EDE6CF" stroke-width="2"/>`
+        );
+      })
+      .join('') +
+    `<rect x="28" y="236" width="424" height="64" rx="10" fill="#FFF1EE" stroke="${STAMP_RED}" stroke-width="3"/>` +
+    `<text x="48" y="277" font-family="${CJK}" font-size="22" fill="${STAMP_RED}">证书编号</text>` +
+    `<text x="170" y="278" font-family="${CJK}" font-size="26" font-weight="700" fill="#3A4148">浙建证2024001</text>` +
+    `<g opacity="0.75"><circle cx="412" cy="150" r="42" fill="none" stroke="${STAMP_RED}" stroke-width="4"/>` +
+    `<path d="${starPath}" transform="translate(397 118) scale(0.62)" fill="${STAMP_RED}"/>` +
+    lettered(412, 177, 15, STAMP_RED, '发证机关') +
+    `</g>` +
+    sampleMark(STAMP_RED),
+);
+
+Object.assign(pictures, {
+  'img/approval-complete.png': approvalStamp,
+  'img/certificate-sample-1.png': certificateCover,
+  'img/certificate-sample-2.png': certificatePage,
 });
 
 await renderPictures(STATIC, pictures);

@@ -10,6 +10,7 @@ import index2 from '../../src/pages/tabbar_pages/index_2';
 import Index2View from '../../src/pages/tabbar_pages/index_2.vue';
 import houseDetail from '../../src/pages/noTabbar_pages/houseDetail/houseDetail';
 import HouseDetailView from '../../src/pages/noTabbar_pages/houseDetail/houseDetail.vue';
+import { picture } from '../../src/static/pictures';
 
 const render = mountScreen;
 
@@ -120,6 +121,19 @@ describe('house detail view', () => {
     const steps = wrapper.findAll('.detail__step');
     expect(steps.map((s) => s.find('.detail__time').text())).toEqual(['2026-01-03 10:00:00', '2026-01-01 10:00:00']);
     expect(steps[0].classes()).toContain('detail__step--first');
-    expect(wrapper.find('.detail__stamp').exists()).toBe(true);
+    // the drawn stamp, lettered "审批完成", not an empty frame
+    const stamp = wrapper.find('img.detail__stamp');
+    expect(stamp.attributes('src')).toBe(picture('/static/img/approval-complete.png'));
+    expect(stamp.attributes('src')).toMatch(/approval-complete.*\.png$/);
+    expect(stamp.attributes('alt')).toBe('审批完成');
+  });
+
+  it('under approval: no stamp', () => {
+    const { wrapper } = render(houseDetail, HouseDetailView, {
+      tab: 2,
+      status: 2,
+      progressData: [{ createTime: '2026-01-01 10:00:00', names: '王大明' }],
+    });
+    expect(wrapper.find('.detail__stamp').exists()).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 // The construction permit: the stored record, the checks in their order, the number before the pictures, and
 // the three pictures through the upload routine (uploaded, refused, signed out).
 import { describe, expect, it } from 'vitest';
-import liveBuildApprove from '../../src/pages/noTabbar_pages/liveBuildApprove/liveBuildApprove';
+import liveBuildApprove, {
+  CERTIFICATE_SAMPLES,
+} from '../../src/pages/noTabbar_pages/liveBuildApprove/liveBuildApprove';
 import { localFile, type Harness } from '../harness';
 import { API, callsTo, ok, openOver, PERMIT, refused, top } from './craftsFixtures';
 
@@ -193,6 +195,17 @@ describe('permit: choosing and viewing', () => {
       { urls: ['/uploads/back.jpg'], current: 0 },
       { urls: ['/uploads/head.jpg'], current: 0 },
     ]);
+    expect(h.pictures.requests).toEqual([]);
+  });
+});
+
+describe('permit: the certificate samples', () => {
+  it('two shipped pictures; a tap on the second opens the viewer on both at the second', async () => {
+    const h = await openPermit();
+    expect(CERTIFICATE_SAMPLES).toHaveLength(2);
+    for (const sample of CERTIFICATE_SAMPLES) expect(sample).toMatch(/certificate-sample-\d.*\.png$/);
+    await h.call('previewSamples', 1);
+    expect(h.pictures.previews).toEqual([{ urls: CERTIFICATE_SAMPLES, current: 1 }]);
     expect(h.pictures.requests).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { definePage, type PageContext } from '../../../shell/page';
 import { succeeded } from '../../../shell/request';
 import { showNotice } from '../../../shell/rules';
 import { choosePictures, uploadCallers, uploadOneByOne } from '../../../shell/upload';
+import { picture } from '../../../static/pictures';
 
 export interface WaitingPicture {
   type: ArtisanPictureType;
@@ -36,6 +37,11 @@ const FIELD_OF: Record<ArtisanPictureType, PictureField> = {
 };
 
 const SAVED_WAIT_MS = 1500;
+
+/** The two sample pictures of a certificate (its cover and the page with the number), shown side by side. */
+export const CERTIFICATE_SAMPLES = ['/static/img/certificate-sample-1.png', '/static/img/certificate-sample-2.png'].map(
+  picture,
+);
 
 /** The stored number and pictures; what the user typed or chose before they arrived stays. */
 async function loadStored(ctx: Ctx): Promise<void> {
@@ -114,6 +120,11 @@ export default definePage({
       const at = state.imgsList.findIndex((w) => w.type === type);
       if (at >= 0) state.imgsList[at] = { type, file };
       else state.imgsList.push({ type, file });
+    },
+
+    /** Both sample pictures in the viewer, starting at the tapped one. */
+    previewSamples(ctx: Ctx, index: number) {
+      ctx.platform.pictures.preview({ urls: [...CERTIFICATE_SAMPLES], current: index });
     },
 
     /** The head photo alone in the viewer. */
