@@ -54,6 +54,14 @@ const detailOf = (id: number, name: string) => ({
 });
 
 describe('craftsmen', () => {
+  test('a phone number stays on one line', async () => {
+    const net = scriptedFetch();
+    const { wrapper } = await mountPage(Artisans, '/artisans');
+    await net.ok(0, page([artisan(1, '王建国')]));
+    const cell = wrapper.findAll('tbody td').find((td) => td.text() === '13900000001')!;
+    expect(cell.find('span').attributes('style')).toContain('white-space: nowrap');
+  });
+
   test('the certified filter goes to the server and starts from the first page', async () => {
     const net = scriptedFetch();
     const { wrapper } = await mountPage(Artisans, '/artisans');
