@@ -10,7 +10,6 @@ import { commandLineActor } from '../src/audit/actor.js';
 import { recordAudit } from '../src/audit/audit.repository.js';
 import { PASSWORD_FIRST, STALE_PAGE } from '../src/http/session.js';
 import {
-  NOT_SIGNED_IN,
   OPERATOR_DISABLED,
   SESSION_GONE,
   SESSION_TIMED_OUT,
@@ -342,7 +341,7 @@ describe('session', () => {
     expect(out.body.status).toBe('1');
     expect(String(out.headers['set-cookie'])).toMatch(/^varneko_console=;/);
     expect(await endedBecause(b, session)).toBe(SESSION_GONE);
-    expect(await endedBecause(b)).toBe(NOT_SIGNED_IN);
+    expect(await endedBecause(b)).toBe('');
   });
 
   test.each([

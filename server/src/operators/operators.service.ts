@@ -51,7 +51,7 @@ export interface OperatorService {
   /** A new one-time password in place of his own; his sessions end. */
   resetPassword(name: string, by: Actor): Promise<Outcome<{ oneTimePassword: string }>>;
   signIn(input: { name: string; password: string; clientAddress: string }): Promise<Outcome<SignedInOperator>>;
-  /** The operator of a session cookie, or why there is none: no cookie, an unknown or expired session, a disabled account. */
+  /** The operator of a session cookie, or why there is none (an unknown, expired or disabled one; "" without a cookie). */
   resolve(token: string | undefined): Promise<OperatorCaller | EndedSession>;
   signOut(caller: OperatorCaller, token: string): Promise<void>;
   /** Replaces his password with one of his own; his other sessions end. */
@@ -67,7 +67,6 @@ export interface OperatorService {
 export const WRONG_OPERATOR_CREDENTIALS = '用户名或密码错误';
 export const TOO_MANY_OPERATOR_FAILURES = '密码错误次数过多，请稍后再试';
 export const OPERATOR_DISABLED = '账号已停用，请联系管理员';
-export const NOT_SIGNED_IN = '请先登录';
 export const SESSION_TIMED_OUT = '登录已超时，请重新登录';
 export const SESSION_GONE = '登录已失效，请重新登录';
 const WRONG_CURRENT_PASSWORD = '当前密码错误';
@@ -224,7 +223,8 @@ export function operatorService(deps: {
     },
 
     async resolve(token) {
-      if (!token) return { ended: NOT_SIGNED_IN };
+      // Without a cookie no session ended: there is nothing to tell on the sign-in page.
+      if (!token) return { ended: '' };
       if (token.length > MAX_TOKEN_LENGTH) return { ended: SESSION_GONE };
       const session = await findOperatorSession(db, hashToken(token));
       if (!session) return { ended: SESSION_GONE };
