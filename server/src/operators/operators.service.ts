@@ -51,7 +51,7 @@ export interface OperatorService {
   /** A new one-time password in place of his own; his sessions end. */
   resetPassword(name: string, by: Actor): Promise<Outcome<{ oneTimePassword: string }>>;
   signIn(input: { name: string; password: string; clientAddress: string }): Promise<Outcome<SignedInOperator>>;
-  /** The operator of a session cookie, or why there is none (an unknown, expired or disabled one; "" without a cookie). */
+  /** The operator of a session cookie, or why there is none: unknown, expired, disabled; "" without a cookie. */
   resolve(token: string | undefined): Promise<OperatorCaller | EndedSession>;
   signOut(caller: OperatorCaller, token: string): Promise<void>;
   /** Replaces his password with one of his own; his other sessions end. */
