@@ -1,10 +1,11 @@
 // A design's drawer against held, refused and overtaken replies: its form is not there to send before the
 // design arrived, a save goes once however often it is pressed, and a refusal is shown as the server words it.
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import DesignDrawer from '../src/pages/designs/DesignDrawer.vue';
 import NewDesign from '../src/pages/designs/NewDesign.vue';
+import { press } from './dom.js';
 import { messages, mountPage, scriptedFetch } from './harness.js';
 
 const record = (id: number, title: string) => ({
@@ -67,6 +68,13 @@ const click = async (selector: string) => {
   await flushPromises();
 };
 
+async function typeInto(name: string, value: string) {
+  const input = find<HTMLInputElement>(`input[name=${name}]`)!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await flushPromises();
+}
+
 async function loaded() {
   const { net, id } = await opened();
   await net.ok(0, record(7, '两层小院'));
@@ -125,7 +133,7 @@ describe('a design’s drawer', () => {
     });
   });
 
-  test('a refused price change shows the server’s reason and reloads nothing', async () => {
+  test('a refused price change shows the server’s reason and reads the design again, the price typed kept', async () => {
     const { net } = await loaded();
     const price = find<HTMLInputElement>('input[name=price-11]')!;
     expect(price.value).toBe('1999.50');
@@ -136,7 +144,65 @@ describe('a design’s drawer', () => {
     expect(net.sent[2].body).toEqual({ id: 11, price: '1.005' });
     await net.refuse(2, 'not an amount in yuan: 1.005');
     expect(messages()).toContain('not an amount in yuan: 1.005');
-    expect(net.sent).toHaveLength(3);
+    expect(net.sent[3].url).toBe('/admin/api/designs/design?id=7');
+    await net.ok(3, record(7, '两层小院'));
+    await net.ok(4, strip);
+    expect(find<HTMLInputElement>('input[name=price-11]')!.value).toBe('1.005');
+  });
+
+  test('a change lost to another operator reads the design again: its buttons follow the state, the edits stay', async () => {
+    const changed = vi.fn();
+    const net = scriptedFetch();
+    await hosted(DesignDrawer, () => ({ designId: 7, onChanged: changed }));
+    await net.ok(0, record(7, '两层小院'));
+    await net.ok(1, strip);
+    await typeInto('title', '三层大院');
+    await click('button[name=withdraw]');
+    await press('确定');
+    await net.refuse(2, '图纸已下架');
+    expect(changed).toHaveBeenCalledOnce();
+    // Withdrawn meanwhile, and its first variant with it.
+    const gone = record(7, '两层小院');
+    await net.ok(3, { ...gone, onOffer: false, variants: [{ ...gone.variants[0], onOffer: false }, gone.variants[1]] });
+    await net.ok(4, strip);
+    expect(find('button[name=withdraw]')).toBeNull();
+    expect(find('[data-variant="11"] button[name=reprice]')).toBeNull();
+    expect(find('[data-variant="12"] button[name=reprice]')).not.toBeNull();
+    expect(document.body.textContent).toContain('已下架');
+    expect(find<HTMLInputElement>('input[name=title]')!.value).toBe('三层大院');
+  });
+
+  test('closing with a picture uploaded and not saved asks first; declined, it stays open; saved, it closes at once', async () => {
+    const closed = vi.fn();
+    const net = scriptedFetch();
+    await hosted(DesignDrawer, () => ({ designId: 7, onClose: closed }));
+    await net.ok(0, record(7, '两层小院'));
+    await net.ok(1, strip);
+    const chooser = document.querySelectorAll<HTMLInputElement>('input[type=file]')[1];
+    Object.defineProperty(chooser, 'files', { value: [new File(['x'], 'yard.png', { type: 'image/png' })] });
+    chooser.dispatchEvent(new Event('change'));
+    await flushPromises();
+    expect(net.sent[2].url).toBe('/admin/api/designs/uploadPicture');
+    await net.ok(2, { path: '/remote/designs/yard.png', address: '/remote/designs/yard.png' });
+    await click('.n-drawer .n-base-close');
+    expect(document.querySelector('.n-dialog')?.textContent).toContain('有未保存的修改');
+    await press('取消');
+    expect(closed).not.toHaveBeenCalled();
+
+    await click('button[name=save]');
+    expect(net.sent[3].body).toMatchObject({
+      change: { pictures: { carousel: expect.arrayContaining(['/remote/designs/yard.png']) } },
+    });
+    await net.ok(3, null);
+    const saved = record(7, '两层小院');
+    await net.ok(4, {
+      ...saved,
+      pictures: (net.sent[3].body as { change: { pictures: typeof saved.pictures } }).change.pictures,
+    });
+    await net.ok(5, strip);
+    await click('.n-drawer .n-base-close');
+    expect(document.querySelector('.n-dialog')).toBeNull();
+    expect(closed).toHaveBeenCalledOnce();
   });
 
   test('withdrawing a variant asks first; declined, nothing is sent', async () => {
@@ -153,6 +219,19 @@ describe('a design’s drawer', () => {
 });
 
 describe('a new design', () => {
+  test('closed before it was added, keeps what was typed for the next time', async () => {
+    const net = scriptedFetch();
+    const show = ref(true);
+    await hosted(NewDesign, () => ({ show: show.value }));
+    await net.ok(0, strip);
+    await typeInto('title', '新图纸');
+    show.value = false;
+    await flushPromises();
+    show.value = true;
+    await flushPromises();
+    expect(find<HTMLInputElement>('input[name=title]')!.value).toBe('新图纸');
+  });
+
   test('cannot be sent before its catalogue’s attributes arrived; then goes once with its first variant', async () => {
     const net = scriptedFetch();
     await hosted(NewDesign, () => ({ show: true }));

@@ -67,14 +67,16 @@ describe('the list', () => {
     expect(net.sent[2].url).toContain('/admin/api/documents/list');
   });
 
-  test('a refused withdrawal says why and leaves the list as it was', async () => {
+  test('a withdrawal refused because another operator withdrew it first says why and reads the list again', async () => {
     const { net, wrapper } = await opened();
     await wrapper.find('tbody tr button').trigger('click');
     await flushPromises();
     await click('确定', document.querySelector('.n-dialog')!);
     await net.refuse(1, '文件 1 已撤下');
     expect(messages()).toContain('文件 1 已撤下');
-    expect(net.sent).toHaveLength(2);
+    expect(net.sent[2].url).toContain('/admin/api/documents/list');
+    await net.ok(2, page(doc(1, 1_766_000_200_000), doc(2, 1_766_000_100_000)));
+    expect(wrapper.findAll('tbody tr button')).toHaveLength(0);
   });
 });
 

@@ -37,7 +37,7 @@ describe('feedback page', () => {
     expect(net.sent[1].url).toBe('/admin/api/feedback/list?pageNumber=1&pageSize=20');
   });
 
-  test('the chosen rows are marked in one change, sent once while held; a refusal is shown', async () => {
+  test('the chosen rows are marked in one change, sent once while held; a refusal is shown and the rows read again', async () => {
     const net = await shown();
     expect(buttons('标记已读')[0].disabled).toBe(true);
     // Two rows are new: only they can be chosen and have a button of their own.
@@ -52,7 +52,10 @@ describe('feedback page', () => {
     expect(net.sent[1]).toMatchObject({ method: 'POST', url: '/admin/api/feedback/markRead', body: { ids: [3, 2] } });
     await net.refuse(1, '所选反馈都已是已读');
     expect(messages()).toContain('所选反馈都已是已读');
-    expect(net.sent).toHaveLength(2);
+    expect(net.sent[2].url).toContain('/admin/api/feedback/list');
+    await net.ok(2, { list: [entry(3, Date.UTC(2025, 0, 6, 11)), entry(2, Date.UTC(2025, 0, 6, 11))], total: 2 });
+    expect(buttons('标记已读')).toHaveLength(1);
+    expect(buttons('标记已读')[0].disabled).toBe(true);
   });
 
   test("one row's button marks that one and the list is read again", async () => {

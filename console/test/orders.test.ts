@@ -48,7 +48,7 @@ describe('orders page', () => {
     expect(net.sent[1].url).toBe('/admin/api/orders/list?stage=toShip&pageNumber=1&pageSize=20');
   });
 
-  test('shipping needs a waybill, is sent once while held, shows a refusal and keeps the form, then reloads', async () => {
+  test('shipping needs a waybill, is sent once while held, shows a refusal and keeps the form; each answer reloads', async () => {
     const { net } = await shown();
     // Only a paid order not yet shipped offers it.
     expect(buttons('发货')).toHaveLength(1);
@@ -69,13 +69,15 @@ describe('orders page', () => {
     await net.refuse(1, '订单已发货');
     expect(messages()).toContain('订单已发货');
     expect(buttons('确定')).toHaveLength(1);
+    expect(net.sent[2].url).toContain('/admin/api/orders/list');
+    await net.ok(2, page);
 
     await press('确定');
-    expect(net.sent).toHaveLength(3);
-    await net.ok(2, null);
+    expect(net.sent).toHaveLength(4);
+    await net.ok(3, null);
     expect(messages()).toContain('已发货');
     expect(buttons('确定')).toHaveLength(0);
-    expect(net.sent[3].url).toContain('/admin/api/orders/list');
+    expect(net.sent[4].url).toContain('/admin/api/orders/list');
   });
 
   test('the detail shows no action before the order arrived, and a late reply for another order is dropped', async () => {

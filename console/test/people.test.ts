@@ -54,6 +54,14 @@ const detailOf = (id: number, name: string) => ({
 });
 
 describe('craftsmen', () => {
+  test('a phone number stays on one line', async () => {
+    const net = scriptedFetch();
+    const { wrapper } = await mountPage(Artisans, '/artisans');
+    await net.ok(0, page([artisan(1, '王建国')]));
+    const cell = wrapper.findAll('tbody td').find((td) => td.text() === '13900000001')!;
+    expect(cell.find('span').attributes('style')).toContain('white-space: nowrap');
+  });
+
   test('the certified filter goes to the server and starts from the first page', async () => {
     const net = scriptedFetch();
     const { wrapper } = await mountPage(Artisans, '/artisans');
@@ -124,7 +132,7 @@ describe('bank cards', () => {
     expect(net.sent[2].url).toContain('/admin/api/bankCards/list');
   });
 
-  test("a declined question sends nothing; a refusal shows the server's words", async () => {
+  test("a declined question sends nothing; a refusal shows the server's words and reads the row again", async () => {
     const net = scriptedFetch();
     await mountPage(BankCards, '/bank-cards');
     await net.ok(0, page([card(1, 'applying')]));
@@ -137,7 +145,9 @@ describe('bank cards', () => {
     await inDialog('确定');
     await net.refuse(1, '该工匠没有申请中的银行卡');
     expect(shown.error).toHaveBeenCalledWith('该工匠没有申请中的银行卡');
-    expect(net.sent).toHaveLength(2);
+    expect(net.sent[2].url).toContain('/admin/api/bankCards/list');
+    await net.ok(2, page([card(1, 'bound')]));
+    expect(buttonsNamed('通过')).toHaveLength(0);
   });
 });
 

@@ -68,6 +68,21 @@ describe('the router guard', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/audit'));
   });
 
+  test('a session ended under him says why on the sign-in page, in the words of its first refusal, until he signs in', async () => {
+    const { net, router, wrapper } = await loadedAt('#/audit');
+    await net.ok(0, OPERATOR);
+    await vi.waitFor(() => expect(lastTo(net, '/admin/api/audit/actions')).toBeGreaterThan(0));
+    await net.answer(lastTo(net, '/admin/api/audit/list'), { ...ENDED, detail: '账号已停用，请联系管理员' });
+    // Another request refused after it only finds the session gone.
+    await net.answer(lastTo(net, '/admin/api/audit/actions'), ENDED);
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('signIn'));
+    await vi.waitFor(() => expect(wrapper.text()).toContain('账号已停用，请联系管理员'));
+    expect(wrapper.text()).not.toContain(ENDED.detail);
+    await signInThere(net, wrapper);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/audit'));
+    expect(wrapper.text()).not.toContain('账号已停用');
+  });
+
   test('a one-time password leads through setting his own to the first page; until then no page opens', async () => {
     const { net, router, pages, wrapper } = await loadedAt('#/');
     await net.answer(0, ENDED);

@@ -3,6 +3,7 @@
 import { listAudit } from '@varneko/contract/console/audit';
 import { me, signOut } from '@varneko/contract/console/session';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useAction } from '../src/shell/act.js';
 import { call, linkSession, NETWORK_FAILED } from '../src/shell/request.js';
 import { useServerList } from '../src/shell/serverList.js';
 import { scriptedFetch } from './harness.js';
@@ -71,5 +72,18 @@ describe('server list', () => {
     expect(list.state.value).toBe('error');
     expect(list.error.value).toBe('服务器繁忙，请稍后再试');
     expect(list.rows.value.map((r) => r.id)).toEqual([1, 2]);
+  });
+});
+
+describe('change action', () => {
+  test.each([
+    ['made', { status: '1', data: 1, detail: '' }, 1],
+    ['refused', { status: '0', data: null, detail: '已被其他操作员处理' }, 1],
+    ['lost', { status: '0', data: null, detail: NETWORK_FAILED }, 1],
+    ['ended with the session', { status: '-99', data: null, detail: '登录已失效，请重新登录' }, 0],
+  ] as const)('a change %s reads what it touched again %i time(s)', async (_, reply, times) => {
+    const reload = vi.fn();
+    await useAction(reload).run(() => Promise.resolve(reply), { done: '已完成' });
+    expect(reload).toHaveBeenCalledTimes(times);
   });
 });

@@ -206,6 +206,9 @@ describe('pictures for designs', () => {
     expect(reply.body.status).toBe('1');
     const { path, address } = reply.body.data;
     expect(path).toMatch(/^\/remote\/designs\/[0-9a-f]{32}\.png$/);
+    expect(await auditOf(b, path)).toMatchObject([
+      { operatorName: 'operator1', action: 'upload-design-picture', after: expect.stringContaining('"cover.png"') },
+    ]);
     // The test server's own address is "": the console opens it from the same server.
     expect(address).toBe(path);
     const served = await b.app.inject({ method: 'GET', url: path });
@@ -224,8 +227,11 @@ describe('pictures for designs', () => {
     ['a text file named as a picture', Buffer.from('not a picture at all'), 'x.png'],
     ['a picture cut short', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]), 'x.png'],
   ])('refused: %s', async (_name, content, name) => {
-    const { api } = await signedIn();
+    const { b, api } = await signedIn();
     const reply = await api.upload('/admin/api/designs/uploadPicture', {}, content, name);
     expect(reply.body).toMatchObject({ status: '0', detail: '请上传JPG、PNG、GIF或WebP格式的图片' });
+    expect(
+      await b.db.selectFrom('auditLog').select('action').where('action', '=', 'upload-design-picture').execute(),
+    ).toEqual([]);
   });
 });

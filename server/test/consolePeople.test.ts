@@ -23,7 +23,7 @@ async function consoleWorld() {
     b.db
       .selectFrom('auditLog')
       .select(['operatorId', 'operatorName', 'action', 'record', 'before', 'after'])
-      .where('action', 'not in', ['create-operator', 'set-operator-password'])
+      .where('action', 'not in', ['create-operator', 'sign-in', 'set-operator-password'])
       .orderBy('id')
       .execute();
   return { b, session, api, audit };

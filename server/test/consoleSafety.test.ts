@@ -9,7 +9,13 @@ import { runAdmin, type Connect } from '../src/admin.js';
 import { commandLineActor } from '../src/audit/actor.js';
 import { recordAudit } from '../src/audit/audit.repository.js';
 import { PASSWORD_FIRST, STALE_PAGE } from '../src/http/session.js';
-import { TOO_MANY_OPERATOR_FAILURES, WRONG_OPERATOR_CREDENTIALS } from '../src/operators/operators.service.js';
+import {
+  OPERATOR_DISABLED,
+  SESSION_GONE,
+  SESSION_TIMED_OUT,
+  TOO_MANY_OPERATOR_FAILURES,
+  WRONG_OPERATOR_CREDENTIALS,
+} from '../src/operators/operators.service.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import {
   build,
@@ -45,6 +51,13 @@ async function signIn(b: Built, name: string, password: string, remoteAddress = 
 
 const status = async (b: Built, session: ConsoleSession) =>
   (await consoleClient(b.app, session).get(me.path)).body.status as string;
+
+/** Why the session no longer opens the console, as the sign-in page is told. */
+const endedBecause = async (b: Built, session?: ConsoleSession) => {
+  const { body } = await consoleClient(b.app, session).get(me.path);
+  expect(body.status).toBe('-99');
+  return body.detail as string;
+};
 
 const auditRows = (b: Built) => b.db.selectFrom('auditLog').selectAll().orderBy('id').execute();
 
@@ -130,7 +143,11 @@ describe('sign-in', () => {
     expect(details.filter((d) => d === WRONG_OPERATOR_CREDENTIALS)).toHaveLength(maxFailuresPerAccount);
     expect(details.filter((d) => d === TOO_MANY_OPERATOR_FAILURES)).toHaveLength(20 - maxFailuresPerAccount);
     expect(await failures(b)).toHaveLength(maxFailuresPerAccount);
+    // Only the attempts that were checked are logged: refusals past the limit write nothing.
+    const refusedRows = () => auditRows(b).then((rows) => rows.filter((r) => r.action === 'sign-in-refused'));
+    expect(await refusedRows()).toHaveLength(maxFailuresPerAccount);
     expect((await signIn(b, 'operator1', password)).body.detail).toBe(TOO_MANY_OPERATOR_FAILURES);
+    expect(await refusedRows()).toHaveLength(maxFailuresPerAccount);
     b.clock.advance(failureWindowMs);
     const later = await signIn(b, 'operator1', password);
     expect(later.body.data).toMatchObject({ name: 'operator1', mustChangePassword: true });
@@ -162,12 +179,65 @@ describe('sign-in', () => {
     expect(response.headers['set-cookie']).toBeUndefined();
   });
 
-  test('a disabled operator cannot sign in and his open session ends', async () => {
+  test('a disabled operator is told so with his own password only, and his open session ends saying why', async () => {
     const b = await build();
     const session = await signInOperator(b);
     expect((await b.app.services.operators.disable('operator1', commandLineActor())).ok).toBe(true);
-    expect(await status(b, session)).toBe('-99');
-    expect((await signIn(b, 'operator1', OPERATOR_PASSWORD)).body.detail).toBe(WRONG_OPERATOR_CREDENTIALS);
+    expect(await endedBecause(b, session)).toBe(OPERATOR_DISABLED);
+    // Told once: the session is gone with it.
+    expect(await endedBecause(b, session)).toBe(SESSION_GONE);
+    expect(await b.db.selectFrom('operatorSessions').selectAll().execute()).toEqual([]);
+    expect((await signIn(b, 'operator1', OPERATOR_PASSWORD)).body.detail).toBe(OPERATOR_DISABLED);
+    expect((await signIn(b, 'operator1', 'not-his-password')).body.detail).toBe(WRONG_OPERATOR_CREDENTIALS);
+  });
+
+  test('sign-in, refusals and sign-out are logged, each with who and from where', async () => {
+    const b = await build();
+    const oneTime = await created(b, 'operator1');
+    await signIn(b, 'operator1', 'not-his-password', '10.0.0.7');
+    await signIn(b, 'nobody', 'guessed-password', '10.0.0.8');
+    const { session } = await signIn(b, 'operator1', oneTime, '10.0.0.9');
+    const api = consoleClient(b.app, session);
+    // Of sign-outs sent at once, one ended the session.
+    const outs = await Promise.all([api.post(signOut.path), api.post(signOut.path)]);
+    expect(outs.map((r) => r.body.status)).toContain('1');
+    const { id } = await b.db.selectFrom('operators').select('id').executeTakeFirstOrThrow();
+    const rows = (await auditRows(b)).filter((r) => r.action !== 'create-operator');
+    expect(
+      rows.map(({ operatorId, operatorName, action, record, after }) => ({
+        operatorId,
+        operatorName,
+        action,
+        record,
+        after,
+      })),
+    ).toEqual([
+      {
+        operatorId: null,
+        operatorName: '未登录',
+        action: 'sign-in-refused',
+        record: `operators:${id}`,
+        after: JSON.stringify({ name: 'operator1', address: '10.0.0.7', reason: WRONG_OPERATOR_CREDENTIALS }),
+      },
+      {
+        operatorId: null,
+        operatorName: '未登录',
+        action: 'sign-in-refused',
+        record: 'operators:?',
+        after: JSON.stringify({ name: 'nobody', address: '10.0.0.8', reason: WRONG_OPERATOR_CREDENTIALS }),
+      },
+      {
+        operatorId: id,
+        operatorName: 'operator1',
+        action: 'sign-in',
+        record: `operators:${id}`,
+        after: '{"address":"10.0.0.9"}',
+      },
+      { operatorId: id, operatorName: 'operator1', action: 'sign-out', record: `operators:${id}`, after: null },
+    ]);
+    // No password reaches the log.
+    expect(JSON.stringify(rows)).not.toMatch(/not-his-password|guessed-password/);
+    expect(JSON.stringify(rows)).not.toContain(oneTime);
   });
 });
 
@@ -245,7 +315,7 @@ describe('session', () => {
       expect(await status(b, session)).toBe('1');
     }
     b.clock.advance(idleMs);
-    expect(await status(b, session)).toBe('-99');
+    expect(await endedBecause(b, session)).toBe(SESSION_TIMED_OUT);
     // The expired session is gone, not just refused.
     expect(await b.db.selectFrom('operatorSessions').selectAll().execute()).toEqual([]);
   });
@@ -270,7 +340,8 @@ describe('session', () => {
     const out = await consoleClient(b.app, session).post(signOut.path);
     expect(out.body.status).toBe('1');
     expect(String(out.headers['set-cookie'])).toMatch(/^varneko_console=;/);
-    expect(await status(b, session)).toBe('-99');
+    expect(await endedBecause(b, session)).toBe(SESSION_GONE);
+    expect(await endedBecause(b)).toBe('');
   });
 
   test.each([
@@ -364,10 +435,10 @@ describe('operator commands', () => {
       code: 1,
       output: 'operator 张运营 is disabled already',
     });
-    expect((await signIn(b, '张运营', again)).body.detail).toBe(WRONG_OPERATOR_CREDENTIALS);
+    expect((await signIn(b, '张运营', again)).body.detail).toBe(OPERATOR_DISABLED);
 
     const { id } = await b.db.selectFrom('operators').select('id').executeTakeFirstOrThrow();
-    const rows = await auditRows(b);
+    const rows = (await auditRows(b)).filter((r) => !r.action.startsWith('sign-in'));
     expect(
       rows.map(({ operatorId, action, record, before, after }) => ({ operatorId, action, record, before, after })),
     ).toEqual([

@@ -12,6 +12,7 @@ describe('console session', () => {
     const log = await api.get('/admin/api/audit/list', { search: 'operator', sort: 'at', order: 'asc' });
     expect(log.body.data.list.map((e: { action: string }) => e.action)).toEqual([
       'create-operator',
+      'sign-in',
       'set-operator-password',
     ]);
     const forged = await consoleClient(b.app, { ...session, csrfToken: 'x' }).post('/admin/api/session/signOut');

@@ -376,6 +376,11 @@ describe('requests refused below the routes', () => {
       '请求地址过长，请缩短后再试',
     ],
     [
+      'a console call whose address is over 16 kB',
+      request(`GET /admin/api/audit/list?search=${'a'.repeat(17_000)}`),
+      '请求地址过长，请缩短后再试',
+    ],
+    [
       'an app call with bytes that are not HTTP',
       Buffer.concat([
         Buffer.from('GET /qlx-app/common/listRegion?pid='),

@@ -31,6 +31,10 @@ const ACTION_LABELS: Record<string, string> = {
   'disable-operator': '停用操作员',
   'reset-operator-password': '重置操作员密码',
   'set-operator-password': '设置密码',
+  'sign-in': '登录后台',
+  'sign-in-refused': '登录被拒绝',
+  'sign-out': '退出登录',
+  'upload-design-picture': '上传图纸图片',
 };
 
 /** "订单发货（ship-order）"; an action without words of its own as it was logged. */

@@ -1,5 +1,6 @@
 // A change the operator asks for: sent once at a time, its refusal shown as the server words it, its success
-// confirmed. Pages reload what the change touched when it answers data.
+// confirmed. Whatever the answer, what the change touched is read again: a change refused because another got
+// there first leaves the page showing the state that refused it, not the one the operator acted on.
 import type { ApiEnvelope } from '@varneko/contract/endpoint';
 import { ref, type Ref } from 'vue';
 import { confirm, notify } from './feedback.js';
@@ -17,7 +18,11 @@ export interface Action {
   ): Promise<T | undefined>;
 }
 
-export function useAction(): Action {
+/**
+ * `reload` reads again what the page's changes touch (its list, the record open in its drawer); it runs once the
+ * server answered a change, made or refused, and not when the session ended or the operator said no.
+ */
+export function useAction(reload?: () => unknown): Action {
   const busy = ref(false);
   return {
     busy,
@@ -28,8 +33,10 @@ export function useAction(): Action {
       try {
         if (texts.ask && !(await confirm(texts.ask.title, texts.ask.content))) return undefined;
         const reply = await send();
+        if (reply.status === '-99') return undefined;
+        void reload?.();
         if (reply.status !== '1') {
-          if (reply.status === '0') notify.error(reply.detail);
+          notify.error(reply.detail);
           return undefined;
         }
         notify.success(texts.done);

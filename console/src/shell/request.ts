@@ -11,7 +11,8 @@ const UPLOAD_TIMEOUT_MS = 15 * 60_000;
 /** What the request function needs of the session: the token for changes, and what to do when it is gone. */
 export interface SessionLink {
   csrfToken(): string | null;
-  expired(): void;
+  /** `reason` is the server's: no session, timed out, the account disabled. */
+  expired(reason: string): void;
 }
 
 let link: SessionLink = { csrfToken: () => null, expired: () => undefined };
@@ -50,7 +51,7 @@ async function send<E extends Endpoint>(
   } catch {
     return { status: '0', data: null, detail: NETWORK_FAILED };
   }
-  if (body.status === '-99') link.expired();
+  if (body.status === '-99') link.expired(body.detail);
   return body;
 }
 

@@ -12,13 +12,18 @@ export const session = reactive({
   operator: null as Operator | null,
   /** Whether the server was asked who is signed in since the page loaded. */
   known: false,
+  /** Why the last session ended, in the server's words, for the sign-in page; "" while one is open. */
+  ended: '',
 });
 
 let onExpired: () => void = () => undefined;
 
 linkSession({
   csrfToken: () => session.operator?.csrfToken ?? null,
-  expired: () => {
+  expired: (reason) => {
+    // The first word of the end is its reason (the account disabled); the requests refused after it only find
+    // the session gone.
+    if (!session.ended) session.ended = reason;
     session.operator = null;
     onExpired();
   },
@@ -42,6 +47,7 @@ export async function knowSession(): Promise<Operator | null> {
 export function signedIn(operator: Operator): void {
   session.operator = operator;
   session.known = true;
+  session.ended = '';
 }
 
 export async function signOut(): Promise<void> {

@@ -12,7 +12,7 @@ import { recordId } from '../shared/recordId.js';
 
 const flagOf = (value: '0' | '1' | undefined) => (value === undefined ? undefined : value === '1');
 
-export function designsConsoleRoutes(app: FastifyInstance, { catalogueAdmin, designEditing }: Services): void {
+export function designsConsoleRoutes(app: FastifyInstance, { catalogueAdmin, designEditing, audit }: Services): void {
   route(app, designs.listDesigns, async ({ fields }) =>
     ok(
       await catalogueAdmin.list(consoleListOf(fields), { onOffer: flagOf(fields.onOffer), free: flagOf(fields.free) }),
@@ -47,8 +47,15 @@ export function designsConsoleRoutes(app: FastifyInstance, { catalogueAdmin, des
     fromOutcome(await designEditing.withdrawVariant(fields.id, operatorActor(caller))),
   );
 
-  route(app, designs.uploadPicture, async ({ request }) => {
+  route(app, designs.uploadPicture, async ({ request, caller }) => {
     const { file } = await readUpload(request, PICTURE_LIMIT);
-    return fromOutcome(await catalogueAdmin.savePicture(file.buffer));
+    const saved = await catalogueAdmin.savePicture(file.buffer);
+    if (saved.ok)
+      await audit.record(operatorActor(caller), {
+        action: 'upload-design-picture',
+        record: saved.value.path,
+        after: { name: file.filename.slice(0, 100), bytes: file.buffer.length },
+      });
+    return fromOutcome(saved);
   });
 }

@@ -1,11 +1,11 @@
 // Requests that Node's HTTP parser refuses before any route sees them: an address or headers over 16 kB
-// (431), bytes that are not HTTP (400). A call of the app still gets an envelope it can show; anything else
-// gets the plain status.
+// (431), bytes that are not HTTP (400). A call of the app or of the console still gets an envelope it can show;
+// anything else gets the plain status.
 import type { Socket } from 'node:net';
 import type { ConnectionError } from 'fastify';
 import { fail } from './envelope.js';
 
-const API_CALL = /^[A-Z]+ \/qlx-app\//;
+const API_CALL = /^[A-Z]+ \/(?:qlx-app|admin\/api)\//;
 
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 431: 'Request Header Fields Too Large' };
 
@@ -24,9 +24,9 @@ export function clientError(err: ConnectionError, socket: Socket): void {
   }
   const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
   const status = tooLarge ? 431 : 400;
-  // Node hands over the bytes it had read; the request line tells whether an app call was meant.
+  // Node hands over the bytes it had read; the request line tells whether a call of the app or the console was meant.
   const raw: unknown = err.rawPacket;
-  const head = Buffer.isBuffer(raw) ? raw.subarray(0, 16).toString('latin1') : '';
+  const head = Buffer.isBuffer(raw) ? raw.subarray(0, 24).toString('latin1') : '';
   if (API_CALL.test(head)) {
     answer(
       socket,

@@ -2,7 +2,7 @@ import type { Access } from '@varneko/contract/endpoint';
 import { me, setPassword, signOut } from '@varneko/contract/console/session';
 import type {} from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import type { OperatorCaller } from '../operators/operators.service.js';
+import type { EndedSession, OperatorCaller } from '../operators/operators.service.js';
 import { fail, sessionExpired } from './envelope.js';
 
 export type { Access };
@@ -19,8 +19,8 @@ export interface Gate {
   resolve(token: string | undefined): Promise<Caller | null>;
   isCraftsman(memberId: number): Promise<boolean>;
   isSupervisor(memberId: number): Promise<boolean>;
-  /** The operator of a console session cookie. */
-  resolveOperator(token: string | undefined): Promise<OperatorCaller | null>;
+  /** The operator of a console session cookie, or why there is none. */
+  resolveOperator(token: string | undefined): Promise<OperatorCaller | EndedSession>;
   csrfMatches(operator: OperatorCaller, sent: string | undefined): boolean;
 }
 
@@ -114,7 +114,7 @@ function guardConsoleRoute(route: RouteOptions, gate: Gate): void {
       return;
     }
     const operator = await gate.resolveOperator(consoleTokenOf(request));
-    if (!operator) return reply.send(sessionExpired());
+    if ('ended' in operator) return reply.send({ ...sessionExpired(), detail: operator.ended });
     const sent = request.headers[CSRF_HEADER];
     if (changes && !gate.csrfMatches(operator, typeof sent === 'string' ? sent : undefined))
       return reply.send(fail(STALE_PAGE));

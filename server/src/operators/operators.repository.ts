@@ -98,8 +98,10 @@ export async function touchOperatorSession(db: Db, id: number, at: number): Prom
   await db.updateTable('operatorSessions').set({ lastSeenAt: at }).where('id', '=', id).execute();
 }
 
-export async function deleteOperatorSession(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('operatorSessions').where('id', '=', id).execute();
+/** Answers whether it was still there. */
+export async function deleteOperatorSession(db: Db, id: number): Promise<boolean> {
+  const done = await db.deleteFrom('operatorSessions').where('id', '=', id).executeTakeFirst();
+  return done.numDeletedRows > 0n;
 }
 
 /** Every session of the operator but `keep` (the one that changed the password). */

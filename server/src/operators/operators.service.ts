@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { clearFailures } from '../accounts/attempts.repository.js';
 import type { AttemptGate } from '../accounts/attemptLimit.js';
 import type { PasswordHasher } from '../accounts/passwords.js';
-import type { Actor } from '../audit/actor.js';
+import { operatorActor, type Actor } from '../audit/actor.js';
 import { recordAudit } from '../audit/audit.repository.js';
 import { inTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/dialect.js';
@@ -32,6 +32,11 @@ export interface OperatorCaller {
   csrfToken: string;
 }
 
+/** Why a console request has no operator: shown on the sign-in page it is sent to. */
+export interface EndedSession {
+  ended: string;
+}
+
 export interface SignedInOperator {
   /** The cookie's value; only its hash is stored. */
   token: string;
@@ -46,9 +51,9 @@ export interface OperatorService {
   /** A new one-time password in place of his own; his sessions end. */
   resetPassword(name: string, by: Actor): Promise<Outcome<{ oneTimePassword: string }>>;
   signIn(input: { name: string; password: string; clientAddress: string }): Promise<Outcome<SignedInOperator>>;
-  /** The operator of a session cookie, or null when it is missing, unknown, expired or his account is disabled. */
-  resolve(token: string | undefined): Promise<OperatorCaller | null>;
-  signOut(token: string | undefined): Promise<void>;
+  /** The operator of a session cookie, or why there is none: unknown, expired, disabled; "" without a cookie. */
+  resolve(token: string | undefined): Promise<OperatorCaller | EndedSession>;
+  signOut(caller: OperatorCaller, token: string): Promise<void>;
   /** Replaces his password with one of his own; his other sessions end. */
   setPassword(
     caller: OperatorCaller,
@@ -61,6 +66,9 @@ export interface OperatorService {
 
 export const WRONG_OPERATOR_CREDENTIALS = '用户名或密码错误';
 export const TOO_MANY_OPERATOR_FAILURES = '密码错误次数过多，请稍后再试';
+export const OPERATOR_DISABLED = '账号已停用，请联系管理员';
+export const SESSION_TIMED_OUT = '登录已超时，请重新登录';
+export const SESSION_GONE = '登录已失效，请重新登录';
 const WRONG_CURRENT_PASSWORD = '当前密码错误';
 const MIN_PASSWORD = 10;
 const MAX_TOKEN_LENGTH = 128;
@@ -100,11 +108,13 @@ export function operatorService(deps: {
     csrfToken: csrfOf(token),
   });
 
-  async function startSession(operator: { id: number; name: string; mustChangePassword: boolean }) {
-    const token = randomBytes(32).toString('base64url');
-    await insertOperatorSession(db, { tokenHash: hashToken(token), operatorId: operator.id, createdAt: clock.now() });
-    return { token, operator: callerOf(operator, token) };
-  }
+  // A refused sign-in was sent by nobody yet known: the name tried is a value of the row, never its operator.
+  const refusedSignIn = (name: string, operatorId: number | undefined, clientAddress: string, reason: string) =>
+    recordAudit(db, { operatorId: null, name: '未登录' }, clock.now(), {
+      action: 'sign-in-refused',
+      record: `operators:${operatorId ?? '?'}`,
+      after: { name, address: clientAddress, reason },
+    });
 
   async function newOneTimePassword(
     name: string,
@@ -147,7 +157,7 @@ export function operatorService(deps: {
         if (!operator) return refusal(`no operator ${name}`);
         if (!(await disableOperator(trx, operator.id, clock.now())))
           return refusal(`operator ${name} is disabled already`);
-        await deleteOperatorSessions(trx, operator.id);
+        // His sessions stay until they are next used, which ends them with the reason; nothing opens them now.
         await recordAudit(trx, by, clock.now(), {
           action: 'disable-operator',
           record: `operators:${operator.id}`,
@@ -187,35 +197,64 @@ export function operatorService(deps: {
         const operator = await findOperatorByName(db, name);
         // An unknown name takes as long as a wrong password.
         const matches = await passwords.verify(password, operator?.passwordHash ?? (await standInHash()));
-        if (!operator || !matches || operator.disabledAt !== null) {
+        // A refusal still counts as a failure when the password was right, so that nobody can write refusals
+        // into the log without end.
+        const refuse = async (reason: string) => {
           await fail();
-          return refusal(WRONG_OPERATOR_CREDENTIALS);
-        }
-        await clearFailures(db, 'operator', name);
-        return success(await startSession(operator));
+          await refusedSignIn(name, operator?.id, clientAddress, reason);
+          return refusal(reason);
+        };
+        if (!operator || !matches) return refuse(WRONG_OPERATOR_CREDENTIALS);
+        // Only the one who knows the password learns that the account is disabled.
+        if (operator.disabledAt !== null) return refuse(OPERATOR_DISABLED);
+        const token = randomBytes(32).toString('base64url');
+        await inTransaction(db, async (trx) => {
+          await clearFailures(trx, 'operator', name);
+          await insertOperatorSession(trx, { tokenHash: hashToken(token), operatorId: operator.id, createdAt: now });
+          await recordAudit(trx, { operatorId: operator.id, name: operator.name }, now, {
+            action: 'sign-in',
+            record: `operators:${operator.id}`,
+            after: { address: clientAddress },
+          });
+        });
+        return success({ token, operator: callerOf(operator, token) });
       });
       return checked ?? refusal(TOO_MANY_OPERATOR_FAILURES);
     },
 
     async resolve(token) {
-      if (!token || token.length > MAX_TOKEN_LENGTH) return null;
+      // Without a cookie no session ended: there is nothing to tell on the sign-in page.
+      if (!token) return { ended: '' };
+      if (token.length > MAX_TOKEN_LENGTH) return { ended: SESSION_GONE };
       const session = await findOperatorSession(db, hashToken(token));
-      if (!session) return null;
+      if (!session) return { ended: SESSION_GONE };
       const now = clock.now();
       if (now - session.lastSeenAt >= idleMs || now - session.createdAt >= absoluteMs) {
         await deleteOperatorSession(db, session.id);
-        return null;
+        return { ended: SESSION_TIMED_OUT };
       }
       const operator = await findOperator(db, session.operatorId);
-      if (!operator || operator.disabledAt !== null) return null;
+      if (!operator) return { ended: SESSION_GONE };
+      // The session of a disabled operator outlived the disabling only to tell him why it ends.
+      if (operator.disabledAt !== null) {
+        await deleteOperatorSession(db, session.id);
+        return { ended: OPERATOR_DISABLED };
+      }
       if (now - session.lastSeenAt >= touchEveryMs) await touchOperatorSession(db, session.id, now);
       return callerOf(operator, token);
     },
 
-    async signOut(token) {
-      if (!token || token.length > MAX_TOKEN_LENGTH) return;
+    async signOut(caller, token) {
       const session = await findOperatorSession(db, hashToken(token));
-      if (session) await deleteOperatorSession(db, session.id);
+      if (!session) return;
+      await inTransaction(db, async (trx) => {
+        // Of sign-outs sent at once, the one that ends the session is the one logged.
+        if (!(await deleteOperatorSession(trx, session.id))) return;
+        await recordAudit(trx, operatorActor(caller), clock.now(), {
+          action: 'sign-out',
+          record: `operators:${caller.operatorId}`,
+        });
+      });
     },
 
     async setPassword(caller, token, { currentPassword, newPassword }) {

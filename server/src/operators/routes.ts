@@ -34,8 +34,8 @@ export function consoleSessionRoutes(app: FastifyInstance, { operators, audit: l
 
   route(app, session.me, async ({ caller }) => ok(operatorOf(caller)));
 
-  route(app, session.signOut, async ({ request, reply }) => {
-    await operators.signOut(consoleTokenOf(request));
+  route(app, session.signOut, async ({ caller, request, reply }) => {
+    await operators.signOut(caller, consoleTokenOf(request)!);
     reply.clearCookie(CONSOLE_COOKIE, { path: '/admin' });
     return ok(null);
   });
