@@ -105,8 +105,8 @@ describe('design lists: start', () => {
     const h = await openList(PRICED, {
       list: (req: RecordedRequest) =>
         ok({
-          list: [design(1, 8), design(2, 8.5), design(3, 'abc')],
-          total: 3,
+          list: [design(1, 8), design(2, 8.5), design(3, 8.555), design(4, 'abc')],
+          total: 4,
           pageNum: Number(req.query.pageNumber ?? 1),
         }),
     });
@@ -114,7 +114,8 @@ describe('design lists: start', () => {
     expect(v.state.list.items.map((d) => [d.price, d.dot])).toEqual([
       ['8', '00'],
       ['8', '50'],
-      ['abc', ''],
+      ['8', '555'],
+      ['', ''],
     ]);
     expect(v.state.list.items[0].tags).toEqual(['新中式风格别墅', '三层小楼别墅...', '180㎡']);
     await h.call('search');
