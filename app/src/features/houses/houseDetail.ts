@@ -197,7 +197,7 @@ export function nodeLines(nodes: ReplyOf<typeof findApprovalInfoExtract>['shProc
   return NODE_NAMES.flatMap(([key, name]) => {
     const code: unknown = nodes[key];
     if (code === null || code === undefined || code === '') return [];
-    return [`${name} \u00A0\u00A0\u00A0审批状态:${NODE_STATES[code] ?? ''}`];
+    return [`${name} \u00A0\u00A0\u00A0审批状态:${NODE_STATES[Number(code)] ?? ''}`];
   });
 }
 
