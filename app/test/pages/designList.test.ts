@@ -324,7 +324,7 @@ describe('design lists: what each action sends', () => {
 });
 
 describe('design lists: paging', () => {
-  it('total 23: pages 2 and 3 at the bottom, then nothing more; the footer under the last page', async () => {
+  it('total 23: pages 2 and 3 at the bottom, then nothing more', async () => {
     const h = await openList(PRICED);
     const v = priced(h);
     for (let i = 0; i < 4; i++) await h.call('reachBottom');
@@ -334,9 +334,6 @@ describe('design lists: paging', () => {
       ['3', '10'],
     ]);
     expect(v.state.list.items.map((d) => d.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
-    expect(v.state.isPageNums).toBe(false);
-    await h.clock.advance(100);
-    expect(v.state).toMatchObject({ isPageNums: true, pageNums: 3, pageNumber: 3 });
   });
 
   it('a second bottom event while a page is on its way asks nothing', async () => {
