@@ -144,11 +144,24 @@ describe.skipIf(!chromiumPath)(
       await craftsman.waitForURL(/workOrderDetail/);
       await openWorkOrder();
       await firstStage(craftsman).getByText('待收款', { exact: true }).waitFor();
+
+      // A reload opens the work order again, over the home tab.
+      const detail = craftsman.url();
+      await craftsman.reload();
+      await firstStage(craftsman).getByText('待收款', { exact: true }).waitFor();
+      expect(craftsman.url()).toBe(detail);
     });
 
     it('shows the household the waiting bill, which it refuses', async () => {
       onTestFailed(() => keepScreenshot(household, 'pay-refuse'));
       await openLog();
+      // A reload opens the house detail again, over the home tab.
+      const detail = household.url();
+      await household.reload();
+      await household.locator('.detail__tab', { hasText: '房屋信息' }).first().waitFor();
+      expect(household.url()).toBe(detail);
+      await tap(household, '施工日志');
+      await household.locator('.stage').first().waitFor();
       const stage = firstStage(household);
       await stage.locator('.stage__toggle').click();
       await stage.locator('.stage__bill', { hasText: /\d{4}-\d{2}-\d{2}.*1200\.50 待支付/ }).waitFor();

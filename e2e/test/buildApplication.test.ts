@@ -93,8 +93,37 @@ describe.skipIf(!chromiumPath)(
       const trades = craftsman.locator('.select__item');
       await trades.first().waitFor();
       const chosen = [(await trades.nth(0).textContent())!.trim(), (await trades.nth(1).textContent())!.trim()];
-      await trades.nth(0).locator('input').click();
-      await trades.nth(1).locator('input').click();
+      // What the boxes show, ticked and shut, after each tap: always what is chosen.
+      const boxes = async () =>
+        craftsman
+          .locator('.select__item input')
+          .evaluateAll((inputs) =>
+            inputs.slice(0, 4).map((i) => [(i as HTMLInputElement).checked, (i as HTMLInputElement).disabled]),
+          );
+      const box = (i: number) => trades.nth(i).locator('input').click();
+      for (const i of [0, 1, 2]) await box(i);
+      expect(await boxes()).toEqual([
+        [true, false],
+        [true, false],
+        [true, false],
+        [false, true],
+      ]);
+      // A swap: the third for the fourth.
+      await box(2);
+      await box(3);
+      expect(await boxes()).toEqual([
+        [true, false],
+        [true, false],
+        [false, true],
+        [true, false],
+      ]);
+      await box(3);
+      expect(await boxes()).toEqual([
+        [true, false],
+        [true, false],
+        [false, false],
+        [false, false],
+      ]);
       await craftsman.locator('.select__confirm').click();
       await expect.poll(() => craftsman.getByPlaceholder('请选择擅长工种').inputValue()).toBe(chosen.join(' '));
 

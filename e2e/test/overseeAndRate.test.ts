@@ -223,6 +223,32 @@ describe.skipIf(!chromiumPath)(
       expect(houses[0]).toMatchObject({ remarkStatus: 1, applyStatus: 1 });
     });
 
+    it('refuses the supervisor a change of builder on the finished house, saying why; the overlay stays', async () => {
+      onTestFailed(() => keepScreenshot(supervisor, 'oversee-change-finished'));
+      const finished = supervisor.locator('.ledger__entry--done', { hasText: HOUSEHOLD.name });
+      await finished.getByRole('button', { name: '退回', exact: true }).click();
+      await finished.waitFor({ state: 'detached' });
+      await tap(supervisor, '待处理');
+      const pending = supervisor.locator('.ledger__entry', { hasText: HOUSEHOLD.name });
+      await pending.getByText('点击处理巡查信息').click();
+      await supervisor.waitForURL(/\/regulationDetail\/regulationDetail/);
+      const builder = supervisor.locator('.points__builder');
+      await builder.getByText(`工匠姓名:${SECOND.name}`).waitFor();
+      await builder.getByRole('button', { name: '修改' }).click();
+      const overlay = supervisor.locator('.change');
+      await overlay.locator('.change__entry', { hasText: FIRST.name }).click();
+      await overlay.getByRole('button', { name: '确认' }).click();
+      await supervisor.getByText('是否确认修改为当前工匠？').waitFor();
+      await confirmDialog(supervisor);
+      await supervisor.getByText('该房屋已竣工，不能更换施工方').waitFor();
+      await shot(supervisor, 'change-refused');
+      await confirmDialog(supervisor);
+      await overlay.locator('.change__entry--on', { hasText: FIRST.name }).waitFor();
+      await overlay.getByRole('button', { name: '取消' }).click();
+      await overlay.waitFor({ state: 'hidden' });
+      await builder.getByText(`工匠姓名:${SECOND.name}`).waitFor();
+    });
+
     it('lets the household rate the builder with four stars, anonymously, with a picture', async () => {
       onTestFailed(() => keepScreenshot(household, 'oversee-rate'));
       await openHousesTab(household);

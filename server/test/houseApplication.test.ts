@@ -167,6 +167,43 @@ describe(`the building application on ${dialect}`, () => {
       { regionId: '330112', variantId: null, buildingArea: null, buildingStorey: null },
     ],
     ['no builder at all', APPLY, fixed({ companyId: '' }), { artisanId: null, companyId: null }],
+    [
+      'every optional field sent empty, as the screen sends a bare form',
+      APPLY,
+      fixed({
+        orderId: '',
+        artisanId: '',
+        companyId: '',
+        goodId: '',
+        buildingArea: '',
+        floorArea: '',
+        buildingStorey: '',
+      }),
+      {
+        variantId: null,
+        buildingArea: null,
+        floorArea: null,
+        buildingStorey: null,
+        artisanId: null,
+        companyId: null,
+      },
+    ],
+    [
+      'an Extract application whose blueprint and figures are sent empty',
+      APPLY_EXTRACT,
+      (w) => ({
+        region: EXTRACT_VILLAGE,
+        regionExtract: EXTRACT_VILLAGE,
+        orderId: '',
+        companyId: '',
+        artisanId: String(w.craftsman),
+        goodId: '',
+        buildingArea: '',
+        floorArea: '',
+        buildingStorey: '',
+      }),
+      { extractLevel: EXTRACT_LEVEL, variantId: null, buildingArea: null, floorArea: null, buildingStorey: null },
+    ],
   ])('%s is accepted', async (_name, url, change, stored) => {
     const w = await houseWorld();
     const reply = await w.api.post(url, w.form({ authenticationCode: await w.code(), ...change(w) }), w.token);

@@ -1,13 +1,27 @@
 // Money on the app's side: the wire forms and the arithmetic are the contract's, written once for both sides;
 // here is what only screens need.
-import { formatYuan, type Fen } from '@varneko/contract/money';
 
 export { formatYuan, parseAmountToPay, parseYuan, timesQuantity, type Fen } from '@varneko/contract/money';
 
-/** What design and order prices show: the whole yuan in larger type, then two decimal digits (1250 → "12", "50"). */
-export function splitYuan(fen: Fen): { integer: string; decimals: string } {
-  const [integer, decimals] = formatYuan(fen).split('.');
-  return { integer, decimals };
+/** A price as the design and order screens show it: the whole yuan in larger type, then "." and `dot`. */
+export interface PriceParts {
+  integer: string;
+  dot: string;
+}
+
+// A price's text as it came: whole yuan and, after a point, its decimal digits.
+const PRICE_TEXT = /^(\d+)(?:\.(\d+))?$/;
+
+/**
+ * The parts of a design or order price (yuan, as a number or its text), split at its point and never rounded:
+ * no decimals show "00", a single one gets a "0" after it, more stay as they are (8 → "8" "00", 12.5 → "12"
+ * "50", 12.05 → "12" "05", 8.555 → "8" "555"). A value that is no price shows as nothing.
+ */
+export function priceParts(price: unknown): PriceParts {
+  const text = typeof price === 'number' ? String(price) : typeof price === 'string' ? price : '';
+  const match = PRICE_TEXT.exec(text);
+  if (!match) return { integer: '', dot: '' };
+  return { integer: match[1], dot: (match[2] ?? '').padEnd(2, '0') };
 }
 
 /**

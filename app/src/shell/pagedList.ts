@@ -25,6 +25,17 @@ export interface PagedListState<T> {
 /** A list's empty notice shows: a page arrived and the list holds nothing. */
 export const showsEmpty = (list: PagedListState<unknown>): boolean => list.status === 'done' && list.items.length === 0;
 
+/**
+ * What the foot of a list that holds items tells (for a list whose `total` counts its items): 'more' while a
+ * further page is on its way or still to be asked, 'end' once the last one arrived; null for an empty list.
+ */
+export function listFoot(list: PagedListState<unknown>): 'more' | 'end' | null {
+  const held = list.items.length;
+  if (held === 0) return null;
+  if (list.status === 'loading' || (list.total !== null && held < list.total)) return 'more';
+  return list.status === 'done' ? 'end' : null;
+}
+
 export interface PagedListOptions<T> {
   load: PageLoader<T>;
   pageSize: number;

@@ -29,7 +29,7 @@ describe('trade picker sheet', () => {
   it('reports a tap by its place, "确定" and "取消" as the picker\'s answer', async () => {
     const view = mount(MultipleSelect, { props: { isShow: true, checkboxArr: items() } });
     expect(view.find('.select__title').text()).toBe('选择擅长工种');
-    await view.findAll('input[type="checkbox"]')[1].trigger('click');
+    await view.findAll('input[type="checkbox"]')[1].setValue(true);
     await view.find('.select__confirm').trigger('click');
     await view.find('.select__cancel').trigger('click');
     expect(view.emitted('tap')).toEqual([[1]]);

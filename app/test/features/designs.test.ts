@@ -8,9 +8,8 @@ describe('design prices as the cards show them', () => {
     [12.05, '12', '05'],
     [0, '0', '00'],
     ['19.9', '19', '90'],
-    // not an amount of the wire form: shown as it came
-    [8.555, '8.555', ''],
-    [-3, '-3', ''],
+    // more decimals than an amount has: split as they came, never rounded
+    [8.555, '8', '555'],
   ])('%s → "%s" "%s"', (price, whole, dot) => {
     expect(showPrice(price)).toEqual({ price: whole, dot });
   });

@@ -105,8 +105,8 @@ describe('design lists: start', () => {
     const h = await openList(PRICED, {
       list: (req: RecordedRequest) =>
         ok({
-          list: [design(1, 8), design(2, 8.5), design(3, 'abc')],
-          total: 3,
+          list: [design(1, 8), design(2, 8.5), design(3, 8.555), design(4, 'abc')],
+          total: 4,
           pageNum: Number(req.query.pageNumber ?? 1),
         }),
     });
@@ -114,7 +114,8 @@ describe('design lists: start', () => {
     expect(v.state.list.items.map((d) => [d.price, d.dot])).toEqual([
       ['8', '00'],
       ['8', '50'],
-      ['abc', ''],
+      ['8', '555'],
+      ['', ''],
     ]);
     expect(v.state.list.items[0].tags).toEqual(['新中式风格别墅', '三层小楼别墅...', '180㎡']);
     await h.call('search');
@@ -323,7 +324,7 @@ describe('design lists: what each action sends', () => {
 });
 
 describe('design lists: paging', () => {
-  it('total 23: pages 2 and 3 at the bottom, then nothing more; the footer under the last page', async () => {
+  it('total 23: pages 2 and 3 at the bottom, then nothing more', async () => {
     const h = await openList(PRICED);
     const v = priced(h);
     for (let i = 0; i < 4; i++) await h.call('reachBottom');
@@ -333,9 +334,6 @@ describe('design lists: paging', () => {
       ['3', '10'],
     ]);
     expect(v.state.list.items.map((d) => d.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
-    expect(v.state.isPageNums).toBe(false);
-    await h.clock.advance(100);
-    expect(v.state).toMatchObject({ isPageNums: true, pageNums: 3, pageNumber: 3 });
   });
 
   it('a second bottom event while a page is on its way asks nothing', async () => {

@@ -34,9 +34,6 @@ function render(state: Record<string, unknown>) {
       scrollBgActive: false,
       have: false,
       list: { status: 'done', items: [], total: 0 },
-      isPageNums: false,
-      pageNums: null,
-      pageNumber: 1,
       nolist: false,
       showLeft: false,
       showRight: true,
@@ -89,11 +86,17 @@ describe('design list view', () => {
   });
 
   it.each([
-    ['free', '--加载中--'],
-    ['priced', '--没有更多内容了--'],
-  ])('%s list footer: %s under the page the backend answered', (kind, text) => {
-    const view = render({ kind, list: { status: 'done', items: items(2), total: 2 }, isPageNums: true, pageNums: 1 });
-    expect(view.find('.designs__footer').text()).toBe(text);
+    ['free', 'done', 10, 23, '--加载中--'],
+    ['free', 'loading', 20, 23, '--加载中--'],
+    ['free', 'done', 23, 23, null],
+    ['priced', 'done', 10, 23, null],
+    ['priced', 'loading', 20, 23, null],
+    ['priced', 'done', 23, 23, '--没有更多内容了--'],
+    ['priced', 'done', 0, 0, null],
+  ])('%s list, %s with %i of %i: the footer says %s', (kind, status, held, total, text) => {
+    const view = render({ kind, list: { status, items: items(held), total } });
+    const footer = view.find('.designs__footer');
+    expect(footer.exists() ? footer.text() : null).toBe(text);
   });
 
   it('an empty first page shows the empty display instead of the list', () => {

@@ -333,7 +333,13 @@ describe('house detail: an Extract house', () => {
       { node1: 5, node2: 9, node3: null },
       ['建房申请 \u00A0\u00A0\u00A0审批状态:已弃单', '村委审核 \u00A0\u00A0\u00A0审批状态:'],
     ],
+    [
+      'a node whose code is empty',
+      { node1: 1, node2: 2, node3: '' },
+      ['建房申请 \u00A0\u00A0\u00A0审批状态:已通过', '村委审核 \u00A0\u00A0\u00A0审批状态:待处理'],
+    ],
     ['no node reached', { node1: null, node2: null, node3: null }, []],
+    ['no node reached, each an empty text', { node1: '', node2: '', node3: '' }, []],
   ])('approval nodes: %s', async (_, shProcess, lines) => {
     const h = await openDetail(DETAIL_EXTRACT, { id: '9', houseId: '9' }, (h) =>
       h.backend.reply('GET', API.approvalExtract, ok({ status: 2, shProcess })),

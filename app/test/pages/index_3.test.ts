@@ -255,21 +255,27 @@ describe('building application: "提交"', () => {
     expect(callsTo(h, API.apply)).toHaveLength(0);
   });
 
-  it('sends the ordinary application, then switches to the houses tab after 1500 ms', async () => {
+  it('sends every field of the ordinary application, the empty ones as "", then switches to the houses tab after 1500 ms', async () => {
     const h = await open();
     await fillAll(h);
     await h.call('submit');
     const [sent] = callsTo(h, API.apply);
-    expect(sent.form).toMatchObject({
+    expect(sent.form).toEqual({
       name: '王大明',
       idCard: '330102199001011234',
       phone: '13812345678',
+      orderId: '',
+      artisanId: '',
+      companyId: '',
       region: VILLAGE,
       address: '村口1号',
+      goodId: '',
       authenticationCode: '123456',
+      buildingArea: '',
+      floorArea: '',
+      buildingStorey: '',
       free: 'false',
     });
-    expect(sent.form).not.toHaveProperty('regionExtract');
     expect(h.ui.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success', mask: true });
     await h.clock.advance(1499);
     expect(h.paths().at(-1)).toBe('pages/tabbar_pages/index_3');

@@ -261,17 +261,30 @@ describe('patrol detail: the change overlay', () => {
     },
   );
 
-  it('a cancelled dialog sends nothing; a refused change keeps the overlay and the pick', async () => {
+  it('a cancelled dialog sends nothing', async () => {
     const h = await openChange();
     await h.call('pick', 4);
     await h.call('confirmChange');
     await h.ui.answer(false);
     expect(callsTo(h, API.changeArtisan)).toEqual([]);
-    h.backend.reply('GET', API.changeArtisan, refused('该工匠不在本区域'));
+    expect(detail(h)).toMatchObject({ showCraftsModal: true, craftsId: '4' });
+  });
+
+  it.each([
+    [1, '该工匠不在本区域', API.changeArtisan],
+    [1, '该房屋已竣工，不能更换施工方', API.changeArtisan],
+    [2, '该房屋已竣工，不能更换施工方', API.changeCompany],
+  ] as const)('tab %s, refused with "%s": the reason shows, the overlay and the pick stay', async (tab, why, path) => {
+    const h = await openChange();
+    await h.call('changeTabs', tab);
+    await h.call('pick', 4);
+    h.backend.reply('GET', path, refused(why));
     await h.call('confirmChange');
     await h.ui.answer(true);
-    expect(callsTo(h, API.changeArtisan)).toHaveLength(1);
-    expect(detail(h)).toMatchObject({ showCraftsModal: true, craftsId: '4' });
+    await h.settle();
+    expect(callsTo(h, path)).toHaveLength(1);
+    expect(h.ui.openDialogs()).toMatchObject([{ title: '提示', content: why, showCancel: false }]);
+    expect(detail(h)).toMatchObject({ showCraftsModal: true, [tab === 1 ? 'craftsId' : 'componyId']: '4' });
     expect(callsTo(h, API.categories)).toHaveLength(1);
   });
 

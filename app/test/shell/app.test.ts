@@ -95,9 +95,18 @@ describe('the address the app was opened at (a reload, a link)', () => {
     return h;
   }
 
-  it.each([
+  it.each<[string, string, string[]]>([
     ['a page that stands alone opens over the home tab', PERSON, [HOME, PERSON]],
     ['with its query', `${CITY}?from=index`, [HOME, CITY]],
+    ...[
+      'pages/noTabbar_pages/houseDetail/houseDetail?id=7&houseId=7&fromHouseList=1',
+      'pages/noTabbar_pages/houseDetail1/houseDetail1?id=8&houseId=8&fromHouseList=1',
+      'pages/noTabbar_pages/workOrderDetail/workOrderDetail?id=9',
+    ].map((url): [string, string, string[]] => [
+      'a detail whose record the query names',
+      url,
+      [HOME, url.split('?')[0]],
+    ]),
     ['a tab is switched to', 'pages/tabbar_pages/index_5', ['pages/tabbar_pages/index_5']],
     ['the home tab itself', HOME, [HOME]],
     ['a sign-in page is not reopened', 'pages/noTabbar_pages/login/login', [HOME]],

@@ -1,6 +1,6 @@
 // The paged-list piece on the test platform: pages asked through $request with held, refused and lost replies.
 import { describe, expect, it } from 'vitest';
-import { createPagedList, type PagedListOptions } from '../../src/shell/pagedList';
+import { createPagedList, listFoot, type PagedListOptions } from '../../src/shell/pagedList';
 import type { ApiEnvelope } from '../../src/shell/request';
 import { createHarness, type Harness, type RecordedRequest } from '../harness';
 
@@ -79,6 +79,37 @@ describe('paged list: pages and the stop rule', () => {
     second(ok(items('a', 11, 20), 30));
     await h.settle();
     expect(list.state.items).toHaveLength(20);
+  });
+
+  it("the list's foot: more while a page is to come or on its way, the end only once the last arrived", async () => {
+    const { h, list } = setUp();
+    answerPages(h, 23);
+    expect(listFoot(list.state)).toBe(null);
+    await list.first();
+    expect(listFoot(list.state)).toBe('more');
+    await list.next();
+    const last = h.backend.hold('GET', LIST);
+    void list.next();
+    expect(listFoot(list.state)).toBe('more');
+    last(ok(items('a', 21, 23), 23));
+    await h.settle();
+    expect(listFoot(list.state)).toBe('end');
+  });
+
+  it('no foot under an empty list; a list whole in one page ends at once; a failed next page is still to come', async () => {
+    const { h, list } = setUp();
+    answerPages(h, 0);
+    await list.first();
+    expect(listFoot(list.state)).toBe(null);
+    h.backend.reply('GET', LIST, ok(items('a', 1, 10), 10), { once: true });
+    await list.first();
+    expect(listFoot(list.state)).toBe('end');
+    h.backend.reply('GET', LIST, ok(items('a', 1, 10), 30), { once: true });
+    h.backend.reply('GET', LIST, refused, { once: true });
+    await list.first();
+    await list.next();
+    expect(list.state.status).toBe('error');
+    expect(listFoot(list.state)).toBe('more');
   });
 
   it('an empty first page is done with nothing more to ask', async () => {

@@ -111,13 +111,8 @@ export interface DesignListState {
   titleIndex: number | null;
   /** Two columns; false: one row per design. */
   switchOne: boolean;
-  /** The page asked for last. */
-  pageNumber: number;
   pageSize: number;
   list: PagedListState<ListedDesign>;
-  /** The footer shows while the page asked for last is the one the backend answered. */
-  pageNums: number | null;
-  isPageNums: boolean;
   /** The last first page held no design. */
   nolist: boolean;
   showLeft: boolean;
@@ -134,7 +129,7 @@ export interface DesignListState {
 
 type Ctx = PageContext<DesignListState>;
 
-// What the screen keeps beside its state: the list piece, the query generation its footer test belongs to,
+// What the screen keeps beside its state: the list piece, the query generation its empty display belongs to,
 // the strip's debounce timer and whether it waits for a return from the permission settings.
 interface Inner {
   paged: PagedList<ListedDesign>;
@@ -171,7 +166,6 @@ export function defineDesignList(kindName: DesignKind) {
     const generation = inner.generation;
     // The first page once the region is known asks with the region alone, as the catalogue's own default.
     const fromRegion = inner.fromRegion && page.pageNumber === 1;
-    state.pageNumber = page.pageNumber;
     const res = await ctx.call(
       kind.list,
       fromRegion
@@ -195,15 +189,7 @@ export function defineDesignList(kindName: DesignKind) {
       ...showPrice(item.price),
       tags: cutTags(Array.isArray(item.tags) ? item.tags : [], keepFirst),
     }));
-    if (generation === inner.generation) {
-      if (page.pageNumber === 1 && list.length === 0) state.nolist = true;
-      const pageNum = res.data.pageNum;
-      ctx.platform.timers.setTimeout(() => {
-        if (generation !== inner.generation) return;
-        state.isPageNums = state.pageNumber === pageNum;
-        if (state.isPageNums) state.pageNums = pageNum;
-      }, 100);
-    }
+    if (generation === inner.generation && page.pageNumber === 1 && list.length === 0) state.nolist = true;
     return { ...res, data: { ...res.data, list } };
   }
 
@@ -272,11 +258,8 @@ export function defineDesignList(kindName: DesignKind) {
       scrollBgActive: false,
       titleIndex: null,
       switchOne: true,
-      pageNumber: 1,
       pageSize: PAGE_SIZE,
       list: { status: 'idle', items: [], total: null },
-      pageNums: null,
-      isPageNums: false,
       nolist: false,
       showLeft: false,
       showRight: true,

@@ -1,21 +1,17 @@
 // How the design screens show the backend's records: prices split for their two type sizes, long tags and
 // style values cut to fit their boxes, variants put cheapest first.
 import type { Variant } from '@varneko/contract/records';
-import { parseYuan, splitYuan } from '../../shell/money';
+import { priceParts } from '../../shell/money';
 
-/** A price as the cards show it: the whole yuan, then the decimal digits ("" when the price is not readable). */
+/** A price as the cards show it, in the design records' own field names: the whole yuan, then the decimal digits. */
 export interface ShownPrice {
   price: string;
   dot: string;
 }
 
 export function showPrice(value: unknown): ShownPrice {
-  const fen = parseYuan(value);
-  // Amounts come with at most two decimals; anything else is shown as it came rather than guessed at.
-  if (fen === undefined)
-    return { price: typeof value === 'number' || typeof value === 'string' ? String(value) : '', dot: '' };
-  const { integer, decimals } = splitYuan(fen);
-  return { price: integer, dot: decimals };
+  const { integer, dot } = priceParts(value);
+  return { price: integer, dot };
 }
 
 const TAG_MAX = 6;

@@ -480,28 +480,13 @@ export function checkApplication(ui: UiService, state: ApplicationState): boolea
   return true;
 }
 
-const given = (value: string) => (value === '' ? undefined : value);
-
-/** The application as sent; an Extract village sends the site again as `regionExtract`. */
+/**
+ * The application as sent: every field of the form, an empty one as "" (the backend reads "" as none chosen);
+ * an Extract village sends the site again as `regionExtract`.
+ */
 export function submitApplication(ctx: Ctx) {
-  const f = ctx.state.formData;
-  const fields = {
-    name: f.name,
-    idCard: f.idCard,
-    phone: f.phone,
-    orderId: given(f.orderId),
-    artisanId: given(f.artisanId),
-    companyId: given(f.companyId),
-    region: f.region,
-    address: f.address,
-    goodId: given(f.goodId),
-    authenticationCode: f.authenticationCode,
-    buildingArea: given(f.buildingArea),
-    floorArea: given(f.floorArea),
-    buildingStorey: given(f.buildingStorey),
-    free: f.free,
-  };
+  const fields = { ...ctx.state.formData };
   return ctx.state.level !== ''
-    ? ctx.call(applyForBuildingExtract, { ...fields, regionExtract: f.region })
+    ? ctx.call(applyForBuildingExtract, { ...fields, regionExtract: fields.region })
     : ctx.call(applyForBuilding, fields);
 }

@@ -189,12 +189,15 @@ const NODE_NAMES = [
 
 const NODE_STATES: Record<number, string> = { 1: '已通过', 2: '待处理', 5: '已弃单', 6: '已退回' };
 
-/** "建房申请 \u00A0\u00A0\u00A0审批状态:已通过"; a node not reached has no line, an unknown code no state text. */
+/**
+ * "建房申请 \u00A0\u00A0\u00A0审批状态:已通过"; a node not reached (its code null, missing or an empty text, as
+ * the approval service leaves a node it has not come to) has no line, an unknown code no state text.
+ */
 export function nodeLines(nodes: ReplyOf<typeof findApprovalInfoExtract>['shProcess']): string[] {
   return NODE_NAMES.flatMap(([key, name]) => {
-    const code = nodes[key];
-    if (code === null || code === undefined) return [];
-    return [`${name} \u00A0\u00A0\u00A0审批状态:${NODE_STATES[code] ?? ''}`];
+    const code: unknown = nodes[key];
+    if (code === null || code === undefined || code === '') return [];
+    return [`${name} \u00A0\u00A0\u00A0审批状态:${NODE_STATES[Number(code)] ?? ''}`];
   });
 }
 

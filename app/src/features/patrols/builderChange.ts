@@ -1,6 +1,7 @@
 // The change overlay of the patrol detail: the supervisor hands the house to another craftsman or to a
 // building company. Each tab is a paged list with its own search; a pick is only remembered, and nothing is
-// sent until "确认" is confirmed in its "提示" dialog. A change the backend refused keeps the overlay open.
+// sent until "确认" is confirmed in its "提示" dialog. A change the backend refused says why and keeps the
+// overlay open.
 import { pageOwned } from '../../shell/pageOwned';
 import { findCompanyList } from '@varneko/contract/artisan';
 import { listAlternativeArtisan } from '@varneko/contract/common';
@@ -144,7 +145,8 @@ export function confirmChange(ctx: Ctx, changed: () => Promise<void> | void): Pr
       houseId: state.houseOwnerId,
       id,
     });
-    if (!succeeded(reply)) return;
+    // A refusal (a finished house, a builder not serving the site) says why; the overlay stays for another pick.
+    if (!succeeded(reply)) return showNotice(ctx.ui, reply.detail);
     closeChange(ctx);
     await changed();
   });

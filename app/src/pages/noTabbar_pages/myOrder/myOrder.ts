@@ -6,12 +6,12 @@ import type { OrderEntry } from '@varneko/contract/records';
 import { pageOwned } from '../../../shell/pageOwned';
 import { definePage, type PageContext } from '../../../shell/page';
 import { createPagedList, type PagedList, type PagedListState } from '../../../shell/pagedList';
+import { priceParts } from '../../../shell/money';
 import { succeeded } from '../../../shell/request';
 import { confirmOrderAction } from '../../../features/orders/orderActions';
 import { logisticsUrl, openPayment, orderDetailUrl } from '../../../features/orders/navigation';
 import { ORDER_TABS, tabOf, type OrderTab } from '../../../features/orders/orderStates';
 import { orderPictures, type OrderPictures } from '../../../features/orders/pictures';
-import { priceParts } from '../../../features/orders/prices';
 import { oneAtATime } from '../../../shell/oneAtATime';
 
 export const PAGE_SIZE = 10;

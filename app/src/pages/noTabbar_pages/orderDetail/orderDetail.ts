@@ -5,11 +5,11 @@ import { findOrderDetail } from '@varneko/contract/order';
 import type { ReplyOf } from '@varneko/contract/endpoint';
 import { definePage, type PageContext } from '../../../shell/page';
 import { buildUrl } from '../../../shell/query';
+import { priceParts } from '../../../shell/money';
 import { succeeded } from '../../../shell/request';
 import { confirmOrderAction } from '../../../features/orders/orderActions';
 import { designUrl, logisticsUrl, openPayment, orderDetailUrl } from '../../../features/orders/navigation';
 import { orderPictures, type OrderPictures } from '../../../features/orders/pictures';
-import { priceParts } from '../../../features/orders/prices';
 import { oneAtATime } from '../../../shell/oneAtATime';
 
 type Detail = ReplyOf<typeof findOrderDetail>;

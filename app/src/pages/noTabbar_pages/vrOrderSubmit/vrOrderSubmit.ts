@@ -7,13 +7,12 @@ import { ORDER_MAX_QUANTITY } from '@varneko/contract/orderFields';
 import { findList } from '@varneko/contract/receivingAddress';
 import type { Address, Design } from '@varneko/contract/records';
 import { definePage, type PageContext } from '../../../shell/page';
-import { parseYuan, splitYuan, timesQuantity, type Fen } from '../../../shell/money';
+import { formatYuan, parseYuan, priceParts, timesQuantity, type Fen } from '../../../shell/money';
 import { buildUrl } from '../../../shell/query';
 import { succeeded } from '../../../shell/request';
 import { showNotice } from '../../../shell/rules';
 import { designUrl, payModeUrl } from '../../../features/orders/navigation';
 import { orderPictures, type OrderPictures } from '../../../features/orders/pictures';
-import { priceParts } from '../../../features/orders/prices';
 
 export interface VrOrderSubmitState {
   thisGoodsId: string;
@@ -44,9 +43,9 @@ type Ctx = PageContext<VrOrderSubmitState>;
 
 function recompute(state: VrOrderSubmitState): void {
   if (state.unitPrice === null) return;
-  const { integer, decimals } = splitYuan(timesQuantity(state.unitPrice, state.num));
+  const { integer, dot } = priceParts(formatYuan(timesQuantity(state.unitPrice, state.num)));
   state.totalPriceZ = integer;
-  state.totalPriceX = decimals;
+  state.totalPriceX = dot;
 }
 
 async function loadAddresses(ctx: Ctx): Promise<void> {
