@@ -287,7 +287,7 @@ describe('changing the builder', () => {
     expect(await w.changeArtisan(String(w.otherCraftsman))).toEqual({ status: '1', data: null, detail: '' });
     expect(await sheets(w.craftsmanToken)).toEqual([]);
     expect(await sheets(w.otherCraftsmanToken)).toEqual([w.houseId, w.otherHouseId].sort());
-    expect(w.textsSince(mark)).toEqual(['13800000019: 您有新的施工工单：张三的建房（龙井路1号），请在工匠页查看']);
+    expect(w.textsSince(mark)).toEqual(['13800000019: 【Varneko】您有新的施工工单：张三的建房（龙井路1号），请在工匠页查看']);
     const detail = (token: string) =>
       w.api.get('/qlx-app/artisan/findSheetDetail', { houseOwnerId: String(w.houseId) }, token).then((r) => r.body);
     expect((await detail(w.craftsmanToken)).status).toBe('0');
