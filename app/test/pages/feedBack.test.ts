@@ -154,14 +154,19 @@ describe('feedback form: sending', () => {
   });
 
   it.each([
-    ['refused', (h: Harness) => h.backend.reply('POST', API.submit, refused('今日反馈次数已满'), { once: true })],
-    ['without a reply', (h: Harness) => h.backend.fail('POST', API.submit, { once: true })],
-  ])('%s: nothing shown, nothing uploaded, the form kept; the next "提 交" sends it again', async (_name, script) => {
+    [
+      'refused: its detail shown',
+      (h: Harness) => h.backend.reply('POST', API.submit, refused('今日提交的反馈已达上限，请明天再试'), { once: true }),
+      [['提示', '今日提交的反馈已达上限，请明天再试', false]],
+    ],
+    ['without a reply: nothing shown', (h: Harness) => h.backend.fail('POST', API.submit, { once: true }), []],
+  ])('%s, nothing uploaded, the form kept; the next "提 交" sends it again', async (_name, script, shown) => {
     const h = await openFeedback(script);
     await choose(h, picked(1));
     await fill(h, { type: 0, content: '闪退', phone: '13812345678' });
     await h.call('handleSubmit');
-    expect(h.ui.dialogs).toEqual([]);
+    expect(notices(h)).toEqual(shown);
+    if (shown.length) await h.ui.answer(true);
     expect(h.ui.toasts).toEqual([]);
     expect(h.ui.loading).toBeNull();
     expect(uploads(h)).toEqual([]);

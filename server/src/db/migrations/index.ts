@@ -10,6 +10,7 @@ import * as oversight from './0008_oversight.js';
 import * as information from './0009_information.js';
 import * as loans from './0010_loans.js';
 import * as consoleTables from './0011_console.js';
+import * as feedbackByMember from './0012_feedback_by_member.js';
 
 // Listed by hand rather than found by a folder scan, so bundling or a stray file cannot change what runs.
 // Names sort in the order they must run; append new ones, never rename or edit a shipped one.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0009_information': information,
   '0010_loans': loans,
   '0011_console': consoleTables,
+  '0012_feedback_by_member': feedbackByMember,
 };

@@ -67,8 +67,8 @@ async function send(ctx: Ctx): Promise<void> {
   if (state.done || !checkForm(ctx.ui, formData)) return;
   if (state.feedbackId === '') {
     const reply = await ctx.call(submit, { type: formData.type, content: formData.content, phone: formData.phone });
-    // A refusal says nothing: the form stays as it was, to be sent again.
-    if (!succeeded(reply)) return;
+    // A refusal (the day's feedback used up) says why; the form stays as it was, to be sent again.
+    if (!succeeded(reply)) return showNotice(ctx.ui, reply.detail);
     state.feedbackId = String(reply.data);
   }
   const sent = await sendHeldPictures(ctx, caller, { id: state.feedbackId });
