@@ -146,8 +146,7 @@ export function feedbackService(deps: {
     async addPicture(memberId, feedbackId, file) {
       if ((await feedbackSender(db, feedbackId)) !== memberId) return refusal(NO_FEEDBACK);
       const saved = await saveIntoSet(
-        db,
-        pictures,
+        { db, pictures, clock },
         {
           folder: 'feedback',
           limit: PICTURES_PER_FEEDBACK,
