@@ -119,7 +119,7 @@ describe('the camera of a house', () => {
       url: `${PREVIEW}?id=${w.houseId}`,
       headers: { authorization: w.token },
     });
-    const played = (reply.json() as { data: string }).data;
+    const played = reply.json<{ data: string }>().data;
     const policy = String(reply.headers['content-security-policy']);
     expect(mediaAllowed(policy, 'http://192.168.1.20:8080/', played)).toBe(true);
     expect(mediaAllowed(policy, 'http://192.168.1.20:8080/', camera.address)).toBe(false);

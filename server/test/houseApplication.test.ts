@@ -122,7 +122,10 @@ describe(`the building application on ${dialect}`, () => {
       artisanId: null,
       companyId: w.companies[0],
     });
-    expect(w.b.sms.sent.at(-1)).toEqual({ phone: APPLICANT_PHONE, text: '【Varneko】您的建房申请已提交，等待村级审核' });
+    expect(w.b.sms.sent.at(-1)).toEqual({
+      phone: APPLICANT_PHONE,
+      text: '【Varneko】您的建房申请已提交，等待村级审核',
+    });
     const list = await w.api.get('/qlx-app/house/findList', {}, w.token);
     expect(list.body.data).toEqual([
       {

@@ -48,7 +48,10 @@ describe(`the house's road on ${dialect}`, () => {
         { createTime: '2025-01-06 18:00:00', submitName: ['李主任', '王委员'] },
       ],
     });
-    expect(w.b.sms.sent.at(-1)).toEqual({ phone: APPLICANT_PHONE, text: '【Varneko】您的建房申请已通过村级审核，等待镇级审核' });
+    expect(w.b.sms.sent.at(-1)).toEqual({
+      phone: APPLICANT_PHONE,
+      text: '【Varneko】您的建房申请已通过村级审核，等待镇级审核',
+    });
     expect(await badge()).toBe(0);
 
     expect((await admin(w, 'approve-house', String(id), '赵镇长')).code).toBe(0);
@@ -102,7 +105,10 @@ describe(`the house's road on ${dialect}`, () => {
       code: 0,
       output: `house ${id} sent back`,
     });
-    expect(w.b.sms.sent.at(-1)).toEqual({ phone: APPLICANT_PHONE, text: '【Varneko】您的建房申请被退回：宅基地手续不全' });
+    expect(w.b.sms.sent.at(-1)).toEqual({
+      phone: APPLICANT_PHONE,
+      text: '【Varneko】您的建房申请被退回：宅基地手续不全',
+    });
     const reason = await w.api.get('/qlx-app/house/findRejectReason', { houseId: String(id) }, w.token);
     expect(reason.body.data).toBe('建房申请被退回：宅基地手续不全');
     const approval = await w.api.get('/qlx-app/house/findApprovalInfo', { id: String(id) }, w.token);

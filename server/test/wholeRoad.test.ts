@@ -178,7 +178,10 @@ describe(`the whole road of a house on ${dialect}`, () => {
       '您已确认收到',
       '您的不动产登记',
     ])
-      expect(texts.some((text) => text.startsWith(`【Varneko】${opening}`)), opening).toBe(true);
+      expect(
+        texts.some((text) => text.startsWith(`【Varneko】${opening}`)),
+        opening,
+      ).toBe(true);
     for (const text of texts) expect(text).toMatch(/^【Varneko】(?!.*【Varneko】)/);
   });
 });

@@ -156,7 +156,8 @@ describe('feedback form: sending', () => {
   it.each([
     [
       'refused: its detail shown',
-      (h: Harness) => h.backend.reply('POST', API.submit, refused('今日提交的反馈已达上限，请明天再试'), { once: true }),
+      (h: Harness) =>
+        h.backend.reply('POST', API.submit, refused('今日提交的反馈已达上限，请明天再试'), { once: true }),
       [['提示', '今日提交的反馈已达上限，请明天再试', false]],
     ],
     ['without a reply: nothing shown', (h: Harness) => h.backend.fail('POST', API.submit, { once: true }), []],

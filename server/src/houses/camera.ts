@@ -88,7 +88,8 @@ export function cameraService(deps: {
 
     async streamOf(pass) {
       const given = unsealed(secret, PASS_PURPOSE, pass) as { house?: unknown; until?: unknown } | null;
-      if (typeof given?.house !== 'number' || typeof given.until !== 'number' || given.until <= clock.now()) return null;
+      if (typeof given?.house !== 'number' || typeof given.until !== 'number' || given.until <= clock.now())
+        return null;
       const cameraUrl = (await findCamera(db, given.house))?.cameraUrl;
       return cameraUrl ? cameraUrl : null;
     },
