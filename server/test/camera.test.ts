@@ -173,4 +173,43 @@ describe('the camera of a house', () => {
     await new Promise<void>((resolve) => camera.server.close(() => resolve()));
     expect(await get(fresh)).toBe(502);
   });
+
+  test('a live stream is passed on as it comes, and the camera let go when the player goes away', async () => {
+    const w = await cameraWorld();
+    let released: () => void;
+    const cameraReleased = new Promise<void>((resolve) => (released = resolve));
+    const live = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4' });
+      const beat = setInterval(() => response.write(Buffer.alloc(1000, 7)), 20);
+      response.on('close', () => {
+        clearInterval(beat);
+        released();
+      });
+    });
+    await new Promise<void>((resolve) => live.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => {
+      live.closeAllConnections();
+      return new Promise<void>((resolve) => live.close(() => resolve()));
+    });
+    await w.setCamera(String(w.houseId), `http://127.0.0.1:${(live.address() as AddressInfo).port}/live`);
+    const played = (await w.preview(w.houseId)).data as string;
+    const relay = await w.b.app.listen({ port: 0, host: '127.0.0.1' });
+
+    // The player reads a while, then goes away.
+    const seen = await new Promise<number>((resolve, reject) => {
+      const player = http.get(`${relay}${played}`, (response) => {
+        let got = 0;
+        response.on('data', (chunk: Buffer) => {
+          got += chunk.length;
+          if (got >= 3000) {
+            player.destroy();
+            resolve(got);
+          }
+        });
+      });
+      player.on('error', reject);
+    });
+    expect(seen).toBeGreaterThanOrEqual(3000);
+    await cameraReleased;
+  });
 });
