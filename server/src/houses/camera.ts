@@ -26,7 +26,7 @@ export const DEMO_CLIP_PATH = '/camera/demo.webm';
 export const LIVE_PATH = '/camera/live/';
 const MAX_ADDRESS = 500;
 /** How long a stream's pass serves the player (which asks again to seek or to reconnect). */
-export const STREAM_PASS_MS = 2 * 3600 * 1000;
+const STREAM_PASS_MS = 2 * 3600 * 1000;
 const PASS_PURPOSE = 'camera-stream';
 
 export interface CameraService {

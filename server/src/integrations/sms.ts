@@ -10,7 +10,7 @@ export interface Sms {
 }
 
 /** The sender's name every text message opens with, the codes and the notices alike. */
-export const SIGNATURE = '【Varneko】';
+const SIGNATURE = '【Varneko】';
 
 /** A driver whose every message carries the signature: the one place it is put on, whatever composed the text. */
 export function signed(driver: Sms): Sms {

@@ -79,7 +79,7 @@ async function settle(db: Db, path: string, writtenBefore?: number): Promise<boo
 }
 
 /** Removes the files whose record never came, those pending since before `writtenBefore`. */
-export async function sweepLeftBehind(db: Db, pictures: PictureStore, writtenBefore: number): Promise<void> {
+async function sweepLeftBehind(db: Db, pictures: PictureStore, writtenBefore: number): Promise<void> {
   const left = await db
     .selectFrom('pendingPictures')
     .select('path')
