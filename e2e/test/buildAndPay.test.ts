@@ -1,4 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -26,6 +29,7 @@ describe.skipIf(!chromiumPath)(
     let craftsman: Page;
     let household: Page;
     let artisanId = '';
+    let houseId = '';
     const pageErrors: string[] = [];
 
     beforeAll(async () => {
@@ -37,7 +41,7 @@ describe.skipIf(!chromiumPath)(
       const { town, village } = await api.siteRegions();
       await api.enrolledCraftsman(CRAFTSMAN, town, '浙建证2024009');
       const householdToken = await api.apiSignIn(HOUSEHOLD.phone);
-      ({ artisanId } = await api.approvedHouse({
+      ({ artisanId, houseId } = await api.approvedHouse({
         householdToken,
         household: HOUSEHOLD,
         craftsmanName: CRAFTSMAN.name,
@@ -254,6 +258,37 @@ describe.skipIf(!chromiumPath)(
       await household.screenshot({ path: `${SHOTS}/camera.png` });
     });
 
+    it('plays a camera the operator set at an address of another origin', async () => {
+      onTestFailed(() => keepScreenshot(household, 'pay-camera-set'));
+      // The site's camera: a server of its own on another port, sending the clip in the ranges a player asks.
+      const clip = readFileSync(resolve(import.meta.dirname, '../../server/assets/camera/demo.webm'));
+      const camera = createServer((request, response) => {
+        const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+        if (!range) return void response.writeHead(200, { 'content-type': 'video/webm' }).end(clip);
+        const from = Number(range[1]);
+        const to = range[2] ? Math.min(Number(range[2]), clip.length - 1) : clip.length - 1;
+        response
+          .writeHead(206, { 'content-type': 'video/webm', 'content-range': `bytes ${from}-${to}/${clip.length}` })
+          .end(clip.subarray(from, to + 1));
+      });
+      await new Promise<void>((done) => camera.listen(0, '127.0.0.1', done));
+      try {
+        const address = `http://127.0.0.1:${(camera.address() as AddressInfo).port}/site.webm`;
+        await server.admin('set-camera', houseId, address);
+        await openLog();
+        await tap(household, '动态监控');
+        const video = household.locator('video.video-player');
+        await video.waitFor();
+        expect(await video.getAttribute('src')).not.toContain(address);
+        await expect
+          .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 })
+          .toBeGreaterThanOrEqual(2);
+      } finally {
+        camera.closeAllConnections();
+        await new Promise<void>((done) => camera.close(() => done()));
+      }
+    });
+
     it('told each side when it was its turn, with no page errors', () => {
       const sent = readFileSync(outboxPath(server.dataDir), 'utf8')
         .trim()
@@ -262,12 +297,12 @@ describe.skipIf(!chromiumPath)(
         .filter((m) => m.text.includes('阶段'))
         .map((m) => [m.phone === CONTACT ? 'household' : m.phone === CRAFTSMAN.phone ? 'craftsman' : m.phone, m.text]);
       expect(sent).toEqual([
-        ['household', '工匠陈师傅发来“基础施工”阶段的账单￥1200.50，请在房屋详情的施工日志中付款或拒绝付款'],
-        ['craftsman', '周大妈拒绝支付“基础施工”阶段的账单￥1200.50，请沟通后重新发起收款'],
-        ['household', '工匠陈师傅发来“基础施工”阶段的账单￥1200.00，请在房屋详情的施工日志中付款或拒绝付款'],
-        ['craftsman', '周大妈已通过银行支付“基础施工”阶段的账单￥1200.00，请在工单中确认收款'],
-        ['household', '工匠陈师傅已确认收到“基础施工”阶段的账单￥1200.00的款项，“主体施工”阶段开始施工'],
-        ['craftsman', '您已确认收到周大妈“基础施工”阶段的账单￥1200.00的款项，请开始“主体施工”阶段的施工'],
+        ['household', '【Varneko】工匠陈师傅发来“基础施工”阶段的账单￥1200.50，请在房屋详情的施工日志中付款或拒绝付款'],
+        ['craftsman', '【Varneko】周大妈拒绝支付“基础施工”阶段的账单￥1200.50，请沟通后重新发起收款'],
+        ['household', '【Varneko】工匠陈师傅发来“基础施工”阶段的账单￥1200.00，请在房屋详情的施工日志中付款或拒绝付款'],
+        ['craftsman', '【Varneko】周大妈已通过银行支付“基础施工”阶段的账单￥1200.00，请在工单中确认收款'],
+        ['household', '【Varneko】工匠陈师傅已确认收到“基础施工”阶段的账单￥1200.00的款项，“主体施工”阶段开始施工'],
+        ['craftsman', '【Varneko】您已确认收到周大妈“基础施工”阶段的账单￥1200.00的款项，请开始“主体施工”阶段的施工'],
       ]);
       expect(pageErrors).toEqual([]);
     });

@@ -220,9 +220,9 @@ describe.skipIf(!chromiumPath)(
       const sent = outbox();
       const toHousehold = sent.filter((m) => m.phone === CONTACT && !/\d{6}/.test(m.text)).map((m) => m.text);
       expect(toHousehold).toEqual([
-        '您的建房申请已提交，等待村级审核',
-        '您的建房申请已通过村级审核，等待镇级审核',
-        '您的建房申请已通过审批，施工方将与您联系',
+        '【Varneko】您的建房申请已提交，等待村级审核',
+        '【Varneko】您的建房申请已通过村级审核，等待镇级审核',
+        '【Varneko】您的建房申请已通过审批，施工方将与您联系',
       ]);
       const toCraftsman = sent.filter((m) => m.phone === CRAFTSMAN.phone && m.text.includes('工单'));
       expect(toCraftsman).toHaveLength(1);

@@ -13,7 +13,7 @@ import { registerSessionHook } from './http/session.js';
 import { registerStatic } from './http/static.js';
 import { createMapService } from './integrations/map.js';
 import { openOutlines, outlineFile, type Outlines } from './integrations/mapOutlines.js';
-import { createSms, type Sms } from './integrations/sms.js';
+import { createSms, signed, type Sms } from './integrations/sms.js';
 import { createWechat } from './integrations/wechat.js';
 import { accountRoutes } from './accounts/routes.js';
 import { addressRoutes } from './addresses/routes.js';
@@ -88,7 +88,7 @@ export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; 
     db,
     settings,
     clock,
-    sms: opts.sms ?? createSms(settings, clock),
+    sms: signed(opts.sms ?? createSms(settings, clock)),
     wechat: createWechat(settings),
     outlines,
     secret,

@@ -51,6 +51,8 @@ export interface Settings {
   paymentProvider: 'sandbox';
   /** The partner bank: its stand-in embedded here. */
   bankProvider: 'sandbox';
+  /** How many feedbacks a member may send in 24 hours (each with its few pictures). */
+  feedbackDailyLimit: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -129,6 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
     bankProvider: oneOf('BANK_PROVIDER', ['sandbox'] as const, 'sandbox'),
+    feedbackDailyLimit: int('FEEDBACK_DAILY_LIMIT', 10),
   };
 }
 

@@ -331,6 +331,15 @@ describe('first-run secret and the dev text-message driver', () => {
     expect(installSecret(tempDir())).not.toBe(secret);
   });
 
+  test('an install secret left readable by others is narrowed to its owner at start', () => {
+    const dir = tempDir();
+    const secret = installSecret(dir);
+    const file = path.join(dir, 'install-secret');
+    fs.chmodSync(file, 0o644);
+    expect(installSecret(dir)).toBe(secret);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+
   test('the dev driver appends one JSON line per message to the outbox', async () => {
     const file = path.join(tempDir(), 'sms-outbox.jsonl');
     const sms = devSms(file, testClock(Date.UTC(2025, 0, 6, 9)));

@@ -57,6 +57,7 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'patrol_points',
     'patrols',
     'payment_attempts',
+    'pending_pictures',
     'rating_pictures',
     'ratings',
     'real_estate_applications',

@@ -4,13 +4,14 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { FEEDBACK_TYPES, putFeedbackTypes } from '../src/data/feedbackTypes.js';
-import { NO_FEEDBACK, NO_SUCH_TYPE, TOO_MANY_PICTURES } from '../src/feedback/feedback.service.js';
+import { DAILY_LIMIT_REACHED, NO_FEEDBACK, NO_SUCH_TYPE, TOO_MANY_PICTURES } from '../src/feedback/feedback.service.js';
+import type { Settings } from '../src/settings.js';
 import { build, client, dialect, signInWithCode, type Built } from './helper.js';
 
 const refused = (detail: string) => ({ status: '0', data: null, detail });
 
-async function feedbackWorld() {
-  const b = await build({ publicUrl: '' });
+async function feedbackWorld(overrides: Partial<Settings> = {}) {
+  const b = await build({ publicUrl: '', ...overrides });
   await putFeedbackTypes(b.db, b.clock);
   const api = client(b.app);
   const token = await signInWithCode(b, '13800138000');
@@ -112,6 +113,27 @@ describe(`submitting a feedback on ${dialect}`, () => {
     const w = await feedbackWorld();
     expect((await w.submit({ content: 'x' }, '')).status).toBe('-99');
     expect(await feedbackRows(w.b)).toEqual([]);
+  });
+});
+
+describe(`the daily limit of feedback on ${dialect}`, () => {
+  test('10 a day by default: the 11th is refused with a message, another member is not held, a day later it is taken', async () => {
+    const w = await feedbackWorld();
+    for (let i = 0; i < 10; i++) expect((await w.submit({ content: `第${i}条` })).status).toBe('1');
+    w.b.clock.advance(23 * 3600 * 1000);
+    expect(await w.submit({ content: 'again' })).toEqual(refused(DAILY_LIMIT_REACHED));
+    expect((await w.submit({ content: 'mine' }, w.otherToken)).status).toBe('1');
+    w.b.clock.advance(3600 * 1000);
+    expect((await w.submit({ content: 'next day' })).status).toBe('1');
+    expect(await feedbackRows(w.b)).toHaveLength(12);
+  });
+
+  test('submits at once cannot pass the limit together', async () => {
+    const w = await feedbackWorld({ feedbackDailyLimit: 3 });
+    const replies = await Promise.all(Array.from({ length: 12 }, () => w.submit({ content: 'x' })));
+    expect(replies.filter((r) => r.status === '1')).toHaveLength(3);
+    expect(replies.filter((r) => r.status !== '1')).toEqual(Array(9).fill(refused(DAILY_LIMIT_REACHED)));
+    expect(await feedbackRows(w.b)).toHaveLength(3);
   });
 });
 

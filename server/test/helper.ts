@@ -110,9 +110,16 @@ export function tempDir(): string {
   return dir;
 }
 
+const databaseUrls = new WeakMap<Db, string | null>();
+
+/** Where a database of `freshDb` is, for another process to open it: its URL, or null for SQLite in its folder. */
+export const databaseUrlOf = (db: Db): string | null => databaseUrls.get(db) ?? null;
+
 /** A migrated database of the dialect under test, destroyed when the test ends. */
 export async function freshDb(dataDir: string): Promise<Db> {
-  const db = openDatabase({ databaseUrl: serverUrl ? await freshSchema() : null, dataDir });
+  const databaseUrl = serverUrl ? await freshSchema() : null;
+  const db = openDatabase({ databaseUrl, dataDir });
+  databaseUrls.set(db, databaseUrl);
   onTestFinished(() => db.destroy());
   await migrateToLatest(db);
   return db;

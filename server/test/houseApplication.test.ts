@@ -122,7 +122,10 @@ describe(`the building application on ${dialect}`, () => {
       artisanId: null,
       companyId: w.companies[0],
     });
-    expect(w.b.sms.sent.at(-1)).toEqual({ phone: APPLICANT_PHONE, text: '您的建房申请已提交，等待村级审核' });
+    expect(w.b.sms.sent.at(-1)).toEqual({
+      phone: APPLICANT_PHONE,
+      text: '【Varneko】您的建房申请已提交，等待村级审核',
+    });
     const list = await w.api.get('/qlx-app/house/findList', {}, w.token);
     expect(list.body.data).toEqual([
       {
@@ -262,6 +265,6 @@ describe(`the building application on ${dialect}`, () => {
     expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual(Array(19).fill({ ok: false, detail: ALREADY_APPLIED }));
     expect(await w.houses()).toHaveLength(1);
-    expect(w.b.sms.sent.filter((m) => m.text.startsWith('您的建房申请已提交'))).toHaveLength(1);
+    expect(w.b.sms.sent.filter((m) => m.text.startsWith('【Varneko】您的建房申请已提交'))).toHaveLength(1);
   });
 });

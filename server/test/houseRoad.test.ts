@@ -48,15 +48,18 @@ describe(`the house's road on ${dialect}`, () => {
         { createTime: '2025-01-06 18:00:00', submitName: ['李主任', '王委员'] },
       ],
     });
-    expect(w.b.sms.sent.at(-1)).toEqual({ phone: APPLICANT_PHONE, text: '您的建房申请已通过村级审核，等待镇级审核' });
+    expect(w.b.sms.sent.at(-1)).toEqual({
+      phone: APPLICANT_PHONE,
+      text: '【Varneko】您的建房申请已通过村级审核，等待镇级审核',
+    });
     expect(await badge()).toBe(0);
 
     expect((await admin(w, 'approve-house', String(id), '赵镇长')).code).toBe(0);
     expect((await approval()).data.status).toBe(3);
     expect(await badge()).toBe(1);
     expect(w.b.sms.sent.slice(-2)).toEqual([
-      { phone: APPLICANT_PHONE, text: '您的建房申请已通过审批，施工方将与您联系' },
-      { phone: CRAFTSMAN_PHONE, text: '您有新的施工工单：张三的建房（龙井路1号），请在工匠页查看' },
+      { phone: APPLICANT_PHONE, text: '【Varneko】您的建房申请已通过审批，施工方将与您联系' },
+      { phone: CRAFTSMAN_PHONE, text: '【Varneko】您有新的施工工单：张三的建房（龙井路1号），请在工匠页查看' },
     ]);
     const [summary] = (await w.api.get('/qlx-app/house/findList', {}, w.token)).body.data;
     expect(summary).toMatchObject({ remarkStatus: 0, loanStatus: 0, artisanId: w.craftsman });
@@ -102,7 +105,10 @@ describe(`the house's road on ${dialect}`, () => {
       code: 0,
       output: `house ${id} sent back`,
     });
-    expect(w.b.sms.sent.at(-1)).toEqual({ phone: APPLICANT_PHONE, text: '您的建房申请被退回：宅基地手续不全' });
+    expect(w.b.sms.sent.at(-1)).toEqual({
+      phone: APPLICANT_PHONE,
+      text: '【Varneko】您的建房申请被退回：宅基地手续不全',
+    });
     const reason = await w.api.get('/qlx-app/house/findRejectReason', { houseId: String(id) }, w.token);
     expect(reason.body.data).toBe('建房申请被退回：宅基地手续不全');
     const approval = await w.api.get('/qlx-app/house/findApprovalInfo', { id: String(id) }, w.token);
@@ -165,7 +171,7 @@ describe(`the house's road on ${dialect}`, () => {
     expect((await w.houses())[0].state).toBe('approved');
     expect(await w.b.db.selectFrom('workOrders').selectAll().execute()).toHaveLength(1);
     expect(
-      w.b.sms.sent.filter((m) => m.phone === CRAFTSMAN_PHONE && m.text.startsWith('您有新的施工工单')),
+      w.b.sms.sent.filter((m) => m.phone === CRAFTSMAN_PHONE && m.text.startsWith('【Varneko】您有新的施工工单')),
     ).toHaveLength(1);
   });
 

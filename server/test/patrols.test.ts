@@ -287,7 +287,9 @@ describe('changing the builder', () => {
     expect(await w.changeArtisan(String(w.otherCraftsman))).toEqual({ status: '1', data: null, detail: '' });
     expect(await sheets(w.craftsmanToken)).toEqual([]);
     expect(await sheets(w.otherCraftsmanToken)).toEqual([w.houseId, w.otherHouseId].sort());
-    expect(w.textsSince(mark)).toEqual(['13800000019: 您有新的施工工单：张三的建房（龙井路1号），请在工匠页查看']);
+    expect(w.textsSince(mark)).toEqual([
+      '13800000019: 【Varneko】您有新的施工工单：张三的建房（龙井路1号），请在工匠页查看',
+    ]);
     const detail = (token: string) =>
       w.api.get('/qlx-app/artisan/findSheetDetail', { houseOwnerId: String(w.houseId) }, token).then((r) => r.body);
     expect((await detail(w.craftsmanToken)).status).toBe('0');
@@ -469,7 +471,10 @@ describe('the camera by its code', () => {
     expect(own).toBe('/camera/demo.webm');
     expect((await byCode(String(w.houseId))).data).toBe(own);
     await w.b.app.services.camera.setCamera(w.houseId, 'https://cam.example/7.m3u8', commandLineActor());
-    expect((await byCode(String(w.houseId))).data).toBe('https://cam.example/7.m3u8');
+    const relayed = (await byCode(String(w.houseId))).data as string;
+    expect(await w.b.app.services.camera.streamOf(relayed.replace(/^\/camera\/live\//, ''))).toBe(
+      'https://cam.example/7.m3u8',
+    );
     for (const code of ['', 'null', '1e3', String(w.houseId + 100)])
       expect([code, (await byCode(code)).detail]).toEqual([code, NO_HOUSE]);
     expect((await byCode(String(w.houseId), w.otherSupervisor)).detail).toBe(NO_HOUSE);

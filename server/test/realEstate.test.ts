@@ -231,8 +231,8 @@ describe('the operator', () => {
     });
     expect(await statusOf(w)).toBe(2);
     expect(w.b.sms.sent.slice(sentBefore)).toEqual([
-      { phone: CONTACT, text: '您的不动产登记申请已受理，正在审批中' },
-      { phone: CONTACT, text: '您的不动产登记申请已审批完成' },
+      { phone: CONTACT, text: '【Varneko】您的不动产登记申请已受理，正在审批中' },
+      { phone: CONTACT, text: '【Varneko】您的不动产登记申请已审批完成' },
     ]);
   });
 

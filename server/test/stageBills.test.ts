@@ -29,7 +29,7 @@ describe(`the stage bills on ${dialect}`, () => {
     expect(first).toEqual({ id: first.id, billTime: '2025-01-06 17:00:00', payment: 1200.5, payStatus: 1 });
     expect((await w.findOne(first.id)).data).toEqual({ ...first, artisanName: '王建国' });
     expect(w.textsSince(mark)).toEqual([
-      `${APPLICANT_PHONE}: 工匠王建国发来“基础施工”阶段的账单￥1200.50，请在房屋详情的施工日志中付款或拒绝付款`,
+      `${APPLICANT_PHONE}: 【Varneko】工匠王建国发来“基础施工”阶段的账单￥1200.50，请在房屋详情的施工日志中付款或拒绝付款`,
     ]);
 
     mark = w.mark();
@@ -38,7 +38,7 @@ describe(`the stage bills on ${dialect}`, () => {
     expect((await w.pending(1)).data).toBeNull();
     expect((await w.craftsmanBills(1)).data).toEqual([{ ...first, payStatus: 0 }]);
     expect(w.textsSince(mark)).toEqual([
-      `${CRAFTSMAN_PHONE}: 张三拒绝支付“基础施工”阶段的账单￥1200.50，请沟通后重新发起收款`,
+      `${CRAFTSMAN_PHONE}: 【Varneko】张三拒绝支付“基础施工”阶段的账单￥1200.50，请沟通后重新发起收款`,
     ]);
 
     w.b.clock.advance(60_000);
@@ -63,7 +63,7 @@ describe(`the stage bills on ${dialect}`, () => {
     expect((await w.stage(1)).status).toBe(2);
     expect((await w.householdBills(1)).data.map((b: { payStatus: number }) => b.payStatus)).toEqual([0, 2]);
     expect(w.textsSince(mark)).toEqual([
-      `${CRAFTSMAN_PHONE}: 张三已通过银行支付“基础施工”阶段的账单￥1200.00，请在工单中确认收款`,
+      `${CRAFTSMAN_PHONE}: 【Varneko】张三已通过银行支付“基础施工”阶段的账单￥1200.00，请在工单中确认收款`,
     ]);
 
     mark = w.mark();
@@ -72,8 +72,8 @@ describe(`the stage bills on ${dialect}`, () => {
     expect(stageState(await w.stage(2))).toEqual({ status: 0, rejected: false, locked: false });
     expect(stageState(await w.stage(3))).toEqual({ status: 0, rejected: false, locked: true });
     expect(w.textsSince(mark)).toEqual([
-      `${APPLICANT_PHONE}: 工匠王建国已确认收到“基础施工”阶段的账单￥1200.00的款项，“主体施工”阶段开始施工`,
-      `${CRAFTSMAN_PHONE}: 您已确认收到张三“基础施工”阶段的账单￥1200.00的款项，请开始“主体施工”阶段的施工`,
+      `${APPLICANT_PHONE}: 【Varneko】工匠王建国已确认收到“基础施工”阶段的账单￥1200.00的款项，“主体施工”阶段开始施工`,
+      `${CRAFTSMAN_PHONE}: 【Varneko】您已确认收到张三“基础施工”阶段的账单￥1200.00的款项，请开始“主体施工”阶段的施工`,
     ]);
     // The finished stage leaves the craftsman's open list for the finished one.
     expect((await w.craftsmanStages('0')).data.map((s: { indexId: number }) => s.indexId)).toEqual([2, 3, 4, 5]);
@@ -88,7 +88,7 @@ describe(`the stage bills on ${dialect}`, () => {
     expect(await w.pay(id, 'PayType_Other')).toEqual({ status: '1', data: { payType: 'PayType_Other' }, detail: '' });
     expect((await w.stage(1)).status).toBe('2o');
     expect(w.textsSince(mark)).toEqual([
-      `${CRAFTSMAN_PHONE}: 张三表示已通过其他方式支付“基础施工”阶段的账单￥88.00，请核实后在工单中确认收款`,
+      `${CRAFTSMAN_PHONE}: 【Varneko】张三表示已通过其他方式支付“基础施工”阶段的账单￥88.00，请核实后在工单中确认收款`,
     ]);
     for (const again of [() => w.pay(id, 'PayType_Other'), () => w.pay(id, 'PayType_Ajd'), () => w.reject(id)])
       expect(await again()).toEqual(refused('该账单已支付'));
@@ -109,8 +109,8 @@ describe(`the stage bills on ${dialect}`, () => {
     await w.finish(5);
     expect((await order()).state).toBe('finished');
     expect(w.textsSince(mark).slice(-2)).toEqual([
-      `${APPLICANT_PHONE}: 工匠王建国已确认收到“竣工验收”阶段的账单￥100.00的款项，房屋的全部施工阶段已完成`,
-      `${CRAFTSMAN_PHONE}: 您已确认收到张三“竣工验收”阶段的账单￥100.00的款项，该工单已完成`,
+      `${APPLICANT_PHONE}: 【Varneko】工匠王建国已确认收到“竣工验收”阶段的账单￥100.00的款项，房屋的全部施工阶段已完成`,
+      `${CRAFTSMAN_PHONE}: 【Varneko】您已确认收到张三“竣工验收”阶段的账单￥100.00的款项，该工单已完成`,
     ]);
   });
 
@@ -303,8 +303,8 @@ describe(`who may see and move the bills on ${dialect}`, () => {
     expect(await w.confirm(1, w.otherCraftsmanToken)).toEqual(OK);
     // The confirmation goes to the builder who made it: he works the next stage.
     expect(w.textsSince(mark)).toEqual([
-      `${APPLICANT_PHONE}: 工匠李木匠已确认收到“基础施工”阶段的账单￥100.00的款项，“主体施工”阶段开始施工`,
-      `${OTHER_CRAFTSMAN_PHONE}: 您已确认收到张三“基础施工”阶段的账单￥100.00的款项，请开始“主体施工”阶段的施工`,
+      `${APPLICANT_PHONE}: 【Varneko】工匠李木匠已确认收到“基础施工”阶段的账单￥100.00的款项，“主体施工”阶段开始施工`,
+      `${OTHER_CRAFTSMAN_PHONE}: 【Varneko】您已确认收到张三“基础施工”阶段的账单￥100.00的款项，请开始“主体施工”阶段的施工`,
     ]);
   });
 });

@@ -1,10 +1,12 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { DEMO_STAGES, putStageTemplate } from '../src/data/demoStages.js';
-import { dialect } from './helper.js';
+import { PENDING_MS } from '../src/shared/limitedPictures.js';
+import { databaseUrlOf, dialect } from './helper.js';
 import { stageWorld, type StageWorld } from './stagesFixture.js';
 
 const OK = { status: '1', data: null, detail: '' };
@@ -81,6 +83,49 @@ describe(`a house's stages on ${dialect}`, () => {
 });
 
 describe(`stage photos on ${dialect}`, () => {
+  test('a process killed between the file and its row leaves no file behind once the next upload comes', async () => {
+    const w = await stageWorld();
+    const slot = await firstSlot(w, 1);
+    const { memberId } = await w.b.db
+      .selectFrom('artisans')
+      .select('memberId')
+      .where('id', '=', w.craftsman)
+      .executeTakeFirstOrThrow();
+    const photoFile = path.join(w.b.settings.dataDir, 'photo.jpg');
+    fs.writeFileSync(photoFile, await photo(30));
+    const given = JSON.stringify({
+      settings: { ...w.b.settings, databaseUrl: databaseUrlOf(w.b.db) },
+      now: w.b.clock.now(),
+      memberId,
+      houseId: w.houseId,
+      subcategoryId: slot.innerCategoryId,
+      photo: photoFile,
+    });
+    const crash = () =>
+      new Promise<NodeJS.Signals | null>((resolve) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', path.join(import.meta.dirname, 'fixtures', 'crashingPhotoUpload.ts'), given],
+          (error) => resolve(error?.signal ?? null),
+        ),
+      );
+    expect(await Promise.all([crash(), crash()])).toEqual(['SIGKILL', 'SIGKILL']);
+    // What the kills left: files without a row.
+    expect(storedFiles(w)).toHaveLength(2);
+    expect(await w.b.db.selectFrom('stagePhotos').select('id').execute()).toEqual([]);
+
+    // An upload soon after leaves a file that may still be on its way to its row alone.
+    w.b.clock.advance(PENDING_MS - 1000);
+    expect((await w.upload({ categoryId: String(slot.innerCategoryId) }, await photo(31))).status).toBe('1');
+    expect(storedFiles(w)).toHaveLength(3);
+
+    w.b.clock.advance(2000);
+    expect((await w.upload({ categoryId: String(slot.innerCategoryId) }, await photo(32))).status).toBe('1');
+    const rows = await w.b.db.selectFrom('stagePhotos').select('path').orderBy('id').execute();
+    expect(storedFiles(w)).toEqual(rows.map((r) => r.path.replace('stages/', '')).sort());
+    expect(await w.b.db.selectFrom('pendingPictures').selectAll().execute()).toEqual([]);
+  }, 60_000);
+
   test('kept as evidence: the hash of the bytes received, when and where it was taken, shown to both sides', async () => {
     const w = await stageWorld();
     const slot = await firstSlot(w, 1);

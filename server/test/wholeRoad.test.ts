@@ -164,5 +164,24 @@ describe(`the whole road of a house on ${dialect}`, () => {
       status: 2,
       purpose: '自住',
     });
+
+    // Every text of the road is signed once, at its start: the codes and each kind of notice alike.
+    const texts = b.sms.sent.map((m) => m.text);
+    for (const opening of [
+      '您的验证码是',
+      '您的建房申请',
+      '您有新的施工工单',
+      '工匠王建国发来',
+      '张三已通过银行支付',
+      '张三表示已通过其他方式支付',
+      '工匠王建国已确认收到',
+      '您已确认收到',
+      '您的不动产登记',
+    ])
+      expect(
+        texts.some((text) => text.startsWith(`【Varneko】${opening}`)),
+        opening,
+      ).toBe(true);
+    for (const text of texts) expect(text).toMatch(/^【Varneko】(?!.*【Varneko】)/);
   });
 });

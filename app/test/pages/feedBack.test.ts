@@ -155,9 +155,10 @@ describe('feedback form: sending', () => {
 
   it.each([
     [
-      'refused: its reason in a "提示" dialog',
-      (h: Harness) => h.backend.reply('POST', API.submit, refused('请求参数有误：content'), { once: true }),
-      [['提示', '请求参数有误：content', false]],
+      'refused: its detail shown',
+      (h: Harness) =>
+        h.backend.reply('POST', API.submit, refused('今日提交的反馈已达上限，请明天再试'), { once: true }),
+      [['提示', '今日提交的反馈已达上限，请明天再试', false]],
     ],
     ['without a reply: nothing shown', (h: Harness) => h.backend.fail('POST', API.submit, { once: true }), []],
   ])('%s, nothing uploaded, the form kept; the next "提 交" sends it again', async (_name, script, shown) => {
@@ -166,6 +167,7 @@ describe('feedback form: sending', () => {
     await fill(h, { type: 0, content: '闪退', phone: '13812345678' });
     await h.call('handleSubmit');
     expect(notices(h)).toEqual(shown);
+    if (shown.length) await h.ui.answer(true);
     expect(h.ui.toasts).toEqual([]);
     expect(h.ui.loading).toBeNull();
     expect(uploads(h)).toEqual([]);

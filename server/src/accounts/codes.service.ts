@@ -111,7 +111,7 @@ export function codeService(deps: {
       );
       if (!issued.ok) return issued;
       const minutes = Math.round(limits.ttlMs / 60_000);
-      await sms.send(phone, `【Varneko】您的验证码是${issued.value}，${minutes}分钟内有效。`);
+      await sms.send(phone, `您的验证码是${issued.value}，${minutes}分钟内有效。`);
       return success('验证码已发送');
     },
 

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * The install's own secret, made on first run and kept beside the data, readable by the owner only.
- * Nothing is built in, so two installs never share a key.
+ * The install's own secret, made on first run and kept beside the data, readable by the owner only: it signs
+ * payments and keys the code hashes. A file left wider (copied in, or from an older install) is narrowed at every
+ * start, as the database files are. Nothing is built in, so two installs never share a key.
  */
 export function installSecret(dataDir: string): string {
   const file = path.join(dataDir, 'install-secret');
@@ -14,6 +15,7 @@ export function installSecret(dataDir: string): string {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
+  fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret.length < 32) throw new Error(`${file} is damaged: remove it to make a new one`);
   return secret;

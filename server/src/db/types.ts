@@ -12,6 +12,7 @@ import type {
   WorkYearsTable,
 } from '../artisans/tables.js';
 import type { FirstRunTable } from '../data/tables.js';
+import type { PendingPicturesTable } from '../shared/tables.js';
 import type {
   AttributeValuesTable,
   CategoryAttributesTable,
@@ -107,6 +108,7 @@ export interface Database {
   loanDossiers: LoanDossiersTable;
   loanPictures: LoanPicturesTable;
   loanApplications: LoanApplicationsTable;
+  pendingPictures: PendingPicturesTable;
 }
 
 export type Db = Kysely<Database>;

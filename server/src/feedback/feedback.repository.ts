@@ -53,6 +53,16 @@ export async function insertFeedback(
   return id;
 }
 
+export async function countFeedbacksSince(db: Db, memberId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('feedbacks')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('memberId', '=', memberId)
+    .where('createdAt', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** The member who sent the feedback, or undefined for an unknown one. */
 export async function feedbackSender(db: Db, id: number): Promise<number | undefined> {
   const row = await db.selectFrom('feedbacks').select('memberId').where('id', '=', id).executeTakeFirst();

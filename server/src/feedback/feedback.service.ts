@@ -14,7 +14,9 @@ import { saveIntoSet } from '../shared/limitedPictures.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { phoneProblem } from '../shared/phoneRule.js';
 import { PICTURE_LIMIT, type PictureStore, type SizeLimit } from '../shared/pictures.js';
+import type { Settings } from '../settings.js';
 import {
+  countFeedbacksSince,
   countPictures,
   feedbackEntries,
   feedbackSender,
@@ -35,6 +37,7 @@ export const PICTURES_PER_FEEDBACK = 3;
 export const TOO_MANY_PICTURES = `最多只能上传${PICTURES_PER_FEEDBACK}张图片`;
 export const NO_SUCH_TYPE = '反馈类型不存在，请重新选择';
 export const NO_FEEDBACK = '反馈不存在';
+export const DAILY_LIMIT_REACHED = '今日提交的反馈已达上限，请明天再试';
 export const ALREADY_READ = '所选反馈都已是已读';
 /** How many feedbacks the operator's whole list shows. */
 export const LATEST_LISTED = 100;
@@ -75,7 +78,14 @@ export interface FeedbackService {
   markRead(ids: number[], by: Actor): Promise<Outcome<number>>;
 }
 
-export function feedbackService(deps: { db: Db; clock: Clock; pictures: PictureStore }): FeedbackService {
+const DAY_MS = 24 * 3600 * 1000;
+
+export function feedbackService(deps: {
+  db: Db;
+  clock: Clock;
+  pictures: PictureStore;
+  settings: Pick<Settings, 'feedbackDailyLimit'>;
+}): FeedbackService {
   const { db, clock, pictures } = deps;
 
   /** Marks new feedbacks read (these, or every new one), one audit row each; answers the ids it marked. */
@@ -112,21 +122,31 @@ export function feedbackService(deps: { db: Db; clock: Clock; pictures: PictureS
       if (!(await isFeedbackType(db, form.type))) return refusal(NO_SUCH_TYPE);
       const problem = phoneProblem(form.phone);
       if (problem) return refusal(problem);
-      const id = await insertFeedback(db, {
-        memberId,
-        typeId: form.type,
-        content: form.content ?? '',
-        phone: form.phone,
-        createdAt: clock.now(),
-      });
-      return success(id);
+      // Counted and put in under the member's key, so that submits at once take turns and cannot all pass the
+      // same count; the count is of the table, whichever process took the others.
+      return inTransaction(
+        db,
+        async (trx) => {
+          const now = clock.now();
+          if ((await countFeedbacksSince(trx, memberId, now - DAY_MS)) >= deps.settings.feedbackDailyLimit)
+            return refusal(DAILY_LIMIT_REACHED);
+          const id = await insertFeedback(trx, {
+            memberId,
+            typeId: form.type,
+            content: form.content ?? '',
+            phone: form.phone,
+            createdAt: now,
+          });
+          return success(id);
+        },
+        [`feedbacks:member:${memberId}`],
+      );
     },
 
     async addPicture(memberId, feedbackId, file) {
       if ((await feedbackSender(db, feedbackId)) !== memberId) return refusal(NO_FEEDBACK);
       const saved = await saveIntoSet(
-        db,
-        pictures,
+        { db, pictures, clock },
         {
           folder: 'feedback',
           limit: PICTURES_PER_FEEDBACK,

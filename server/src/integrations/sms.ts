@@ -9,6 +9,14 @@ export interface Sms {
   readonly destination: string;
 }
 
+/** The sender's name every text message opens with, the codes and the notices alike. */
+const SIGNATURE = '【Varneko】';
+
+/** A driver whose every message carries the signature: the one place it is put on, whatever composed the text. */
+export function signed(driver: Sms): Sms {
+  return { destination: driver.destination, send: (phone, text) => driver.send(phone, SIGNATURE + text) };
+}
+
 export function outboxPath(dataDir: string): string {
   return path.join(dataDir, 'sms-outbox.jsonl');
 }

@@ -184,8 +184,7 @@ export function patrolService(deps: {
       if (!house.ok) return house;
       if (!(await pointExists(db, pointId))) return refusal(NO_POINT);
       const saved = await saveIntoSet(
-        db,
-        pictures,
+        { db, pictures, clock },
         {
           folder: 'patrols',
           limit: PHOTOS_PER_POINT,

@@ -144,8 +144,7 @@ export function ratingService(deps: { db: Db; clock: Clock; pictures: PictureSto
       const rating = await findRating(db, ratingId);
       if (!rating || rating.memberId !== memberId) return refusal(NO_RATING);
       const saved = await saveIntoSet(
-        db,
-        pictures,
+        { db, pictures, clock },
         {
           folder: 'ratings',
           limit: PICTURES_PER_RATING,

@@ -47,8 +47,11 @@ async function redrawn(content: Buffer, format: keyof FormatEnum): Promise<Buffe
 const STORED = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 export interface PictureStore {
-  /** Keeps a picture under the folder with a name of its own; the value is its stored path. */
-  save(content: Buffer, folder: string): Promise<Outcome<string>>;
+  /**
+   * Keeps a picture under the folder with a name of its own; the value is its stored path. `beforeWrite` learns
+   * that path before any file is written.
+   */
+  save(content: Buffer, folder: string, beforeWrite?: (stored: string) => Promise<void>): Promise<Outcome<string>>;
   remove(stored: string): Promise<void>;
   /** The address a reply carries for a stored path; "" for none. */
   address(stored: string | null): string;
@@ -65,12 +68,13 @@ export function uploadsDir(dataDir: string): string {
 export function pictureStore(settings: { dataDir: string; publicUrl: string }, place = 'uploads'): PictureStore {
   const root = path.join(settings.dataDir, place);
   return {
-    async save(content, folder) {
+    async save(content, folder, beforeWrite) {
       if (content.length > PICTURE_LIMIT.bytes) return refusal(PICTURE_LIMIT.refusal);
       const kind = KINDS.find((k) => k.matches(content));
       const picture = kind && (await redrawn(content, kind.format));
       if (!picture) return refusal('请上传JPG、PNG、GIF或WebP格式的图片');
       const stored = `${folder}/${randomBytes(16).toString('hex')}.${kind.extension}`;
+      await beforeWrite?.(stored);
       await fs.mkdir(path.join(root, folder), { recursive: true });
       await fs.writeFile(path.join(root, stored), picture, { flag: 'wx' });
       return success(stored);

@@ -71,8 +71,7 @@ export function photoService(deps: { db: Db; clock: Clock; pictures: PictureStor
       const sha256 = createHash('sha256').update(file).digest('hex');
       const place = await placeOf(upload.latitude, upload.longitude);
       const saved = await saveIntoSet(
-        db,
-        pictures,
+        { db, pictures, clock },
         {
           folder: 'stages',
           limit: PHOTOS_PER_SUBCATEGORY,

@@ -10,7 +10,9 @@ import * as oversight from './0008_oversight.js';
 import * as information from './0009_information.js';
 import * as loans from './0010_loans.js';
 import * as consoleTables from './0011_console.js';
-import * as attemptSlots from './0012_attempt_slots.js';
+import * as feedbackByMember from './0012_feedback_by_member.js';
+import * as pendingPictures from './0013_pending_pictures.js';
+import * as attemptSlots from './0014_attempt_slots.js';
 
 // Listed by hand rather than found by a folder scan, so bundling or a stray file cannot change what runs.
 // Names sort in the order they must run; append new ones, never rename or edit a shipped one.
@@ -26,5 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0009_information': information,
   '0010_loans': loans,
   '0011_console': consoleTables,
-  '0012_attempt_slots': attemptSlots,
+  '0012_feedback_by_member': feedbackByMember,
+  '0013_pending_pictures': pendingPictures,
+  '0014_attempt_slots': attemptSlots,
 };
