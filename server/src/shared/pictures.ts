@@ -30,16 +30,38 @@ const KINDS: { extension: string; format: keyof FormatEnum; matches: (b: Buffer)
 ];
 
 /**
+ * Pictures are kept at the size they are shown: a picture whose longer side is past this is scaled down to it
+ * when it is stored, so every address of it serves the scaled picture and no phone decodes more.
+ */
+export const LONGEST_SIDE = 2560;
+
+/** Past this many pixels a picture is refused before it is decoded; its header tells its size. */
+export const MOST_PIXELS = 50_000_000;
+export const TOO_MANY_PIXELS = '图片尺寸过大，请上传不超过5000万像素的图片';
+
+const NOT_A_PICTURE = '请上传JPG、PNG、GIF或WebP格式的图片';
+
+/**
  * The picture written afresh from its decoded pixels, in its own format, turned upright by its orientation
- * first: nothing else of the file is kept, neither its metadata (a photo's EXIF carries where it was taken)
- * nor bytes after the picture. Of an animated GIF or WebP the first frame is kept. Null when it does not
+ * first and scaled down to `LONGEST_SIDE`: nothing else of the file is kept, neither its metadata (a photo's
+ * EXIF carries where it was taken) nor bytes after the picture. Of an animated GIF or WebP the first frame is
+ * kept. A picture of more than `MOST_PIXELS` is refused from its header alone, and so is one that does not
  * decode whole (a truncated file, or another kind of file behind a picture's first bytes).
  */
-async function redrawn(content: Buffer, format: keyof FormatEnum): Promise<Buffer | null> {
+async function redrawn(content: Buffer, format: keyof FormatEnum): Promise<Outcome<Buffer>> {
   try {
-    return await sharp(content).autoOrient().toFormat(format).toBuffer();
+    const { width, height, pageHeight } = await sharp(content).metadata();
+    if (!width || !height) return refusal(NOT_A_PICTURE);
+    if (width * (pageHeight ?? height) > MOST_PIXELS) return refusal(TOO_MANY_PIXELS);
+    return success(
+      await sharp(content, { limitInputPixels: MOST_PIXELS })
+        .autoOrient()
+        .resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
+        .toFormat(format)
+        .toBuffer(),
+    );
   } catch {
-    return null;
+    return refusal(NOT_A_PICTURE);
   }
 }
 
@@ -68,11 +90,12 @@ export function pictureStore(settings: { dataDir: string; publicUrl: string }, p
     async save(content, folder) {
       if (content.length > PICTURE_LIMIT.bytes) return refusal(PICTURE_LIMIT.refusal);
       const kind = KINDS.find((k) => k.matches(content));
-      const picture = kind && (await redrawn(content, kind.format));
-      if (!picture) return refusal('请上传JPG、PNG、GIF或WebP格式的图片');
+      if (!kind) return refusal(NOT_A_PICTURE);
+      const picture = await redrawn(content, kind.format);
+      if (!picture.ok) return picture;
       const stored = `${folder}/${randomBytes(16).toString('hex')}.${kind.extension}`;
       await fs.mkdir(path.join(root, folder), { recursive: true });
-      await fs.writeFile(path.join(root, stored), picture, { flag: 'wx' });
+      await fs.writeFile(path.join(root, stored), picture.value, { flag: 'wx' });
       return success(stored);
     },
 
