@@ -10,6 +10,7 @@ import { putDemoDocuments } from './demoDocuments.js';
 import { documentStore } from '../documents/documentStore.js';
 import { putPatrolTemplate } from './demoPatrols.js';
 import { putStageTemplate } from './demoStages.js';
+import { movePrivatePictures } from './privatePictures.js';
 import { ensureMapOutlines } from './mapOutlines.js';
 import { importRegions } from './regions.js';
 
@@ -30,4 +31,6 @@ export async function prepareFirstRunData(
   await putPatrolTemplate(db, clock);
   await putFeedbackTypes(db, clock);
   await putDemoDocuments(db, clock, documentStore(settings));
+  const moved = await movePrivatePictures(db, settings.dataDir);
+  if (moved > 0) log(`Moved ${moved} identity-card pictures out of the public uploads`);
 }

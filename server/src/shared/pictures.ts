@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type FormatEnum } from 'sharp';
+import { sealed, unsealed } from '../bank/signed.js';
+import type { Clock } from './clock.js';
 import { refusal, success, type Outcome } from './outcome.js';
 
 /** A size and the refusal for anything larger. */
@@ -68,6 +70,9 @@ async function redrawn(content: Buffer, format: keyof FormatEnum): Promise<Outco
 // What this store writes, and so the only names it will ever delete.
 const STORED = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
+/** Whether a path is one this store wrote: a folder and a generated name, nothing that leaves the folder. */
+export const isStoredPath = (stored: string): boolean => STORED.test(stored);
+
 export interface PictureStore {
   /** Keeps a picture under the folder with a name of its own; the value is its stored path. */
   save(content: Buffer, folder: string): Promise<Outcome<string>>;
@@ -80,12 +85,20 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+/** Pictures that are not public (identity cards): outside `uploads/`, served only at addresses this service signs. */
+export function privatePicturesDir(dataDir: string): string {
+  return path.join(dataDir, 'private');
+}
+
 /**
  * `place` is the folder of the data directory the store writes in and the path it is served under: the uploads,
  * or the remote store of the catalogue's pictures (`remote`, whose paths the designs keep).
  */
 export function pictureStore(settings: { dataDir: string; publicUrl: string }, place = 'uploads'): PictureStore {
-  const root = path.join(settings.dataDir, place);
+  return storeIn(path.join(settings.dataDir, place), (stored) => `${settings.publicUrl}/${place}/${stored}`);
+}
+
+function storeIn(root: string, addressOf: (stored: string) => string): PictureStore {
   return {
     async save(content, folder) {
       if (content.length > PICTURE_LIMIT.bytes) return refusal(PICTURE_LIMIT.refusal);
@@ -100,10 +113,43 @@ export function pictureStore(settings: { dataDir: string; publicUrl: string }, p
     },
 
     async remove(stored) {
-      if (!STORED.test(stored)) return;
+      if (!isStoredPath(stored)) return;
       await fs.rm(path.join(root, stored), { force: true });
     },
 
-    address: (stored) => (stored ? `${settings.publicUrl}/${place}/${stored}` : ''),
+    address: (stored) => (stored ? addressOf(stored) : ''),
+  };
+}
+
+/** How long an address of a private picture serves it: long enough to show it, no longer. */
+export const PRIVATE_ADDRESS_MS = 15 * 60 * 1000;
+
+const PRIVATE_PURPOSE = 'private-picture';
+
+export interface PrivatePictureStore extends PictureStore {
+  /**
+   * The file a private address names, when this service signed it for that very picture and it has not run out;
+   * null otherwise. The address is made for whoever may see the picture when he reads its record.
+   */
+  fileOf(stored: string, key: string): string | null;
+}
+
+/** Identity-card pictures: kept outside the public uploads, each address signed for its picture and short-lived. */
+export function privatePictureStore(
+  settings: { dataDir: string; publicUrl: string },
+  secret: string,
+  clock: Clock,
+): PrivatePictureStore {
+  const root = privatePicturesDir(settings.dataDir);
+  const keyOf = (stored: string) =>
+    sealed(secret, PRIVATE_PURPOSE, { path: stored, until: clock.now() + PRIVATE_ADDRESS_MS });
+  return {
+    ...storeIn(root, (stored) => `${settings.publicUrl}/private/${stored}?key=${keyOf(stored)}`),
+    fileOf(stored, key) {
+      if (!isStoredPath(stored)) return null;
+      const value = unsealed(secret, PRIVATE_PURPOSE, key) as { path?: unknown; until?: unknown } | null;
+      if (value?.path !== stored || typeof value.until !== 'number' || value.until < clock.now()) return null;
+      return path.join(root, stored);
+    },
   };
 }
