@@ -157,21 +157,25 @@ const SENDINGS: [string, Sending][] = [
 ];
 
 describe(`a 20 MB upload on ${dialect}`, () => {
-  test.each(ROUTES)('to %s is refused, the reply reaches the client, and the request ends', async (...route) => {
-    const [, path, headers, envelope] = route;
-    const setup = await servers();
-    for (const [sending, how] of SENDINGS) {
-      const received = await sendBig(setup.port, path, 20 * MB, how, headers(setup));
-      expect(received, sending).toMatchObject({ status: 200, connection: 'close', envelope });
-      expect(received.ms, sending).toBeLessThan(5000);
-      // The body is not asked for when its declared length or the caller is refused already.
-      const refusedAtOnce = how.declared || envelope.status === '-99';
-      if (how.expectContinue) expect(received.continued, sending).toBe(!refusedAtOnce);
-    }
-    // The service is still there for the next caller.
-    const next = await fetch(`http://127.0.0.1:${setup.port}/qlx-app/login/refreshToken`);
-    expect(next.status).toBe(200);
-  }, 30_000);
+  test.each(ROUTES)(
+    'to %s is refused, the reply reaches the client, and the request ends',
+    async (...route) => {
+      const [, path, headers, envelope] = route;
+      const setup = await servers();
+      for (const [sending, how] of SENDINGS) {
+        const received = await sendBig(setup.port, path, 20 * MB, how, headers(setup));
+        expect(received, sending).toMatchObject({ status: 200, connection: 'close', envelope });
+        expect(received.ms, sending).toBeLessThan(5000);
+        // The body is not asked for when its declared length or the caller is refused already.
+        const refusedAtOnce = how.declared || envelope.status === '-99';
+        if (how.expectContinue) expect(received.continued, sending).toBe(!refusedAtOnce);
+      }
+      // The service is still there for the next caller.
+      const next = await fetch(`http://127.0.0.1:${setup.port}/qlx-app/login/refreshToken`);
+      expect(next.status).toBe(200);
+    },
+    30_000,
+  );
 
   test('within its limit an upload is still read whole, over a socket too', async () => {
     const { port } = await servers();
