@@ -1,5 +1,6 @@
 // Uploads past their limit over a real socket: what a client that goes on sending its body receives.
 import http from 'node:http';
+import net from 'node:net';
 import { describe, expect, test } from 'vitest';
 import { putDemoArtisans } from '../src/data/demoArtisans.js';
 import { ok } from '../src/http/envelope.js';
@@ -22,6 +23,8 @@ interface Received {
   envelope: { status: string; detail: string };
   /** Whether the server let the body come. */
   continued: boolean;
+  /** The bytes of the file the client could not send before the request ended. */
+  unsent: number;
   ms: number;
 }
 
@@ -71,9 +74,9 @@ function sendBig(port: number, path: string, size: number, how: Sending, headers
       });
     } else sendBody();
 
-    let reply: Omit<Received, 'ms'> | undefined;
+    let reply: Omit<Received, 'ms' | 'unsent'> | undefined;
     let closed = false;
-    const settle = () => reply && closed && resolve({ ...reply, ms: Date.now() - started });
+    const settle = () => reply && closed && resolve({ ...reply, unsent: left, ms: Date.now() - started });
     request.on('response', (response) => {
       let body = '';
       response.setEncoding('utf8');
@@ -93,6 +96,38 @@ function sendBig(port: number, path: string, size: number, how: Sending, headers
       settle();
     });
     request.on('error', reject);
+  });
+}
+
+/** Sends a chunked multipart body of `size` bytes over a bare socket, reading what comes, until the socket closes. */
+function sendRegardless(port: number, path: string, size: number) {
+  const started = Date.now();
+  return new Promise<{ reply: string; sent: number; ms: number }>((resolve) => {
+    let reply = '';
+    let sent = 0;
+    // Half-open: the server's end of its side does not end this one.
+    const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\n\r\n`,
+      );
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\n\r\n`;
+      socket.write(`${Buffer.byteLength(head).toString(16)}\r\n${head}\r\n`);
+      const chunk = Buffer.concat([Buffer.from('10000\r\n'), Buffer.alloc(0x10000, 0x61), Buffer.from('\r\n')]);
+      const more = () => {
+        while (sent < size && !socket.destroyed) {
+          sent += 0x10000;
+          if (!socket.write(chunk)) return void socket.once('drain', more);
+        }
+        // All of it sent, never the body's end: only the server can end the request now.
+        socket.end();
+      };
+      more();
+    });
+    socket.on('data', (c: Buffer) => (reply += c.toString('utf8')));
+    // The cut is a reset: expected here, and the reply was read as it came.
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ reply, sent, ms: Date.now() - started }));
   });
 }
 
@@ -176,6 +211,15 @@ describe(`a 20 MB upload on ${dialect}`, () => {
     },
     30_000,
   );
+
+  test('a client that goes on sending far past the limit, whatever the reply says, is cut off', async () => {
+    const { port } = await servers();
+    // A bare socket that does not stop sending when the reply comes, nor when the server ends its side.
+    const { reply, sent, ms } = await sendRegardless(port, '/qlx-app/test/upload', 200 * MB);
+    expect(reply).toContain('提交的内容过大');
+    expect(sent).toBeLessThan(100 * MB);
+    expect(ms).toBeLessThan(5000);
+  }, 30_000);
 
   test('within its limit an upload is still read whole, over a socket too', async () => {
     const { port } = await servers();
