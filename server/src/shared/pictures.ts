@@ -38,7 +38,7 @@ const KINDS: { extension: string; format: keyof FormatEnum; matches: (b: Buffer)
 export const LONGEST_SIDE = 2560;
 
 /** Past this many pixels a picture is refused before it is decoded; its header tells its size. */
-export const MOST_PIXELS = 50_000_000;
+const MOST_PIXELS = 50_000_000;
 export const TOO_MANY_PIXELS = '图片尺寸过大，请上传不超过5000万像素的图片';
 
 const NOT_A_PICTURE = '请上传JPG、PNG、GIF或WebP格式的图片';
@@ -122,7 +122,7 @@ function storeIn(root: string, addressOf: (stored: string) => string): PictureSt
 }
 
 /** How long an address of a private picture serves it: long enough to show it, no longer. */
-export const PRIVATE_ADDRESS_MS = 15 * 60 * 1000;
+const PRIVATE_ADDRESS_MS = 15 * 60 * 1000;
 
 const PRIVATE_PURPOSE = 'private-picture';
 
