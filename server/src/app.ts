@@ -218,6 +218,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...settings,
     consoleDist: settings.console.dist,
     uploadsDir: uploadsDir(settings.dataDir),
+    privatePictures: services.privatePictures,
   });
   return app;
 }

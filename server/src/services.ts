@@ -15,7 +15,7 @@ import { codeService, type CodeService } from './accounts/codes.service.js';
 import { memberService, type MemberService } from './members/members.service.js';
 import { orderService, type OrderService } from './orders/orders.service.js';
 import { paymentService, type PaymentService } from './payments/payments.service.js';
-import { pictureStore } from './shared/pictures.js';
+import { pictureStore, privatePictureStore, type PrivatePictureStore } from './shared/pictures.js';
 import { rightService, type RightService } from './rights/rights.service.js';
 import { regionService, type RegionService } from './regions/regions.service.js';
 import { sessionService, type SessionService } from './accounts/sessions.service.js';
@@ -109,6 +109,8 @@ export interface Services {
   operators: OperatorService;
   /** The log of the operators' changes, read in the console. */
   audit: AuditService;
+  /** The identity-card pictures, served only at the addresses their records are read with. */
+  privatePictures: PrivatePictureStore;
 }
 
 export function createServices(deps: {
@@ -126,9 +128,10 @@ export function createServices(deps: {
   const sessions = sessionService(deps);
   const codes = codeService({ ...deps, attempts });
   const pictures = pictureStore(deps.settings);
+  const privatePictures = privatePictureStore(deps.settings, deps.secret, deps.clock);
   const members = memberService({ ...deps, pictures });
   const accounts = accountService({ ...deps, sessions, codes, passwords, attempts, members });
-  const artisans = artisanService({ ...deps, pictures });
+  const artisans = artisanService({ ...deps, pictures, privatePictures });
   const rights = rightService(deps);
   const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 500 });
   const orders = orderService(deps);
@@ -137,6 +140,7 @@ export function createServices(deps: {
   const road = houseRoad({ ...deps, workOrdersChanged });
   const bills = billService({ ...deps, messages: stageMessages(deps), workOrdersChanged });
   return {
+    privatePictures,
     passwords,
     operators: operatorService({ ...deps, passwords, attempts }),
     audit: auditService(deps),
@@ -146,7 +150,7 @@ export function createServices(deps: {
     members,
     artisans,
     artisanProfiles: artisanProfileService({ ...deps, pictures }),
-    certification: certificationService({ ...deps, pictures }),
+    certification: certificationService({ ...deps, pictures, privatePictures }),
     rights,
     regions: regionService(deps),
     versions: versionService(deps),

@@ -103,7 +103,12 @@ describe(`console craftsmen on ${dialect}`, () => {
     expect(detail).toMatchObject({ constructionPermit: 'ZJ-2024-001', idCard: '33010619800101123X' });
     expect(detail.certificationPictures).toEqual([
       { kind: 'headPortrait', url: '/uploads/artisans/head.png', uploadedAt: b.clock.now() + 1 },
-      { kind: 'idCardC', url: '/uploads/artisans/back.png', uploadedAt: b.clock.now() + 2 },
+      // The identity card is private: its address is signed for the reviewing operator.
+      {
+        kind: 'idCardC',
+        url: expect.stringMatching(/^\/private\/artisans\/back\.png\?key=/),
+        uploadedAt: b.clock.now() + 2,
+      },
     ]);
     expect(detail.profilePictures).toEqual([
       { kind: 'enrolment', url: '/uploads/artisans/came.png', uploadedAt: null },

@@ -182,6 +182,12 @@ export function picturesOf(
     .execute();
 }
 
+/** The stored paths of every certification picture of these kinds. */
+export async function picturePathsOfKinds(db: Db, kinds: readonly ArtisanPictureKind[]): Promise<string[]> {
+  const rows = await db.selectFrom('artisanPictures').select('path').where('kind', 'in', kinds).execute();
+  return rows.map((r) => r.path);
+}
+
 export async function picturePath(db: Db, artisanId: number, kind: ArtisanPictureKind): Promise<string | undefined> {
   const row = await db
     .selectFrom('artisanPictures')

@@ -9,7 +9,7 @@ import {
   type Artisan,
   type ArtisanSort,
 } from './artisans.repository.js';
-import { PICTURE_KINDS } from './certification.service.js';
+import { PICTURE_KINDS, storeOfKind, type CertificationStores } from './certification.service.js';
 import type { Db } from '../db/types.js';
 import { findMemberById } from '../members/members.repository.js';
 import { joinedRegionNames } from '../regions/regions.repository.js';
@@ -17,7 +17,6 @@ import { countOpenWorkOrders } from './workOrders.repository.js';
 import type { ConsoleList } from '../shared/consoleList.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import type { Paged } from '../shared/paging.js';
-import type { PictureStore } from '../shared/pictures.js';
 
 export interface RankEntry {
   id: number;
@@ -44,8 +43,9 @@ export interface ArtisanService {
 
 const RANK_SIZE = 10;
 
-export function artisanService(deps: { db: Db; pictures: PictureStore }): ArtisanService {
+export function artisanService(deps: { db: Db } & CertificationStores): ArtisanService {
   const { db, pictures } = deps;
+  const storeOf = storeOfKind(deps);
 
   async function rowsOf(artisans: Artisan[]): Promise<ArtisanRow[]> {
     const ids = artisans.map((a) => a.id);
@@ -119,7 +119,7 @@ export function artisanService(deps: { db: Db; pictures: PictureStore }): Artisa
         certificationPictures: PICTURE_KINDS.flatMap((kind) =>
           stored
             .filter((p) => p.kind === kind)
-            .map((p) => ({ kind, url: pictures.address(p.path), uploadedAt: p.uploadedAt })),
+            .map((p) => ({ kind, url: storeOf(kind).address(p.path), uploadedAt: p.uploadedAt })),
         ),
         profilePictures: profile.flatMap(({ kind, path }) =>
           path ? [{ kind, url: pictures.address(path), uploadedAt: null }] : [],

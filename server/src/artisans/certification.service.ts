@@ -7,13 +7,24 @@ import {
   setConstructionPermit,
   type Artisan,
 } from './artisans.repository.js';
-import type { ArtisanPictureKind } from './tables.js';
+import { PRIVATE_KINDS, type ArtisanPictureKind } from './tables.js';
 import type { Db } from '../db/types.js';
 import type { Clock } from '../shared/clock.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
-import { PICTURE_LIMIT, type PictureStore, type SizeLimit } from '../shared/pictures.js';
+import { PICTURE_LIMIT, type PictureStore, type PrivatePictureStore, type SizeLimit } from '../shared/pictures.js';
 
 export const PICTURE_KINDS: readonly ArtisanPictureKind[] = ['headPortrait', 'idCardM', 'idCardC'];
+
+export interface CertificationStores {
+  pictures: PictureStore;
+  privatePictures: PrivatePictureStore;
+}
+
+/** The store that keeps, and addresses, a certification picture of a kind. */
+export const storeOfKind =
+  ({ pictures, privatePictures }: CertificationStores) =>
+  (kind: ArtisanPictureKind): PictureStore =>
+    PRIVATE_KINDS.includes(kind) ? privatePictures : pictures;
 
 export interface Certification {
   constructionPermit: string;
@@ -33,8 +44,9 @@ export interface CertificationService {
   setPicture(memberId: number, kind: string | undefined, picture: Buffer): Promise<Outcome<{ url: string }>>;
 }
 
-export function certificationService(deps: { db: Db; clock: Clock; pictures: PictureStore }): CertificationService {
-  const { db, clock, pictures } = deps;
+export function certificationService(deps: { db: Db; clock: Clock } & CertificationStores): CertificationService {
+  const { db, clock } = deps;
+  const storeOf = storeOfKind(deps);
   // The access gate let only a craftsman through.
   const own = async (memberId: number): Promise<Artisan> => (await findArtisanByMemberId(db, memberId))!;
 
@@ -45,7 +57,7 @@ export function certificationService(deps: { db: Db; clock: Clock; pictures: Pic
       return {
         constructionPermit: artisan.constructionPermit,
         pictures: PICTURE_KINDS.flatMap((kind) =>
-          stored.filter((p) => p.kind === kind).map((p) => ({ type: kind, url: pictures.address(p.path) })),
+          stored.filter((p) => p.kind === kind).map((p) => ({ type: kind, url: storeOf(kind).address(p.path) })),
         ),
       };
     },
@@ -63,6 +75,7 @@ export function certificationService(deps: { db: Db; clock: Clock; pictures: Pic
       const type = PICTURE_KINDS.find((k) => k === kind);
       if (!type) return refusal('请求参数有误：type');
       const artisan = await own(memberId);
+      const pictures = storeOf(type);
       const saved = await pictures.save(picture, 'artisans');
       if (!saved.ok) return saved;
       try {

@@ -50,10 +50,13 @@ export interface WorkYearsTable {
 /** The certification pictures: one of each kind per craftsman, the newest upload replacing the stored one. */
 export type ArtisanPictureKind = 'headPortrait' | 'idCardM' | 'idCardC';
 
+/** The identity card's sides are private pictures; the head photo is his face in every list, public. */
+export const PRIVATE_KINDS: readonly ArtisanPictureKind[] = ['idCardM', 'idCardC'];
+
 export interface ArtisanPicturesTable {
   artisanId: number;
   kind: ArtisanPictureKind;
-  /** Stored picture path under the uploads folder. */
+  /** Stored picture path under the uploads folder, or the private pictures' folder for `PRIVATE_KINDS`. */
   path: string;
   uploadedAt: number;
 }

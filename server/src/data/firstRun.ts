@@ -11,11 +11,12 @@ import { putDemoDocuments } from './demoDocuments.js';
 import { documentStore } from '../documents/documentStore.js';
 import { putPatrolTemplate } from './demoPatrols.js';
 import { putStageTemplate } from './demoStages.js';
+import { movePrivatePictures } from './privatePictures.js';
 import { ensureMapOutlines } from './mapOutlines.js';
 import { doneLine } from './progress.js';
 import { importRegions } from './regions.js';
 
-/** Where the region list and the district outlines are read from; by default the packages that ship them. */
+/** Where the region list and the district outlines are read from; by default the compact files the repository ships. */
 export interface FirstRunSources {
   regionSource?: string;
   outlineFiles?: string[];
@@ -54,4 +55,6 @@ export async function prepareFirstRunData(
     const done = await step();
     if (done !== null) log(doneLine(done, started));
   }
+  const moved = await movePrivatePictures(db, settings.dataDir);
+  if (moved > 0) log(`Moved ${moved} identity-card pictures out of the public uploads`);
 }

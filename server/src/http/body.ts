@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
@@ -32,6 +34,74 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
     }
   });
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+  registerUnreadBodies(app);
+}
+
+// After a reply to a request whose body was not read to its end, the rest is read and dropped up to these bounds.
+const DRAIN_BYTES = 32 * 1024 * 1024;
+const DRAIN_MS = 10_000;
+
+const MULTIPART = /^multipart\//i;
+
+// Requests whose client waits for "100 Continue" before it sends the body, with the reply that sends it.
+const awaitingContinue = new WeakMap<IncomingMessage, ServerResponse>();
+
+/**
+ * Lets a client that asked to wait ("Expect: 100-continue") send its body: called when the body is about to be
+ * read, so that a refusal before that (no session, a body declared too large) goes out before any of it is sent.
+ */
+export function continueBody(request: IncomingMessage): void {
+  awaitingContinue.get(request)?.writeContinue();
+  awaitingContinue.delete(request);
+}
+
+/**
+ * A reply can go out before its request's body was read to its end: a refusal before reading (no session) or
+ * while reading (a file past its limit). The client may still be sending; left alone, its body is never read
+ * and it waits for ever. Such a reply closes the connection, and the rest of the body is read and dropped
+ * until the client has sent it all (or a bound is reached). The socket is half-closed after the reply instead of
+ * closed: a close with the client's bytes still arriving is a reset, which can reach the client before it has
+ * read the reply.
+ */
+function registerUnreadBodies(app: FastifyInstance): void {
+  // Node would answer "100 Continue" as soon as the headers are in; it is sent when the body is wanted.
+  app.server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
+    awaitingContinue.set(request, response);
+    app.server.emit('request', request, response);
+  });
+  // Uploads are read by their route, which lets the body come once it has checked what it can (uploads.ts).
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (!MULTIPART.test(request.headers['content-type'] ?? '')) continueBody(request.raw);
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const raw = request.raw;
+    const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
+    // An injected request (tests) has no socket and its body is there whole.
+    if (hasBody && !raw.complete && raw.socket instanceof Socket) {
+      reply.header('connection', 'close');
+      dropRestOf(raw);
+    }
+    return payload;
+  });
+}
+
+function dropRestOf(request: IncomingMessage): void {
+  const socket = request.socket;
+  // Node closes a "Connection: close" socket with this once the reply is written; half-closing leaves it readable.
+  socket.destroySoon = () => socket.end();
+  const stop = () => socket.destroy();
+  const timer = setTimeout(stop, DRAIN_MS);
+  socket.once('close', () => clearTimeout(timer));
+  // The client's own end: nothing more can arrive, so the close is clean.
+  socket.once('end', stop);
+  let dropped = 0;
+  request.unpipe();
+  request.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_BYTES) stop();
+  });
+  request.resume();
 }
 
 /**

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { PrivatePictureStore } from '../shared/pictures.js';
 
 const NOT_BUILT = 'app not built: run npm run build';
 const AGREEMENTS = fileURLToPath(new URL('../../agreements/', import.meta.url));
@@ -11,13 +12,19 @@ const AGREEMENTS = fileURLToPath(new URL('../../agreements/', import.meta.url));
 const SHIPPED_REMOTE = fileURLToPath(new URL('../../assets/remote/', import.meta.url));
 
 /**
- * Serves the built app at /, the remote picture store at /remote/, uploaded pictures at /uploads/ and
- * the default agreement pages at /agreements/. The app mirrors its page paths
+ * Serves the built app at /, the remote picture store at /remote/, uploaded pictures at /uploads/, private ones at
+ * /private/ by their signed addresses, and the default agreement pages at /agreements/. The app mirrors its page paths
  * into the address bar, so / and every /pages/... address answer the app's index.html.
  */
 export async function registerStatic(
   app: FastifyInstance,
-  opts: { appDist: string; consoleDist: string; dataDir: string; uploadsDir: string },
+  opts: {
+    appDist: string;
+    consoleDist: string;
+    dataDir: string;
+    uploadsDir: string;
+    privatePictures: PrivatePictureStore;
+  },
 ): Promise<void> {
   const assets = path.join(opts.appDist, 'assets') + path.sep;
 
@@ -70,6 +77,8 @@ export async function registerStatic(
     },
   });
 
+  registerPrivatePictures(app, opts.privatePictures);
+
   await app.register(fastifyStatic, { root: AGREEMENTS, prefix: '/agreements/', decorateReply: false, index: false });
 }
 
@@ -93,5 +102,34 @@ async function registerConsole(app: FastifyInstance, dist: string): Promise<void
     setHeaders: (reply, file) => {
       reply.header('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
+  });
+}
+
+const PICTURE_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+/**
+ * A private picture (an identity card) at the address its record was read with: signed for that picture and
+ * short-lived, since an <img> carries neither the app's token nor, outside /admin/, the console's cookie. Never
+ * kept by a cache: the address is the only guard, and a shared cache would hand the picture on.
+ */
+function registerPrivatePictures(app: FastifyInstance, pictures: PrivatePictureStore): void {
+  app.get('/private/*', async (request, reply) => {
+    reply.header('Cache-Control', 'private, no-store');
+    const stored = (request.params as { '*': string })['*'];
+    const { key } = request.query as { key?: unknown };
+    const file = typeof key === 'string' ? pictures.fileOf(stored, key) : null;
+    if (!file) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden');
+    let content: Buffer;
+    try {
+      content = await fs.promises.readFile(file);
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    }
+    return reply.type(PICTURE_TYPES[path.extname(file)]).send(content);
   });
 }

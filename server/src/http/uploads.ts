@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
 import type { Outcome } from '../shared/outcome.js';
 import type { SizeLimit } from '../shared/pictures.js';
-import { UPLOAD_LIMITS } from './body.js';
+import { continueBody, UPLOAD_LIMITS } from './body.js';
 
 export interface Upload {
   file: { buffer: Buffer; filename: string; mimetype: string };
@@ -52,6 +52,10 @@ export async function readParts(
 ): Promise<{ files: UploadedFile[]; fields: Record<string, string> }> {
   if (!request.isMultipart()) throw new UploadError('请上传图片');
   if (!BOUNDARY.test(request.headers['content-type'] ?? '')) throw new UploadError('请求参数有误');
+  // A body declared larger than its files and fields can be is refused before the client sends it.
+  const most = limit.bytes * maxFiles + UPLOAD_LIMITS.fieldSize * (UPLOAD_LIMITS.fields + maxFiles);
+  if (Number(request.headers['content-length']) > most) throw new UploadError(limit.refusal);
+  continueBody(request.raw);
   const files: UploadedFile[] = [];
   const fields: Record<string, string> = {};
   try {
