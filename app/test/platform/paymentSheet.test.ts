@@ -80,4 +80,25 @@ describe('sandbox cashier sheet', () => {
     expect(await result).toEqual({ ok: 'requestPayment:ok' });
     expect(fetch).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['before "支付"', false],
+    ['while "支付" is on its way', true],
+  ])('the screen going %s takes the sheet with it and fails as cancelled', async (_name, tapped) => {
+    stubFetch(() => new Promise<Response>(() => {}));
+    const screen = new AbortController();
+    const result = settled(createWebPayment(API_BASE).request(ALIPAY, screen.signal));
+    if (tapped) button('支付').click();
+    screen.abort();
+    expect(sheet()).toBeNull();
+    expect(await result).toEqual({ fail: 'requestPayment:fail cancel' });
+  });
+
+  it('a screen already gone shows no sheet', async () => {
+    const screen = new AbortController();
+    screen.abort();
+    const result = settled(createWebPayment(API_BASE).request(ALIPAY, screen.signal));
+    expect(sheet()).toBeNull();
+    expect(await result).toEqual({ fail: 'requestPayment:fail cancel' });
+  });
 });
