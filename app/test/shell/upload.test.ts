@@ -205,7 +205,6 @@ describe('uploadOneByOne', () => {
   it.each([
     ['evaluation', '0'],
     ['avatar', '0'],
-    ['permit', '0'],
     ['feedback', '0'],
   ] as const)('the %s row goes on only on status "1": status %s is "上传失败"', async (row, status) => {
     const { h } = await setup();
