@@ -3,6 +3,8 @@
 // gets for a confirmed payment, a refusal, no reply and "取消".
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPayment } from '../../src/platform/web/paymentSheet';
+import { createWebPlatform } from '../../src/platform/web';
+import { readSettings } from '../../src/shell/settings';
 
 const API_BASE = 'https://api.varneko.test';
 const ALIPAY = { provider: 'alipay' as const, orderInfo: 'sandbox_ref=abc', amount: '59.70' };
@@ -100,5 +102,16 @@ describe('sandbox cashier sheet', () => {
     const result = settled(createWebPayment(API_BASE).request(ALIPAY, screen.signal));
     expect(sheet()).toBeNull();
     expect(await result).toEqual({ fail: 'requestPayment:fail cancel' });
+  });
+
+  it("the browser's platform hands the screen's signal on to the sheet it loads", async () => {
+    stubFetch(() => new Promise<Response>(() => {}));
+    const payment = createWebPlatform(readSettings({}, API_BASE)).payment;
+    const screen = new AbortController();
+    const result = settled(payment.request(ALIPAY, screen.signal));
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    screen.abort();
+    expect(await result).toEqual({ fail: 'requestPayment:fail cancel' });
+    expect(sheet()).toBeNull();
   });
 });
