@@ -495,8 +495,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     payment: {
       request: (o, signal) => {
         payment.requests.push({ ...o });
-        if (!payment.held)
-          return payment.error ? Promise.reject(payment.error) : Promise.resolve(payment.result);
+        if (!payment.held) return payment.error ? Promise.reject(payment.error) : Promise.resolve(payment.result);
         payment.open++;
         return new Promise<string>((_resolve, reject) =>
           signal?.addEventListener('abort', () => {

@@ -121,7 +121,7 @@ describe('permit: submitting', () => {
   });
 
   it.each([
-    ['a refusal says the backend\'s reason', refused('图片格式不支持'), '图片格式不支持'],
+    ["a refusal says the backend's reason", refused('图片格式不支持'), '图片格式不支持'],
     ['no reply says "上传失败"', undefined, '上传失败'],
   ])(
     'a picture that does not go up: %s, no "上传完成", and another "提交" sends only what was not stored',

@@ -23,7 +23,7 @@ async function setup(opts: { token?: string | null } = {}) {
       state: () => ({}),
       handlers: {
         send: (ctx, caller: UploadCaller, files: LocalFile[], fields: UploadFields) =>
-          uploadOneByOne(ctx, caller, files, 0, fields, () => refreshed.push(h.clock.now())),
+          uploadOneByOne(ctx, caller, files, 0, fields, () => void refreshed.push(h.clock.now())),
         choose: async (ctx, caller: UploadCaller, already: number) => {
           chosen.push(await choosePictures(ctx, caller, already));
         },

@@ -104,7 +104,8 @@ export function bankCardService(deps: { db: Db; clock: Clock; bank: PartnerBank 
           async (trx) => {
             // The card he is paid into already: applying for it again would show it as under way beside itself.
             const held = await heldCards(trx, artisanId);
-            if (held.some((c) => c.state === 'bound' && c.cardNumber === cardNumber)) return refusal(CARD_ALREADY_BOUND);
+            if (held.some((c) => c.state === 'bound' && c.cardNumber === cardNumber))
+              return refusal(CARD_ALREADY_BOUND);
             await insertApplying(trx, artisanId, cardNumber, clock.now());
             return success(null);
           },
