@@ -372,6 +372,10 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     result: 'requestPayment:ok',
     /** Set to answer with the failure callback instead (e.g. new Error('requestPayment:fail cancel')). */
     error: null as unknown,
+    /** Set to keep the provider's sheet open: it answers only when the screen's signal aborts. */
+    held: false,
+    /** Requests still open, as a held provider keeps them. */
+    open: 0,
   };
   const installer = { installs: [] as { file: LocalFile; forced: boolean }[], restarts: 0, error: null as unknown };
   const downloads: { url: string; progress(received: number, total: number): void }[] = [];
@@ -489,9 +493,16 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       getUserInfo: () => Promise.resolve({ ...oauth.userInfo }),
     },
     payment: {
-      request: (o) => {
+      request: (o, signal) => {
         payment.requests.push({ ...o });
-        return payment.error ? Promise.reject(payment.error) : Promise.resolve(payment.result);
+        if (!payment.held) return payment.error ? Promise.reject(payment.error) : Promise.resolve(payment.result);
+        payment.open++;
+        return new Promise<string>((_resolve, reject) =>
+          signal?.addEventListener('abort', () => {
+            payment.open--;
+            reject(new Error('requestPayment:fail cancel'));
+          }),
+        );
       },
     },
     links: {

@@ -247,6 +247,7 @@ export const findSheetDetail = endpoint({
 /** The caller's bound card and the card whose binding is under way; null for none. */
 export const findBankAccount = endpoint({
   method: 'GET',
+  methodWord: 'none',
   path: '/qlx-app/artisan/findBankAccount',
   access: 'craftsman',
   fields: none(),
@@ -259,6 +260,7 @@ export const findBankAccount = endpoint({
 /** The address of the partner bank's card-binding page for the caller, made afresh each time; null when the bank offers none. */
 export const applyForAjdBankAccount = endpoint({
   method: 'GET',
+  methodWord: 'none',
   path: '/qlx-app/artisan/applyForAjdBankAccount',
   access: 'craftsman',
   fields: none(),
@@ -268,6 +270,7 @@ export const applyForAjdBankAccount = endpoint({
 /** Releases the bound card; refused while none is bound or another is being bound. */
 export const unbindAjdBankAccount = endpoint({
   method: 'GET',
+  methodWord: 'none',
   path: '/qlx-app/artisan/unbindAjdBankAccount',
   access: 'craftsman',
   fields: none(),

@@ -17,6 +17,7 @@ const HOUSEHOLD = { phone: '13800007777', name: '周大妈', idCard: '3301061990
 const CONTACT = '13900008888';
 const HANGZHOU = { latitude: 30.25, longitude: 120.15 };
 const CARD = '6228480012345678';
+const SECOND_CARD = '6228480087654321';
 const SHOTS = '/tmp/journey11';
 
 describe.skipIf(!chromiumPath)(
@@ -55,7 +56,10 @@ describe.skipIf(!chromiumPath)(
       household = await phonePage(browser, { geolocation: HANGZHOU });
       for (const page of [craftsman, household]) {
         page.on('pageerror', (error) => pageErrors.push(String(error)));
-        await page.addInitScript(() => localStorage.setItem('varneko:showGuite', 'true'));
+        // The app's own document only: a frame's error page (the bank's form answer walked back to) has no storage.
+        await page.addInitScript(() => {
+          if (window.top === window) localStorage.setItem('varneko:showGuite', 'true');
+        });
       }
       await api.signIn(craftsman, CRAFTSMAN.phone);
       await api.signIn(household, HOUSEHOLD.phone);
@@ -120,6 +124,31 @@ describe.skipIf(!chromiumPath)(
         .first()
         .waitFor();
       expect(await craftsman.getByText('申请中...').count()).toBe(0);
+    });
+
+    it("the browser's back leaves the bank page whatever moves it made there", async () => {
+      onTestFailed(() => keepScreenshot(craftsman, 'pay-card-back'));
+      await tap(craftsman, '解绑银行卡');
+      await confirmDialog(craftsman);
+      await craftsman.getByText('解绑成功！').waitFor();
+      await confirmDialog(craftsman);
+      await tap(craftsman, '+ 添加银行卡');
+      await craftsman.waitForURL(/addCardH5/);
+      const bank = craftsman.frameLocator('iframe.web-view__frame');
+      await bank.getByPlaceholder('银行卡号').fill('6228');
+      await bank.getByRole('button', { name: '提交' }).click();
+      await bank.getByText('请输入正确的银行卡号').waitFor();
+      await bank.getByPlaceholder('银行卡号').fill(SECOND_CARD);
+      await bank.getByRole('button', { name: '提交' }).click();
+      await bank.getByText('已提交，银行审核通过后即完成绑定').waitFor();
+
+      // two moves of the bank page's own: one back leaves it all the same, and the next leaves the card page
+      await craftsman.evaluate(() => history.back());
+      await craftsman.waitForURL(/bandCard/);
+      await craftsman.getByText('申请中...').waitFor();
+      await craftsman.screenshot({ path: `${SHOTS}/card-back.png` });
+      await craftsman.evaluate(() => history.back());
+      await craftsman.waitForURL(/\/pages\/tabbar_pages\/index_4/);
     });
 
     it('uploads two photos to the first stage and bills it 1200.5', async () => {

@@ -61,6 +61,11 @@ describe('bank cards', () => {
     expect(await w.account()).toEqual({ card: { cardNumber: '6228480123456789' }, applyingCard: null });
     expect(await w.approve()).toEqual({ code: 1, output: '该工匠没有申请中的银行卡' });
 
+    // The bound card's own number again (a binding page kept open, typed twice) is no second card.
+    const again = await w.submit(await w.pageToken(), '6228 4801 2345 6789');
+    expect([again.statusCode, again.body.includes('该银行卡已绑定，无需重复添加')]).toEqual([400, true]);
+    expect(await w.account()).toEqual({ card: { cardNumber: '6228480123456789' }, applyingCard: null });
+
     expect((await w.submit(await w.pageToken(), '6228480199999999')).statusCode).toBe(200);
     expect(await w.account()).toEqual({
       card: { cardNumber: '6228480123456789' },

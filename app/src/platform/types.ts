@@ -151,9 +151,11 @@ export interface PaymentRequest {
 export interface PaymentService {
   /**
    * Resolves with the provider's success callback text ("requestPayment:ok" when paid); rejects with an
-   * Error whose message is its failure text ("requestPayment:fail cancel" when the user cancelled).
+   * Error whose message is its failure text ("requestPayment:fail cancel" when the user cancelled). `signal`
+   * is the screen's: once it aborts (the screen went), whatever the platform shows for the payment goes too
+   * and the request fails with "requestPayment:fail cancel".
    */
-  request(req: PaymentRequest): Promise<string>;
+  request(req: PaymentRequest, signal?: AbortSignal): Promise<string>;
 }
 
 export interface LinksService {

@@ -84,8 +84,10 @@ export const uploadCallers = {
     loadingText: (_index, fields) => '正在上传' + (PERMIT_KINDS[fields.type] ?? ''),
     doneToast: { title: '上传完成' },
     backAfterMs: 1500,
-    // The number is stored already: a picture the backend did not take must not end in "上传完成".
+    // The number is stored already: a picture the backend did not take must not end in "上传完成", and its
+    // reason (not a picture, too large) is what the craftsman needs to choose a better one.
     needsSuccess: true,
+    saysRefusal: true,
     signIn: 'redirect',
   },
   evaluation: {
@@ -117,9 +119,10 @@ export type UploadFields = Record<string, string> | ((index: number) => Record<s
 
 /**
  * Sends `files` from `index` on, one at a time, then ends as the caller's row says and runs `afterLast`
- * (the caller's refresh). Nothing is sent for an empty list. Answers the index of the first picture that did
- * not go up, or undefined when all of them went; a caller whose record already holds the earlier pictures
- * starts there the next time.
+ * (the caller's refresh), waiting for it. Nothing is sent for an empty list. `kept` hears of each picture the
+ * backend took ("1"), with its reply, as it comes, so a screen can show it before its refresh (which may get
+ * no reply). Answers the index of the first picture that did not go up, or undefined when all of them went; a
+ * caller whose record already holds the earlier pictures starts there the next time.
  */
 export async function uploadOneByOne(
   ctx: PageContext<object>,
@@ -127,7 +130,8 @@ export async function uploadOneByOne(
   files: LocalFile[],
   index: number,
   fields: UploadFields,
-  afterLast?: () => void,
+  afterLast?: () => void | Promise<void>,
+  kept?: (reply: ApiEnvelope, index: number) => void,
 ): Promise<number | undefined> {
   const { ui, storage, platform, settings, nav } = ctx;
   const failed = (at: number, message = '上传失败') => {
@@ -163,7 +167,7 @@ export async function uploadOneByOne(
     if (!envelope) {
       failed(i);
       // The pictures before it may be stored: a caller that says refusals shows them all the same.
-      if (caller.saysRefusal) afterLast?.();
+      if (caller.saysRefusal) await afterLast?.();
       return i;
     }
     if (String(envelope.status) === '-99') {
@@ -174,15 +178,16 @@ export async function uploadOneByOne(
     }
     if (caller.saysRefusal && !succeeded(envelope)) {
       failed(i, envelope.detail || '上传失败');
-      afterLast?.();
+      await afterLast?.();
       return i;
     }
     if (caller.needsSuccess && !succeeded(envelope)) return failed(i);
+    if (succeeded(envelope)) kept?.(envelope, i);
   }
   ui.hideLoading();
   if (caller.doneToast) ui.showToast(caller.doneToast);
   if (caller.backAfterMs !== undefined) platform.timers.setTimeout(() => void nav.back(1), caller.backAfterMs);
-  afterLast?.();
+  await afterLast?.();
 }
 
 /** A picture and the part name it travels under in a request that carries several. */

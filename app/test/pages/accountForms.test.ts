@@ -180,18 +180,19 @@ describe.each(passwordForms)('$name form', (form) => {
 
 describe('a refused code request', () => {
   it.each([
-    ['registration', REGISTER, register, [{ title: '提示', content: '该手机号已注册', showCancel: true }]],
-    ['password reset', RESET, forgetPwd, []],
-    ['phone binding', BIND, bindPhone, []],
-  ])('on the %s page shows %j; the countdown runs on', async (_name, url, screen, dialogs) => {
+    ['registration', REGISTER, register, { title: '提示', content: '该手机号已注册', showCancel: true }, '发送验证码'],
+    ['password reset', RESET, forgetPwd, { title: '提示', content: '该手机号已注册', showCancel: false }, '发送验证码'],
+    ['phone binding', BIND, bindPhone, { title: '提示', content: '该手机号已注册', showCancel: false }, '获取验证码'],
+  ])('on the %s page says why and starts no countdown', async (_name, url, screen, dialog, sendMsg) => {
     const h = await openOver(LOGIN, url);
     h.backend.reply('GET', API.getCode, refused('该手机号已注册'));
     h.view(screen).state.phone = VALID_PHONE;
     await h.call('sendCode');
-    expect(h.ui.dialogs).toMatchObject(dialogs);
+    expect(h.ui.dialogs).toMatchObject([dialog]);
     expect(h.ui.toasts).toEqual([]);
     await h.clock.advance(1000);
-    expect(h.page.state).toMatchObject({ sendMsg: '59s', isCanSendCode: false });
+    expect(h.page.state).toMatchObject({ sendMsg, isCanSendCode: true });
+    expect(h.clock.pending()).toBe(0);
   });
 
   it.each([true, false])('the registration dialog only closes, whichever button (confirm: %s)', async (confirm) => {

@@ -133,3 +133,21 @@ describe('bank card: unbinding', () => {
     expect(both.ui.dialogs).toEqual([]);
   });
 });
+
+describe('bank card: the calls', () => {
+  it('all three go out as GET with the form headers, as calls without a method word do', async () => {
+    const h = await openOver(BANK_CARD, (h) => h.backend.reply('GET', API.account, account('6228001234', null)));
+    h.backend.reply('GET', API.unbind, refused('解绑失败'));
+    await h.call('changeCard');
+    await h.ui.answer(true);
+    await h.ui.answer(true);
+    h.backend.reply('GET', API.apply, refused('请先完成住建认证'));
+    await h.call('goAddBandCard');
+    for (const path of [API.account, API.unbind, API.apply]) {
+      const [call] = callsTo(h, path);
+      expect(call.method).toBe('GET');
+      expect(call.headers).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+      expect(call.headers).not.toHaveProperty('Accept');
+    }
+  });
+});

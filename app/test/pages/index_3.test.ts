@@ -167,20 +167,28 @@ describe('building application: the code button', () => {
     expect(lastDialog(h)).toBe('请输入正确的手机号码');
   });
 
-  it('greys at once, ignores taps while counting, and after 60 s offers a new code; a refusal shows nothing', async () => {
-    const h = await open((h) => h.backend.reply('GET', API.code, refused('发送太频繁')));
+  it('greys at once, ignores taps while counting, and after 60 s offers a new code', async () => {
+    const h = await open((h) => h.backend.reply('GET', API.code, ok('验证码已发送')));
     fill(h);
     await h.call('sendCode');
     await h.call('sendCode');
     expect(callsTo(h, API.code)).toHaveLength(1);
     expect(form(h).code).toMatchObject({ isCanSendCode: false, sendMsg: '60s' });
-    expect(h.ui.dialogs).toEqual([]);
     await h.clock.advance(59_000);
     expect(form(h).code).toMatchObject({ isCanSendCode: false, sendMsg: '1s' });
     await h.clock.advance(1000);
     expect(form(h).code.isCanSendCode).toBe(true);
     await h.call('sendCode');
     expect(callsTo(h, API.code)).toHaveLength(2);
+  });
+
+  it('a refusal says why and leaves the button as it was, ready for another try', async () => {
+    const h = await open((h) => h.backend.reply('GET', API.code, refused('验证码错误次数过多，请10分钟后再试')));
+    fill(h);
+    await h.call('sendCode');
+    expect(lastDialog(h)).toBe('验证码错误次数过多，请10分钟后再试');
+    expect(form(h).code).toMatchObject({ isCanSendCode: true, sendMsg: '' });
+    expect(h.clock.pending()).toBe(0);
   });
 
   it('leaving the page stops the countdown', async () => {

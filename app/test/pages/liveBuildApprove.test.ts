@@ -122,23 +122,38 @@ describe('permit: submitting', () => {
     expect(h.paths()).toEqual([MY]);
   });
 
-  it('a picture the backend refuses says "上传失败": no "上传完成", the rest not sent, the page stays', async () => {
-    const h = await openPermit((h) => {
-      h.backend.reply('GET', API.certified, ok(STORED));
-      h.backend.reply('UPLOAD', API.picture, refused('图片过大'));
-    });
-    await choose(h, 'headPortrait', 'head.jpg');
-    await choose(h, 'idCardM', 'front.jpg');
-    await h.call('renzhengConfirm');
-    expect(callsTo(h, API.picture)).toHaveLength(1);
-    expect(dialogs(h)).toEqual([['提示', '上传失败']]);
-    expect(h.ui.toasts).toEqual([]);
-    await h.clock.advance(1500);
-    expect(top(h).path).toBe('liveBuildApprove');
-    // It can be tried again.
-    await h.call('renzhengConfirm');
-    expect(callsTo(h, API.permit)).toHaveLength(2);
-  });
+  it.each([
+    ["a refusal says the backend's reason", refused('图片格式不支持'), '图片格式不支持'],
+    ['no reply says "上传失败"', undefined, '上传失败'],
+  ])(
+    'a picture that does not go up: %s, no "上传完成", and another "提交" sends only what was not stored',
+    async (_name, answer, said) => {
+      const h = await openPermit((h) => h.backend.reply('GET', API.certified, ok(STORED)));
+      await choose(h, 'headPortrait', 'head.jpg');
+      await choose(h, 'idCardM', 'front.jpg');
+      await choose(h, 'idCardC', 'back.jpg');
+      h.backend.reply('UPLOAD', API.picture, ok({ url: '/uploads/head2.jpg' }), { once: true });
+      if (answer) h.backend.reply('UPLOAD', API.picture, answer, { once: true });
+      else h.backend.fail('UPLOAD', API.picture, { once: true });
+      await h.call('renzhengConfirm');
+      expect(callsTo(h, API.picture).map((r) => r.form.type)).toEqual(['headPortrait', 'idCardM']);
+      expect(dialogs(h)).toEqual([['提示', said]]);
+      expect(h.ui.toasts).toEqual([]);
+      await h.ui.answer(true);
+      await h.clock.advance(1500);
+      expect(top(h).path).toBe('liveBuildApprove');
+
+      await h.call('renzhengConfirm');
+      expect(callsTo(h, API.permit)).toHaveLength(2);
+      expect(callsTo(h, API.picture).map((r) => [r.form.type, r.files?.[0].file.name])).toEqual([
+        ['headPortrait', 'head.jpg'],
+        ['idCardM', 'front.jpg'],
+        ['idCardM', 'front.jpg'],
+        ['idCardC', 'back.jpg'],
+      ]);
+      expect(h.ui.toasts).toEqual([{ title: '上传完成' }]);
+    },
+  );
 
   it('"-99" on a picture: its dialog, then the sign-in page in place of this one', async () => {
     const h = await openPermit((h) => {

@@ -50,6 +50,7 @@ describe('sign-in page: sendCode', () => {
 
   it('counts down: enabled until the first tick, 59s after a second, 1s after 59, 重新获取 after 60', async () => {
     const h = await openLogin();
+    h.backend.reply('GET', API.getCode, ok('验证码已发送'));
     h.view(login).state.phone = VALID_PHONE;
     await h.call('sendCode');
     const seen = () => ({ ...h.page.state });
@@ -64,12 +65,9 @@ describe('sign-in page: sendCode', () => {
     expect(h.clock.pending()).toBe(0);
   });
 
-  it.each([
-    ['refused', (h: Harness) => h.backend.reply('GET', API.getCode, refused('发送太频繁'))],
-    ['without network', (h: Harness) => h.backend.fail('GET', API.getCode)],
-  ])('a %s request shows nothing and the countdown runs on', async (_name, script) => {
+  it('a request without a reply shows nothing and the countdown runs on: the code may have gone out', async () => {
     const h = await openLogin();
-    script(h);
+    h.backend.fail('GET', API.getCode);
     h.view(login).state.phone = VALID_PHONE;
     await h.call('sendCode');
     await h.clock.advance(1000);
@@ -78,8 +76,33 @@ describe('sign-in page: sendCode', () => {
     expect(h.view(login).state.sendMsg).toBe('59s');
   });
 
+  it('a refused request (a phone locked after wrong codes) says why and starts no countdown', async () => {
+    const h = await openLogin();
+    h.backend.reply('GET', API.getCode, refused('验证码错误次数过多，请10分钟后再试'));
+    h.view(login).state.phone = VALID_PHONE;
+    await h.call('sendCode');
+    expect(h.ui.openDialogs()).toMatchObject([notice('验证码错误次数过多，请10分钟后再试')]);
+    await h.clock.advance(5000);
+    expect(h.view(login).state).toMatchObject({ sendMsg: '获取验证码', isCanSendCode: true });
+    expect(h.clock.pending()).toBe(0);
+  });
+
+  it('a refusal after a slow reply takes back the countdown it had started', async () => {
+    const h = await openLogin();
+    const release = h.backend.hold('GET', API.getCode);
+    h.view(login).state.phone = VALID_PHONE;
+    await h.call('sendCode');
+    await h.clock.advance(3000);
+    expect(h.view(login).state.sendMsg).toBe('57s');
+    release(refused('请求过于频繁，请稍后再试'));
+    await h.settle();
+    expect(h.view(login).state).toMatchObject({ sendMsg: '获取验证码', isCanSendCode: true });
+    expect(h.clock.pending()).toBe(0);
+  });
+
   it('a second tap before the first tick starts the countdown afresh', async () => {
     const h = await openLogin();
+    h.backend.reply('GET', API.getCode, ok('验证码已发送'));
     h.view(login).state.phone = VALID_PHONE;
     await h.call('sendCode');
     await h.clock.advance(500);

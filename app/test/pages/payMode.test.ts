@@ -80,18 +80,41 @@ describe('payment: methods and countdown', () => {
     expect(h.clock.pending()).toBe(0);
   });
 
-  it('"订单详情 >" freezes the countdown: back on the screen it shows its last value', async () => {
-    const h = await open({ outTime: 600 });
-    await h.clock.advance(3000);
+  /** Opens the order's detail from the payment screen, waits there `awayMs`, and comes back. */
+  async function awayAtDetail(h: Harness, awayMs: number) {
     h.backend.reply('GET', API.orderDetail, refused());
     await h.call('openOrderDetail');
     expect(top(h)).toEqual({ path: 'orderDetail', query: { orderId: '901', status: '201' } });
-    await h.clock.advance(10000);
+    expect(h.clock.pending()).toBe(0);
+    await h.clock.advance(awayMs);
     await h.nav.back();
     await h.settle();
-    expect(shown(h)).toBe('00:09:57');
-    await h.clock.advance(10000);
-    expect(shown(h)).toBe('00:09:57');
+  }
+
+  it('"订单详情 >" stops the countdown; back on the screen the time left is read again and runs on', async () => {
+    const h = await open({ outTime: 600 });
+    await h.clock.advance(3000);
+    await awayAtDetail(h, 10000);
+    expect(callsTo(h, API.prepay)).toHaveLength(2);
+    await h.clock.advance(1000);
+    expect(shown(h)).toBe('00:09:46');
+    expect(h.clock.pending()).toBe(1);
+  });
+
+  it('the deadline passed while away: back on the screen the cancelled order opens', async () => {
+    const h = await open({ outTime: 60 });
+    await awayAtDetail(h, 61000);
+    expect(top(h)).toEqual({ path: 'orderDetail', query: { orderId: '901', status: '213' } });
+  });
+
+  it('an order the backend no longer takes on return (cancelled, paid): the old time goes and the reason shows', async () => {
+    const h = await open({ outTime: 600 });
+    await h.clock.advance(42000);
+    h.backend.reply('GET', API.prepay, refused('订单已取消'));
+    await awayAtDetail(h, 1000);
+    expect(shown(h)).toBeNull();
+    expect(h.ui.openDialogs()).toMatchObject([{ title: '提示', content: '订单已取消', showCancel: false }]);
+    expect(h.clock.pending()).toBe(0);
   });
 
   it.each([
@@ -164,12 +187,44 @@ describe('payment: paying', () => {
     expect(h.clock.pending()).toBe(0);
   });
 
-  it('a refused payForOrder does nothing; the screen stays', async () => {
-    const h = await open({ script: (h) => h.backend.reply('POST', API.payForOrder, refused('订单已支付')) });
+  it('a refused payForOrder says why and asks the provider for nothing; the screen stays', async () => {
+    const h = await open({ script: (h) => h.backend.reply('POST', API.payForOrder, refused('订单已取消')) });
     await h.call('confirmPay');
     expect(h.payment.requests).toEqual([]);
     expect(top(h).path).toBe('payMode');
+    expect(h.ui.openDialogs()).toMatchObject([{ title: '提示', content: '订单已取消', showCancel: false }]);
+  });
+
+  it('back while the provider sheet is open: the sheet goes with the screen and no result screen opens', async () => {
+    const h = await open();
+    h.payment.held = true;
+    await h.call('confirmPay');
+    expect(h.payment.open).toBe(1);
+    await h.systemBack();
+    expect(h.payment.open).toBe(0);
+    expect(h.paths().at(-1)).not.toBe('pages/noTabbar_pages/payMode/payMode');
+    expect(h.paths().some((p) => p.includes('orderSuccess') || p.includes('orderFail'))).toBe(false);
+  });
+
+  it('back while payForOrder is on its way: its answer opens no sheet', async () => {
+    let release!: (reply: unknown) => void;
+    const h = await open({ script: (h) => (release = h.backend.hold('POST', API.payForOrder)) });
+    await h.call('confirmPay');
+    await h.systemBack();
+    release(ok(WECHAT));
+    await h.settle();
+    expect(h.payment.requests).toEqual([]);
     expect(h.ui.dialogs).toEqual([]);
+  });
+
+  it('the deadline passing while the sheet is open closes it and opens the cancelled order', async () => {
+    const h = await open({ outTime: 5 });
+    h.payment.held = true;
+    await h.call('confirmPay');
+    await h.clock.advance(6000);
+    expect(h.payment.open).toBe(0);
+    expect(top(h)).toEqual({ path: 'orderDetail', query: { orderId: '901', status: '213' } });
+    expect(h.paths().some((p) => p.includes('orderFail'))).toBe(false);
   });
 
   it('a second tap while the payment is on its way asks for nothing', async () => {

@@ -152,6 +152,23 @@ describe('work-order detail: photos', () => {
     expect(sub(h).imgs).toHaveLength(3);
   });
 
+  it('offline in the middle of a run: "上传失败", and the photo that went shows at once without the lost reload', async () => {
+    const h = await openDetail([stage(1, 0, { photos: 1 })]);
+    h.backend.reply('UPLOAD', API.upload, ok({ id: 901, url: '/uploads/s1.jpg' }), { once: true });
+    h.backend.fail('UPLOAD', API.upload);
+    h.backend.fail('GET', API.stages);
+    h.pictures.next([localFile('a.jpg'), localFile('b.jpg'), localFile('c.jpg')]);
+    await addPhotos(h);
+    expect(callsTo(h, API.upload)).toHaveLength(2);
+    expect(h.ui.dialogs.map((d) => d.content)).toEqual(['上传失败']);
+    expect(callsTo(h, API.stages)).toHaveLength(2);
+    expect(sub(h).imgs.map((p) => [p.id, p.value])).toEqual([
+      [100, 'https://pic.test/100.jpg'],
+      [901, '/uploads/s1.jpg'],
+    ]);
+    expect(detail(h).acting).toBe(false);
+  });
+
   it('a second camera tap while a run is under way starts nothing', async () => {
     const h = await openDetail([stage(1, 0)]);
     const release = h.backend.hold('UPLOAD', API.upload);

@@ -3,6 +3,8 @@
 // gets for a confirmed payment, a refusal, no reply and "取消".
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPayment } from '../../src/platform/web/paymentSheet';
+import { createWebPlatform } from '../../src/platform/web';
+import { readSettings } from '../../src/shell/settings';
 
 const API_BASE = 'https://api.varneko.test';
 const ALIPAY = { provider: 'alipay' as const, orderInfo: 'sandbox_ref=abc', amount: '59.70' };
@@ -79,5 +81,37 @@ describe('sandbox cashier sheet', () => {
     answer(new Response(JSON.stringify({ paid: true })));
     expect(await result).toEqual({ ok: 'requestPayment:ok' });
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before "支付"', false],
+    ['while "支付" is on its way', true],
+  ])('the screen going %s takes the sheet with it and fails as cancelled', async (_name, tapped) => {
+    stubFetch(() => new Promise<Response>(() => {}));
+    const screen = new AbortController();
+    const result = settled(createWebPayment(API_BASE).request(ALIPAY, screen.signal));
+    if (tapped) button('支付').click();
+    screen.abort();
+    expect(sheet()).toBeNull();
+    expect(await result).toEqual({ fail: 'requestPayment:fail cancel' });
+  });
+
+  it('a screen already gone shows no sheet', async () => {
+    const screen = new AbortController();
+    screen.abort();
+    const result = settled(createWebPayment(API_BASE).request(ALIPAY, screen.signal));
+    expect(sheet()).toBeNull();
+    expect(await result).toEqual({ fail: 'requestPayment:fail cancel' });
+  });
+
+  it("the browser's platform hands the screen's signal on to the sheet it loads", async () => {
+    stubFetch(() => new Promise<Response>(() => {}));
+    const payment = createWebPlatform(readSettings({}, API_BASE)).payment;
+    const screen = new AbortController();
+    const result = settled(payment.request(ALIPAY, screen.signal));
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    screen.abort();
+    expect(await result).toEqual({ fail: 'requestPayment:fail cancel' });
+    expect(sheet()).toBeNull();
   });
 });

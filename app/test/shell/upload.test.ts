@@ -23,7 +23,7 @@ async function setup(opts: { token?: string | null } = {}) {
       state: () => ({}),
       handlers: {
         send: (ctx, caller: UploadCaller, files: LocalFile[], fields: UploadFields) =>
-          uploadOneByOne(ctx, caller, files, 0, fields, () => refreshed.push(h.clock.now())),
+          uploadOneByOne(ctx, caller, files, 0, fields, () => void refreshed.push(h.clock.now())),
         choose: async (ctx, caller: UploadCaller, already: number) => {
           chosen.push(await choosePictures(ctx, caller, already));
         },
@@ -205,7 +205,6 @@ describe('uploadOneByOne', () => {
   it.each([
     ['evaluation', '0'],
     ['avatar', '0'],
-    ['permit', '0'],
     ['feedback', '0'],
   ] as const)('the %s row goes on only on status "1": status %s is "上传失败"', async (row, status) => {
     const { h } = await setup();

@@ -30,6 +30,7 @@ export const NO_BOUND_CARD = '暂无已绑定的银行卡';
 export const UNBIND_WHILE_APPLYING = '银行卡申请中，暂不能解绑';
 export const BAD_CARD_NUMBER = '请输入正确的银行卡号';
 export const NO_CARD_APPLYING = '该工匠没有申请中的银行卡';
+export const CARD_ALREADY_BOUND = '该银行卡已绑定，无需重复添加';
 
 export interface BankAccount {
   card: BankCard | null;
@@ -98,12 +99,22 @@ export function bankCardService(deps: { db: Db; clock: Clock; bank: PartnerBank 
       const cardNumber = cardNumberOf(typed);
       if (!cardNumber) return refusal(BAD_CARD_NUMBER);
       try {
-        await inTransaction(db, (trx) => insertApplying(trx, artisanId, cardNumber, clock.now()), [lockKey(artisanId)]);
+        return await inTransaction(
+          db,
+          async (trx) => {
+            // The card he is paid into already: applying for it again would show it as under way beside itself.
+            const held = await heldCards(trx, artisanId);
+            if (held.some((c) => c.state === 'bound' && c.cardNumber === cardNumber))
+              return refusal(CARD_ALREADY_BOUND);
+            await insertApplying(trx, artisanId, cardNumber, clock.now());
+            return success(null);
+          },
+          [lockKey(artisanId)],
+        );
       } catch (error) {
         if (isUniqueViolation(error)) return refusal(APPLYING_ALREADY);
         throw error;
       }
-      return success(null);
     },
 
     async approve(artisanId, by) {

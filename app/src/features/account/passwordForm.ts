@@ -5,7 +5,6 @@ import type { ModalOptions, ToastOptions } from '../../platform/types';
 import { stopCodeInterval } from '../../shell/countdown';
 import { definePage, type PageContext } from '../../shell/page';
 import { checkCode, checkPassword, checkPhone } from '../../shell/rules';
-import { succeeded } from '../../shell/request';
 import { requestCode, signInByButton } from './signIn';
 
 export interface PasswordFormState {
@@ -22,7 +21,7 @@ export interface PasswordFormRow {
   endpoint: typeof register | typeof updatePassword;
   /** `isRegistered` of the code request: whether the number must already have an account. */
   isRegistered: boolean;
-  /** The dialog for a refused code request; none shows nothing and lets the countdown run on. */
+  /** The form's own dialog for a refused code request; without one it is the usual "提示". */
   codeRefused?: Omit<ModalOptions, 'content'>;
   doneToast: ToastOptions;
 }
@@ -60,11 +59,7 @@ export function definePasswordForm(row: PasswordFormRow) {
     },
 
     handlers: {
-      async sendCode(ctx: Ctx) {
-        const reply = await requestCode(ctx, { isRegistered: row.isRegistered });
-        if (reply && !succeeded(reply) && row.codeRefused)
-          void ctx.ui.showModal({ ...row.codeRefused, content: reply.detail });
-      },
+      sendCode: (ctx: Ctx) => requestCode(ctx, { isRegistered: row.isRegistered }, checkPhone, row.codeRefused),
 
       submit(ctx: Ctx) {
         const { phone, password, code } = ctx.state;

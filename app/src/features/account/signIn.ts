@@ -3,8 +3,8 @@
 import { getAuthenticationCode } from '@varneko/contract/common';
 import { login, logout, refreshToken } from '@varneko/contract/login';
 import type { SignedIn } from '@varneko/contract/records';
-import type { ToastOptions } from '../../platform/types';
-import { setCodeInterval, type CountdownState } from '../../shell/countdown';
+import type { ModalOptions, ToastOptions } from '../../platform/types';
+import { setCodeInterval, stopCodeInterval, type CountdownState } from '../../shell/countdown';
 import type { PageContext } from '../../shell/page';
 import { succeeded, type ApiEnvelope } from '../../shell/request';
 import { HOME_TAB, LOGIN_PAGE } from '../../shell/pageRegistry';
@@ -54,22 +54,31 @@ export async function signInByButton(
 }
 
 /**
- * The send-code button of the account forms: the phone check (the form's own where it checks less), the
- * resend countdown, then the request with the form's own fields. A sent code is confirmed with the reply's
- * text; what a refusal shows is the form's choice, so the reply goes back to it (undefined when the phone
- * check stopped it).
+ * The send-code button of every form that asks for a code: the phone check (the form's own where it checks
+ * less), the resend countdown, then the request with the form's own fields. A sent code is confirmed with the
+ * reply's text. A refused one (too many wrong codes, too soon, a day's limit) sent no code: the countdown is
+ * taken back, the button is as it was before the tap, and the reason shows, in the form's own dialog where it
+ * has one. Without a reply the code may have gone out, so the countdown runs on.
  */
 export async function requestCode(
   ctx: PageContext<CountdownState & { phone: string }>,
   fields: { isRegistered?: boolean } = {},
   check: (ui: Ctx['ui'], phone: string) => boolean = checkPhone,
-): Promise<ApiEnvelope<string> | undefined> {
-  const { phone } = ctx.state;
-  if (!check(ctx.ui, phone)) return undefined;
+  refusedDialog?: Omit<ModalOptions, 'content'>,
+): Promise<void> {
+  const { state } = ctx;
+  const { phone, sendMsg, isCanSendCode } = state;
+  if (!check(ctx.ui, phone)) return;
   setCodeInterval(ctx);
   const reply = await ctx.call(getAuthenticationCode, { phone, ...fields });
-  if (succeeded(reply)) ctx.ui.showToast({ title: String(reply.data), icon: 'none' });
-  return reply;
+  if (succeeded(reply)) {
+    ctx.ui.showToast({ title: String(reply.data), icon: 'none' });
+    return;
+  }
+  stopCodeInterval(state);
+  Object.assign(state, { sendMsg, isCanSendCode });
+  if (refusedDialog) void ctx.ui.showModal({ ...refusedDialog, content: reply.detail });
+  else showNotice(ctx.ui, reply.detail);
 }
 
 // Sign-out does not wait longer than this for the backend: the user leaves either way.

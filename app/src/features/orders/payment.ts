@@ -24,9 +24,13 @@ export function paymentRequest(key: PayTypeKey, data: unknown, amount: string): 
 }
 
 /** Paid only on the success text "requestPayment:ok"; any other text and every failure are not. */
-export async function requestPayment(ctx: PageContext<object>, request: PaymentRequest): Promise<boolean> {
+export async function requestPayment(
+  ctx: PageContext<object>,
+  request: PaymentRequest,
+  signal?: AbortSignal,
+): Promise<boolean> {
   try {
-    return (await ctx.platform.payment.request(request)) === 'requestPayment:ok';
+    return (await ctx.platform.payment.request(request, signal)) === 'requestPayment:ok';
   } catch {
     return false;
   }

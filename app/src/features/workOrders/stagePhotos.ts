@@ -2,6 +2,7 @@
 // carrying what proves it, when it was taken and where the phone was. The position is asked once per run and
 // not waited for long: a phone without a fix, or without permission, sends the photos without one.
 import { uploadPicture } from '@varneko/contract/artisan';
+import type { StagePhoto } from '@varneko/contract/records';
 import type { LocalFile } from '../../platform/types';
 import type { PageContext } from '../../shell/page';
 import type { CallFields } from '../../shell/request';
@@ -53,19 +54,37 @@ export function photoFields(
 }
 
 /**
- * The camera button of a sub-category holding `alreadyThere` photos: choose, then upload; `reload` runs after
- * the run, also after one stopped by a refusal, so the photos that went show.
+ * The camera button of a sub-category holding the photos `imgs`: choose, then upload. Each photo the backend
+ * kept joins `imgs` as its reply comes, so what went up shows even when `reload` then gets no reply; `reload`
+ * runs after the run, also after one stopped by a refusal or a lost reply, and puts the backend's list in place.
  */
 export async function addStagePhotos(
   ctx: PageContext<object>,
   houseOwnerId: string,
   categoryId: number,
-  alreadyThere: number,
-  reload: () => void,
+  imgs: StagePhoto[],
+  reload: () => Promise<void>,
 ): Promise<void> {
   const caller = uploadCallers.workOrder;
-  const files = await choosePictures(ctx, caller, alreadyThere);
+  const files = await choosePictures(ctx, caller, imgs.length);
   if (!files.length) return;
   const position = await positionSoon(ctx);
-  await uploadOneByOne(ctx, caller, files, 0, (i) => photoFields(houseOwnerId, categoryId, files[i], position), reload);
+  await uploadOneByOne(
+    ctx,
+    caller,
+    files,
+    0,
+    (i) => photoFields(houseOwnerId, categoryId, files[i], position),
+    reload,
+    (reply) => {
+      const photo = keptPhoto(reply.data);
+      if (photo && !imgs.some((p) => p.id === photo.id)) imgs.push(photo);
+    },
+  );
+}
+
+/** A kept photo from its upload's reply; when and where it was taken show once the list is loaded again. */
+function keptPhoto(data: unknown): StagePhoto | null {
+  const { id, url } = (data ?? {}) as { id?: unknown; url?: unknown };
+  return typeof id === 'number' && typeof url === 'string' ? { id, value: url, takenAt: '', place: '' } : null;
 }

@@ -21,7 +21,8 @@ export function createWebPlatform(settings: Settings): Platform {
     oauth: createWebOAuth(),
     // The cashier sheet is needed only at a payment: it is fetched then, not on every start.
     payment: {
-      request: async (req) => (await import('./paymentSheet')).createWebPayment(settings.apiBase).request(req),
+      request: async (req, signal) =>
+        (await import('./paymentSheet')).createWebPayment(settings.apiBase).request(req, signal),
     },
     links: createWebLinks(),
     installer: createWebInstaller(),

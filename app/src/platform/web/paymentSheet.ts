@@ -40,8 +40,12 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 
 export function createWebPayment(apiBase: string): PaymentService {
   return {
-    request: (req) =>
+    request: (req, signal) =>
       new Promise<string>((resolve, reject) => {
+        if (signal?.aborted) {
+          reject(failure('cancel'));
+          return;
+        }
         const root = element('div', 'pay-sheet');
         root.setAttribute('role', 'dialog');
         root.setAttribute('aria-modal', 'true');
@@ -57,11 +61,18 @@ export function createWebPayment(apiBase: string): PaymentService {
         root.append(sheet);
         document.body.append(root);
 
-        const close = () => root.remove();
-        cancel.addEventListener('click', () => {
+        const close = () => {
+          root.remove();
+          signal?.removeEventListener('abort', cancelled);
+        };
+        // The sheet belongs to the screen that asked for it: it goes with it. A confirmation on its way
+        // when the screen went is not waited for; the order's state tells later whether it was paid.
+        function cancelled() {
           close();
           reject(failure('cancel'));
-        });
+        }
+        signal?.addEventListener('abort', cancelled);
+        cancel.addEventListener('click', cancelled);
         pay.addEventListener('click', () => {
           pay.disabled = cancel.disabled = true;
           pay.textContent = '支付中…';

@@ -39,10 +39,7 @@ export default definePage({
   },
 
   handlers: {
-    /** A refused request shows nothing: the countdown runs on. */
-    async sendCode(ctx: Ctx) {
-      await requestCode(ctx);
-    },
+    sendCode: (ctx: Ctx) => requestCode(ctx),
 
     /** "登录". The WeChat account has no password, so none is stored. */
     submit(ctx: Ctx) {

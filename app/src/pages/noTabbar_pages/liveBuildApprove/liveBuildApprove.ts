@@ -1,6 +1,7 @@
 // The housing-authority certification: the certificate number and three pictures (head photo, both sides of
 // the identity card). The number is stored first; only then go the newly chosen pictures, one by one. A stored
-// picture counts as present, so changing only the number needs no new pictures.
+// picture counts as present, so changing only the number needs no new pictures, and a run that stopped at a
+// picture leaves only that one and those after it waiting.
 import { artisanCertifiedDetail, updateConstructionPermit } from '@varneko/contract/artisan';
 import type { ArtisanPictureType } from '@varneko/contract/records';
 import type { LocalFile } from '../../../platform/types';
@@ -86,16 +87,16 @@ async function send(ctx: Ctx): Promise<boolean> {
     ctx.platform.timers.setTimeout(() => void ctx.nav.back(), SAVED_WAIT_MS);
     return true;
   }
-  let done = false;
-  await uploadOneByOne(
+  const failedAt = await uploadOneByOne(
     ctx,
     uploadCallers.permit,
     waiting.map((w) => w.file),
     0,
     (i) => ({ type: waiting[i].type }),
-    () => (done = true),
   );
-  return done;
+  // The pictures before the one that did not go up are stored: another "提交" sends only the rest.
+  state.imgsList.splice(0, failedAt ?? waiting.length);
+  return failedAt === undefined;
 }
 
 export default definePage({

@@ -1,12 +1,17 @@
 // Paying an order: the time left until its deadline, the methods offered, and the provider's payment.
-// The countdown runs on the platform's clock; it stops for good once the user opens the order's detail
-// from here, once a payment result arrives, and when the screen goes.
+// The countdown runs on the platform's clock; it stops when the user opens the order's detail from here, when
+// a payment result arrives and when the screen goes. Whenever the screen is shown again the time left is read
+// again from the backend, so it never shows a stopped clock. The provider's sheet belongs to the screen: it
+// goes when the screen goes (or leaves for the cancelled order at the deadline).
 import { listPayType } from '@varneko/contract/common';
 import { findPrepayOrderDetail, payForOrder } from '@varneko/contract/order';
 import type { PayTypeKey } from '@varneko/contract/records';
+import { latestRequest } from '../../../shell/latestRequest';
 import { definePage, type PageContext } from '../../../shell/page';
+import { pageOwned } from '../../../shell/pageOwned';
 import { buildUrl } from '../../../shell/query';
 import { succeeded } from '../../../shell/request';
+import { showNotice } from '../../../shell/rules';
 import { orderDetailUrl } from '../../../features/orders/navigation';
 import { paymentRequest, requestPayment } from '../../../features/orders/payment';
 import { orderPictures, type OrderPictures } from '../../../features/orders/pictures';
@@ -38,6 +43,8 @@ export interface PayModeState {
   s: string;
   /** A payment is on its way (its call or the provider's sheet). */
   paying: boolean;
+  /** The screen was covered or the app hidden since the time left was read. */
+  away: boolean;
   pictures: OrderPictures;
 }
 
@@ -61,7 +68,15 @@ function stopCountdown(ctx: Ctx): void {
   state.time1 = null;
 }
 
+/** The payment on its way, ended when the screen goes: its reply and the provider's answer are then dropped. */
+const paymentOf = pageOwned((_ctx: Ctx) => ({ current: null as AbortController | null }));
+
+function dropPayment(ctx: Ctx): void {
+  paymentOf(ctx).current?.abort();
+}
+
 function deadlinePassed(ctx: Ctx): Promise<void> {
+  dropPayment(ctx);
   return ctx.nav.push(orderDetailUrl(ctx.state.orderId, 213));
 }
 
@@ -79,10 +94,22 @@ function tick(ctx: Ctx): void {
   void deadlinePassed(ctx);
 }
 
-async function loadPrepay(ctx: Ctx): Promise<void> {
+/**
+ * The prepay record, and from it the deadline and the countdown. At first a refusal only leaves the screen
+ * without a countdown; read again on return it means the order can no longer be paid (paid or cancelled
+ * meanwhile), so the old time goes and the reason shows.
+ */
+async function loadPrepay(ctx: Ctx, again = false): Promise<void> {
   const { state } = ctx;
+  const latest = latestRequest(state, 'prepay');
   const reply = await ctx.call(findPrepayOrderDetail, { id: state.orderId });
-  if (!succeeded(reply)) return;
+  if (!latest()) return;
+  if (!succeeded(reply)) {
+    if (!again) return;
+    stopCountdown(ctx);
+    state.payStatus = false;
+    return showNotice(ctx.ui, reply.detail);
+  }
   const orderTime = Math.trunc(Number(reply.data.orderTime));
   const outTime = Math.trunc(Number(reply.data.outTime));
   if (!Number.isFinite(orderTime) || !Number.isFinite(outTime)) return;
@@ -95,13 +122,15 @@ async function loadPrepay(ctx: Ctx): Promise<void> {
   state.time1 = ctx.platform.timers.setInterval(() => tick(ctx), TICK_MS);
 }
 
-async function pay(ctx: Ctx, key: PayTypeKey): Promise<void> {
+async function pay(ctx: Ctx, key: PayTypeKey, signal: AbortSignal): Promise<void> {
   const { state } = ctx;
   const reply = await ctx.call(payForOrder, { id: state.orderId, payType: key });
-  if (!succeeded(reply)) return;
+  if (signal.aborted) return;
+  if (!succeeded(reply)) return showNotice(ctx.ui, reply.detail);
   const request = paymentRequest(key, reply.data, priceText(state.price));
   if (!request) return;
-  const paid = await requestPayment(ctx, request);
+  const paid = await requestPayment(ctx, request, signal);
+  if (signal.aborted) return;
   stopCountdown(ctx);
   const result = { orderId: state.orderId, code: state.code, price: state.price };
   await ctx.nav.push(
@@ -128,6 +157,7 @@ export default definePage({
     m: '',
     s: '',
     paying: false,
+    away: false,
     pictures: orderPictures({ remoteStore: '' }),
   }),
 
@@ -146,8 +176,20 @@ export default definePage({
     if (state.orderId !== '') return loadPrepay(ctx);
   },
 
+  onShow(ctx: Ctx) {
+    const { state } = ctx;
+    if (!state.away) return;
+    state.away = false;
+    if (state.orderId !== '') return loadPrepay(ctx, true);
+  },
+
+  onHide(ctx: Ctx) {
+    ctx.state.away = true;
+  },
+
   onUnload(ctx: Ctx) {
     stopCountdown(ctx);
+    dropPayment(ctx);
   },
 
   handlers: {
@@ -155,7 +197,7 @@ export default definePage({
       if (index >= 0 && index < ctx.state.PayType.length) ctx.state.payMode = index;
     },
 
-    /** "订单详情 >": the countdown stays where it was. */
+    /** "订单详情 >": the countdown waits; the time left is read again on return. */
     openOrderDetail(ctx: Ctx) {
       stopCountdown(ctx);
       return ctx.nav.push(orderDetailUrl(ctx.state.orderId, 201));
@@ -167,10 +209,14 @@ export default definePage({
       const key = state.PayType[state.payMode]?.key;
       if (state.paying || (key !== 'PayType_Alipay' && key !== 'PayType_Wechat')) return;
       state.paying = true;
+      const owned = paymentOf(ctx);
+      const payment = new AbortController();
+      owned.current = payment;
       try {
-        await pay(ctx, key);
+        await pay(ctx, key, payment.signal);
       } finally {
         state.paying = false;
+        if (owned.current === payment) owned.current = null;
       }
     },
   },

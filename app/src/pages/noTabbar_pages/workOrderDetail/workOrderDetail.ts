@@ -1,5 +1,6 @@
 // A work order: its stages under work (photos to add and delete, the bill, the collection action) and its
-// finished stages. After every change made here the stages are loaded again, never patched in place.
+// finished stages. After every change made here the stages are loaded again; photos the backend kept show at
+// once, before that list arrives.
 import { deletePicture, findPictureCategory } from '@varneko/contract/artisan';
 import { confirmWorksheet } from '@varneko/contract/houseBill';
 import type { Stage, StagePhoto } from '@varneko/contract/records';
@@ -114,7 +115,7 @@ export default definePage({
 
     addPhotos: (ctx: Ctx, innerCategoryId: number, imgs: StagePhoto[]) =>
       oneAtATime(ctx.state, () =>
-        addStagePhotos(ctx, ctx.state.houseOwnerId, innerCategoryId, imgs.length, () => void loadTab(ctx, 1)),
+        addStagePhotos(ctx, ctx.state.houseOwnerId, innerCategoryId, imgs, () => loadTab(ctx, 1)),
       ),
 
     deletePhoto: (ctx: Ctx, id: number) =>
