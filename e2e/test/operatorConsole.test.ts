@@ -330,6 +330,7 @@ describe.skipIf(!chromiumPath)(
           '发布政策文件（publish-policy）',
           '设置密码（set-operator-password）',
           '订单发货（ship-order）',
+          '登录后台（sign-in）',
         ].sort(),
       );
       await shot(operator, '15-audit');

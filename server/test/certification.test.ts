@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { putDemoArtisans } from '../src/data/demoArtisans.js';
 import { movePrivatePictures } from '../src/data/privatePictures.js';
 import {
   buildWithRegions,
   client,
   consoleClient,
   dialect,
+  enrolledCraftsman,
   signInOperator,
   signInWithCode,
   type Built,
@@ -28,24 +28,8 @@ const [PNG, JPEG] = await Promise.all(
 
 async function craftsman() {
   const b = await buildWithRegions();
-  await putDemoArtisans(b.db, b.clock);
-  const token = await signInWithCode(b, PHONE);
+  const token = await enrolledCraftsman(b, PHONE);
   const api = client(b.app);
-  const enrolled = await api.post(
-    '/qlx-app/member/registerArtisan',
-    {
-      name: '王师傅',
-      idCard: '33010619800101123X',
-      constructionPermit: '',
-      phone: '13912345678',
-      region: '330106001',
-      introduction: '',
-      workYear: '',
-      isManager: '2',
-    },
-    token,
-  );
-  expect(enrolled.body.status).toBe('1');
   const detail = async () => (await api.get(DETAIL, {}, token)).body;
   const own = async () => (await api.get('/qlx-app/artisan/findOne', {}, token)).body.data;
   const upload = (type: string | null, content: Buffer) =>

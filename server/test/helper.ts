@@ -10,6 +10,7 @@ import { endpoint, none, type Access } from '@varneko/contract/endpoint';
 import Type, { type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { buildApp } from '../src/app.js';
+import { putDemoArtisans } from '../src/data/demoArtisans.js';
 import { commandLineActor } from '../src/audit/actor.js';
 import { route, type Answer, type Call } from '../src/http/route.js';
 import { ensureMapOutlines } from '../src/data/mapOutlines.js';
@@ -371,6 +372,31 @@ export const passwordLogin = (b: Built, phone: string, password: string, remoteA
       remoteAddress,
     })
     .then((r) => r.json());
+
+/**
+ * A member signed in by code and enrolled as a craftsman of the first town of 西湖区 (over the demo trades), as
+ * the enrolment form sends it; answers his token.
+ */
+export async function enrolledCraftsman(b: Built, phone: string): Promise<string> {
+  await putDemoArtisans(b.db, b.clock);
+  const token = await signInWithCode(b, phone);
+  const enrolled = await client(b.app).post(
+    '/qlx-app/member/registerArtisan',
+    {
+      name: '王师傅',
+      idCard: '33010619800101123X',
+      constructionPermit: '',
+      phone: '13912345678',
+      region: '330106001',
+      introduction: '',
+      workYear: '',
+      isManager: '2',
+    },
+    token,
+  );
+  expect(enrolled.body.status).toBe('1');
+  return token;
+}
 
 /** A console session as the browser holds it: the cookie, and the token its changes carry in a header. */
 export interface ConsoleSession {

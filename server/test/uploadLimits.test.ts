@@ -2,10 +2,9 @@
 import http from 'node:http';
 import net from 'node:net';
 import { describe, expect, test } from 'vitest';
-import { putDemoArtisans } from '../src/data/demoArtisans.js';
 import { ok } from '../src/http/envelope.js';
 import { readUpload } from '../src/http/uploads.js';
-import { buildWithRegions, client, dialect, signInOperator, signInWithCode, testRoute } from './helper.js';
+import { buildWithRegions, dialect, enrolledCraftsman, signInOperator, testRoute } from './helper.js';
 
 const boundary = '----varneko-big';
 const MB = 1024 * 1024;
@@ -137,23 +136,7 @@ async function servers() {
     const upload = await readUpload(request);
     return ok({ size: upload.file.buffer.length });
   });
-  await putDemoArtisans(b.db, b.clock);
-  const token = await signInWithCode(b, '13800000001');
-  const enrolled = await client(b.app).post(
-    '/qlx-app/member/registerArtisan',
-    {
-      name: '王师傅',
-      idCard: '33010619800101123X',
-      constructionPermit: '',
-      phone: '13912345678',
-      region: '330106001',
-      introduction: '',
-      workYear: '',
-      isManager: '2',
-    },
-    token,
-  );
-  expect(enrolled.body.status).toBe('1');
+  const token = await enrolledCraftsman(b, '13800000001');
   const operator = await signInOperator(b);
   await b.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = b.app.server.address() as { port: number };
