@@ -32,6 +32,15 @@ export function backendOf(server: RunningServer) {
     return envelope.data as T;
   }
 
+  // The server refuses a second code for a phone within its resend time ("请求过于频繁"): a journey that signs one
+  // phone in twice in quick succession waits it out rather than fail on how fast the machine is.
+  const asked = new Map<string, number>();
+  async function mayAsk(phone: string): Promise<void> {
+    const wait = (asked.get(phone) ?? 0) + server.codeResendMs + 100 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    asked.set(phone, Date.now());
+  }
+
   /** The code the text-message driver writes next for this phone (hooks have no expect.poll). */
   async function newCode(phone: string, before: string | undefined): Promise<string> {
     for (const deadline = Date.now() + 10000; Date.now() < deadline;) {
@@ -44,6 +53,7 @@ export function backendOf(server: RunningServer) {
 
   async function codeFor(phone: string): Promise<string> {
     const before = server.lastCode(phone);
+    await mayAsk(phone);
     await call('GET', '/qlx-app/common/getAuthenticationCode', { phone });
     return newCode(phone, before);
   }
@@ -61,6 +71,7 @@ export function backendOf(server: RunningServer) {
     await page.waitForURL(/\/pages\/noTabbar_pages\/login\/login/);
     await page.getByPlaceholder('请输入手机号').fill(phone);
     const before = server.lastCode(phone);
+    await mayAsk(phone);
     await page.getByText('获取验证码', { exact: true }).first().click();
     await page.getByPlaceholder('请输入验证码').fill(await newCode(phone, before));
     await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -23,6 +23,8 @@ async function freePort(): Promise<number> {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The least time between two codes for a phone, as this server was started with. */
+  codeResendMs: number;
   /** The newest 6-digit code the dev text-message driver wrote for this phone. */
   lastCode(phone: string): string | undefined;
   /** Runs an operator command on this server's data, as `npm run admin -- ...` does; answers what it printed. */
@@ -60,6 +62,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   return {
     url,
     dataDir,
+    codeResendMs: Number(settings.CODE_RESEND_SECONDS ?? 60) * 1000,
     lastCode(phone) {
       const outbox = outboxPath(dataDir);
       if (!existsSync(outbox)) return undefined;
