@@ -69,10 +69,12 @@ export function attemptGate(db: Db): AttemptGate {
       const admitted = await inTransaction(
         db,
         async (trx) => {
+          // The slots before the failures: a check writes its failure before it frees its slot, so one that ends
+          // between the two reads is counted twice, never not at all (each read sees what was committed when it ran).
+          const slots = await liveSlots(trx, ids, limit.now);
           const failures: number[] = [];
           for (const key of keys) failures.push(await countFailuresSince(trx, limit.kind, key.by, limit.since));
           if (failures.some((count, i) => count >= keys[i].max)) return null;
-          const slots = await liveSlots(trx, ids, limit.now);
           if (keys.some((key, i) => slots[i] >= key.max - failures[i])) return 'wait' as const;
           return takeSlots(trx, ids, limit.now + SLOT_MILLIS);
         },
