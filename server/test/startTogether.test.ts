@@ -41,7 +41,7 @@ function run(script: string, args: string[], env: Record<string, string>): Start
 async function until(program: Started, wanted: (line: string) => boolean, waitMs = 60_000): Promise<string> {
   let stopped = false;
   void program.exited.then(() => (stopped = true));
-  for (const end = Date.now() + waitMs; Date.now() < end && !stopped; ) {
+  for (const end = Date.now() + waitMs; Date.now() < end && !stopped;) {
     const line = program.lines.find(wanted);
     if (line) return line;
     await new Promise((resolve) => setTimeout(resolve, 50));
