@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { Command as CommandLine, CommanderError } from 'commander';
 import { wireServices } from './app.js';
 import { openDatabase } from './db/dialect.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateToLatest, preparingAlone } from './db/migrate.js';
 import type { Services } from './services.js';
 import { formatYuan } from '@varneko/contract/money';
 import { dateTime } from './orders/chinaTime.js';
@@ -453,7 +453,8 @@ const connectFromEnvironment: Connect = async () => {
   const settings = loadSettings();
   const db = openDatabase(settings);
   try {
-    await migrateToLatest(db);
+    // Printed apart from the command's own output, which a script may read.
+    await preparingAlone(db, () => migrateToLatest(db), console.error);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -2,7 +2,7 @@ import { buildApp } from './app.js';
 import { demoSignInLines } from './data/demoAccounts.js';
 import { prepareFirstRunData } from './data/firstRun.js';
 import { openDatabase } from './db/dialect.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateToLatest, preparingAlone } from './db/migrate.js';
 import { createSms, outboxPath } from './integrations/sms.js';
 import { systemClock } from './shared/clock.js';
 import { loadSettings } from './settings.js';
@@ -15,19 +15,21 @@ function stop(message: string): never {
 
 const settings = loadSettings();
 const db = openDatabase(settings);
-try {
-  await migrateToLatest(db);
-} catch (error) {
-  // The address may carry a password: name the setting, not its value.
+// The address may carry a password: name the setting, not its value.
+const cannotOpen = (error: unknown) =>
   stop(
     `Cannot open the database (${settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir}): ${(error as Error).message}`,
   );
-}
-try {
-  await prepareFirstRunData(db, settings, systemClock);
-} catch (error) {
-  stop(`Cannot prepare the first-run data: ${(error as Error).message}`);
-}
+await preparingAlone(
+  db,
+  async () => {
+    await migrateToLatest(db).catch(cannotOpen);
+    await prepareFirstRunData(db, settings, systemClock).catch((error: Error) =>
+      stop(`Cannot prepare the first-run data: ${error.message}`),
+    );
+  },
+  console.log,
+).catch(cannotOpen);
 const sms = createSms(settings, systemClock);
 const app = await buildApp({ db, settings, sms });
 

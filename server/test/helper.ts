@@ -88,7 +88,8 @@ function databaseUrl(name: string): string {
   return url.toString();
 }
 
-async function freshSchema(): Promise<string> {
+/** The URL of an empty schema of its own in the test database, for processes to prepare from nothing. */
+export async function freshSchema(): Promise<string> {
   testDatabase ??= (async () => {
     const name = `varneko_t_${randomBytes(6).toString('hex')}`;
     await adminQuery(serverUrl!, `create database ${name}`);

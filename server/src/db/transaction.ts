@@ -41,6 +41,36 @@ export function inTransactionAlone<T>(db: Db, key: string, work: (trx: Db) => Pr
   });
 }
 
+/**
+ * Runs `work` while no other process runs work under the same key, waiting for it first; `onWait` is told when
+ * that wait begins. Unlike the transaction locks above, this one spans as many transactions as the work makes:
+ * on PostgreSQL it is a session lock held by a connection of its own, so the work's queries go through `db`
+ * as usual, and a process that dies holding it frees it with its connection. On SQLite one process owns the
+ * database, and the work just runs.
+ */
+export async function aloneAmongProcesses<T>(
+  db: Db,
+  key: string,
+  work: () => Promise<T>,
+  onWait: () => void,
+): Promise<T> {
+  if (!isPostgres(db)) return work();
+  const [lock] = lockNumbers([key]);
+  return db.connection().execute(async (holder) => {
+    const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${lock}::bigint) as got`.execute(holder);
+    if (!rows[0]?.got) {
+      onWait();
+      await sql`select pg_advisory_lock(${lock}::bigint)`.execute(holder);
+    }
+    try {
+      return await work();
+    } finally {
+      // The connection goes back to the pool: the lock must not go with it.
+      await sql`select pg_advisory_unlock(${lock}::bigint)`.execute(holder);
+    }
+  });
+}
+
 // Two keys that happen to share a number only wait for each other more often than they need to.
 function lockNumbers(keys: string[]): string[] {
   const numbers = keys.map((key) => createHash('sha256').update(key).digest().readBigInt64BE(0));
