@@ -459,7 +459,7 @@ const connectFromEnvironment: Connect = async () => {
     await db.destroy();
     throw error;
   }
-  const { services } = wireServices({ db, settings });
+  const { services } = await wireServices({ db, settings });
   return {
     services,
     close: async () => {

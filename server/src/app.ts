@@ -2,6 +2,7 @@ import { endpoints } from '@varneko/contract/index';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installSecret } from './data/installSecret.js';
+import { dropBus, type ListeningDropBus } from './db/dialect.js';
 import type { Db } from './db/types.js';
 import { clientError } from './http/clientErrors.js';
 import { registerCompression } from './http/compression.js';
@@ -75,15 +76,19 @@ export interface AppOptions {
 }
 
 /** The services over an open database with the outside parties the settings choose; the server and the operator commands share it. */
-export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; sms?: Sms; bank?: SandboxBank }): {
-  services: Services;
-  outlines: Outlines;
-  secret: string;
-} {
+export async function wireServices(opts: {
+  db: Db;
+  settings: Settings;
+  clock?: Clock;
+  sms?: Sms;
+  bank?: SandboxBank;
+}): Promise<{ services: Services; outlines: Outlines; secret: string; drops: ListeningDropBus | null }> {
   const { db, settings } = opts;
   const clock = opts.clock ?? systemClock;
   const outlines = openOutlines(outlineFile(settings.dataDir));
-  const secret = settings.codeSecret ?? installSecret(settings.dataDir);
+  const secret = settings.codeSecret ?? (await installSecret(db, settings.dataDir));
+  // Sent by every caller; heard only by the server, which holds reads long enough to need it.
+  const drops = dropBus(db);
   const services = createServices({
     db,
     settings,
@@ -92,15 +97,16 @@ export function wireServices(opts: { db: Db; settings: Settings; clock?: Clock; 
     wechat: createWechat(settings),
     outlines,
     secret,
+    drops,
     bank: opts.bank ?? sandboxBank(secret, settings.publicUrl),
   });
-  return { services, outlines, secret };
+  return { services, outlines, secret, drops };
 }
 
 /** The HTTP service over an open, migrated database. The caller closes the database after the app. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings } = opts;
-  const { services, outlines, secret } = wireServices(opts);
+  const { services, outlines, secret, drops } = await wireServices(opts);
 
   const app = Fastify({
     logger: {
@@ -122,6 +128,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('services', services);
   app.addHook('onClose', () => services.passwords.close());
+  app.addHook('onClose', async () => drops?.close());
+  await drops?.listen();
   const stopSweep = startOverdueSweep(services.orders, settings.orders.sweepEveryMs, (error) =>
     app.log.error({ err: { message: (error as Error).message } }, 'cancelling overdue orders failed'),
   );

@@ -24,7 +24,7 @@ import { buildingGate, type BuildingGate } from './designs/buildingGate.js';
 import { designEditing, type DesignEditing } from './designs/designEditing.service.js';
 import { catalogueService, type CatalogueService, type HeldPages } from './designs/designs.service.js';
 import { catalogueAdmin, type CatalogueAdmin } from './designs/catalogueAdmin.service.js';
-import { heldReads } from './shared/heldReads.js';
+import { heldReads, type DropBus } from './shared/heldReads.js';
 import { chooserService, type ChooserService } from './houses/choosers.service.js';
 import { houseRoad, type HouseRoad } from './houses/houseRoad.js';
 import { houseService, type HouseService } from './houses/houses.service.js';
@@ -121,6 +121,8 @@ export function createServices(deps: {
   wechat: Wechat;
   outlines: Outlines;
   secret: string;
+  /** Carries the held reads' drops to the other processes over the database; none on SQLite. */
+  drops: DropBus | null;
   bank: SandboxBank;
 }): Services {
   const passwords = passwordHasher(deps.settings.password, deps.settings.passwordPool);
@@ -133,7 +135,7 @@ export function createServices(deps: {
   const accounts = accountService({ ...deps, sessions, codes, passwords, attempts, members });
   const artisans = artisanService({ ...deps, pictures, privatePictures });
   const rights = rightService(deps);
-  const heldPages: HeldPages = heldReads({ holdMs: LIST_HOLD_MS, maxEntries: 500 });
+  const heldPages: HeldPages = heldReads({ kind: 'designPages', holdMs: LIST_HOLD_MS, maxEntries: 500 }, deps.drops);
   const orders = orderService(deps);
   const workOrders = workOrderService(deps);
   const workOrdersChanged = (artisanId: number) => workOrders.changed(artisanId);

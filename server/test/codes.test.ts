@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { installSecret } from '../src/data/installSecret.js';
+import { secretFile } from '../src/data/installSecret.js';
 import { devSms } from '../src/integrations/sms.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { build, client, secondServer, tempDir, testClock, type Built } from './helper.js';
@@ -324,19 +324,19 @@ describe('checking a code', () => {
 describe('first-run secret and the dev text-message driver', () => {
   test('the install secret is made once, readable by its owner only', () => {
     const dir = tempDir();
-    const secret = installSecret(dir);
+    const secret = secretFile(dir);
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
-    expect(installSecret(dir)).toBe(secret);
+    expect(secretFile(dir)).toBe(secret);
     expect(fs.statSync(path.join(dir, 'install-secret')).mode & 0o777).toBe(0o600);
-    expect(installSecret(tempDir())).not.toBe(secret);
+    expect(secretFile(tempDir())).not.toBe(secret);
   });
 
   test('an install secret left readable by others is narrowed to its owner at start', () => {
     const dir = tempDir();
-    const secret = installSecret(dir);
+    const secret = secretFile(dir);
     const file = path.join(dir, 'install-secret');
     fs.chmodSync(file, 0o644);
-    expect(installSecret(dir)).toBe(secret);
+    expect(secretFile(dir)).toBe(secret);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 

@@ -43,6 +43,7 @@ test(`migrations on ${dialect} run once and can run again at the next start`, as
     'house_bills',
     'house_stages',
     'houses',
+    'install_secret',
     'loan_applications',
     'loan_dossiers',
     'loan_pictures',

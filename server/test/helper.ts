@@ -146,13 +146,14 @@ export async function build(overrides: Partial<Settings> = {}) {
 export type Built = Awaited<ReturnType<typeof build>>;
 
 /**
- * A second server over the same database, settings, clock and text messages, as a second process would be: it
- * shares nothing with the first but what the database holds.
+ * A second server over the same database, settings (but those overridden), clock and text messages, as a second
+ * process would be: it shares nothing with the first but what the database holds.
  */
-export async function secondServer(b: Built): Promise<Built> {
-  const app = await buildApp({ db: b.db, settings: b.settings, clock: b.clock, sms: b.sms });
+export async function secondServer(b: Built, overrides: Partial<Settings> = {}): Promise<Built> {
+  const settings = { ...b.settings, ...overrides };
+  const app = await buildApp({ db: b.db, settings, clock: b.clock, sms: b.sms });
   onTestFinished(() => app.close());
-  return { ...b, app };
+  return { ...b, app, settings };
 }
 
 /** The schema with every record closed: a field the server sends but the contract does not name is drift too. */

@@ -175,7 +175,7 @@ describe('the session cache', () => {
   });
 
   test('holds at most its bound, letting the oldest go first, each for its while only', () => {
-    const cache = heldReads<string, Session>({ holdMs: 100, maxEntries: 2 });
+    const cache = heldReads<string, Session>({ kind: 'sessions', holdMs: 100, maxEntries: 2 }, null);
     for (const id of [1, 2, 3]) cache.hold(`h${id}`, session(id), cache.ticket(), 0);
     expect(['h1', 'h2', 'h3'].map((h) => cache.get(h, 99)?.id)).toEqual([undefined, 2, 3]);
     expect(cache.get('h3', 100)).toBeUndefined();
@@ -186,7 +186,7 @@ describe('the session cache', () => {
     ['another session', (cache) => cache.drop('h9')],
     ['the sessions of a member', (cache) => cache.dropWhere((s) => s.memberId === 7)],
   ])('a read made before %s was dropped is not held: it may predate the end', (_name, dropWhileReading) => {
-    const cache = heldReads<string, Session>({ holdMs: 100, maxEntries: 10 });
+    const cache = heldReads<string, Session>({ kind: 'sessions', holdMs: 100, maxEntries: 10 }, null);
     const ticket = cache.ticket();
     dropWhileReading(cache);
     cache.hold('h1', session(1, 7), ticket, 0);
@@ -194,7 +194,7 @@ describe('the session cache', () => {
   });
 
   test('dropping a member drops every session of his and only those', () => {
-    const cache = heldReads<string, Session>({ holdMs: 100, maxEntries: 10 });
+    const cache = heldReads<string, Session>({ kind: 'sessions', holdMs: 100, maxEntries: 10 }, null);
     for (const [id, memberId] of [
       [1, 7],
       [2, 7],

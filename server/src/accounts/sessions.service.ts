@@ -7,7 +7,7 @@ import {
   touchSession,
   type Session,
 } from './sessions.repository.js';
-import { heldReads } from '../shared/heldReads.js';
+import { heldReads, holdNothing, type DropBus } from '../shared/heldReads.js';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from '../shared/clock.js';
@@ -29,14 +29,20 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 // Longer values than a token can be are refused before any hashing or lookup.
 const MAX_TOKEN_LENGTH = 128;
 
-// A burst of calls (an app start makes several) reads its session once; a few seconds keep an end made by
-// another process on the same database from going unseen for long.
-const CACHE = { holdMs: 5_000, maxEntries: 10_000 };
+// A burst of calls (an app start makes several) reads its session once. Where several processes may serve the
+// database (a drop bus) nothing is held: a drop takes a moment to reach them, and an ended session must be
+// refused by every process at once.
+const CACHE = { kind: 'sessions', holdMs: 5_000, maxEntries: 10_000 };
 
-export function sessionService(deps: { db: Db; settings: Settings; clock: Clock }): SessionService {
+export function sessionService(deps: {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  drops: DropBus | null;
+}): SessionService {
   const { db, clock } = deps;
   const { idleMs, absoluteMs, touchEveryMs } = deps.settings.session;
-  const cache = heldReads<string, Session>(CACHE);
+  const cache = deps.drops ? holdNothing<string, Session>() : heldReads<string, Session>(CACHE, null);
 
   return {
     async create(memberId) {

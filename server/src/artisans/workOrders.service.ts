@@ -1,13 +1,13 @@
 // The craftsman's work-order lists: the open ones in groups by the day (China time) they were made, paged by
 // groups, and the finished ones. Only the houses he is the builder of now; a search matches the householder's
 // name literally (its LIKE wildcards escaped). The open list is asked for each time the screen shows: its pages
-// are held a few seconds by caller and query, dropped at once when this process changes his work orders or their
-// stages (`changed`); a change made by another process (the operator's commands) shows within that while.
+// are held a few seconds by caller and query, dropped at once on every process when his work orders or their
+// stages change (`changed`).
 import type { ReplyOf } from '@varneko/contract/endpoint';
 import type * as artisan from '@varneko/contract/artisan';
 import type { Db } from '../db/types.js';
 import type { Clock } from '../shared/clock.js';
-import { heldReads } from '../shared/heldReads.js';
+import { heldReads, type DropBus } from '../shared/heldReads.js';
 import { escapeLike } from '../shared/textSearch.js';
 import { compactDate, hourMinute } from '../orders/chinaTime.js';
 import { joinedRegionNames } from '../regions/regions.repository.js';
@@ -48,9 +48,12 @@ export const workOrderCode = (createdAt: number, workOrderId: number) =>
 
 const patternOf = (search: string | undefined) => (search ? `%${escapeLike(search)}%` : undefined);
 
-export function workOrderService(deps: { db: Db; clock: Clock }): WorkOrderService {
+export function workOrderService(deps: { db: Db; clock: Clock; drops: DropBus | null }): WorkOrderService {
   const { db, clock } = deps;
-  const held = heldReads<string, { artisanId: number; list: OpenWorkOrders }>({ holdMs: HOLD_MS, maxEntries: 1000 });
+  const held = heldReads<string, { artisanId: number; list: OpenWorkOrders }>(
+    { kind: 'workOrders', holdMs: HOLD_MS, maxEntries: 1000 },
+    deps.drops,
+  );
 
   async function certified(memberId: number): Promise<Outcome<number>> {
     // The craftsman access level has made sure the member is one.

@@ -3,3 +3,9 @@ export interface FirstRunTable {
   name: string;
   doneAt: number;
 }
+
+/** The install's secret on PostgreSQL, one row, so that every process over the database signs with the same key. */
+export interface InstallSecretTable {
+  id: number;
+  secret: string;
+}

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -14,6 +15,7 @@ import {
   type CreateTableBuilder,
 } from 'kysely';
 import type { Database } from './types.js';
+import type { DropBus } from '../shared/heldReads.js';
 
 // Everything that differs between SQLite and PostgreSQL lives in this module.
 
@@ -22,8 +24,13 @@ const INT8_OID = 20;
 /** Opens PostgreSQL when a URL is given, else the SQLite file `varneko.db` in dataDir (created if missing). */
 export function openDatabase(opts: { databaseUrl: string | null; dataDir: string }): Kysely<Database> {
   const dialect = opts.databaseUrl ? postgres(opts.databaseUrl) : sqlite(opts.dataDir);
-  return new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
+  const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
+  if (opts.databaseUrl) connectionStrings.set(db, opts.databaseUrl);
+  return db;
 }
+
+// Where each PostgreSQL database opened here is, for the connection that listens beside its pool.
+const connectionStrings = new WeakMap<Kysely<Database>, string>();
 
 function sqlite(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -185,4 +192,100 @@ export async function continueIdsAfterExplicit(db: Kysely<Database>, table: 'des
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const DROPS_CHANNEL = 'varneko_held_reads';
+// NOTIFY takes payloads under 8000 bytes; a longer key goes as a drop of its whole kind.
+const MAX_DROP_PAYLOAD = 7000;
+const RELISTEN_AFTER_MS = 1000;
+
+export type ListeningDropBus = DropBus & {
+  /**
+   * Starts hearing the other processes' drops on a connection of its own, reconnecting when it is lost; done when
+   * the first try to connect is (heard or not), so that a server serves with its reads held from the start.
+   */
+  listen(): Promise<void>;
+  close(): Promise<void>;
+};
+
+/**
+ * The held reads' drops between the processes over one PostgreSQL database, by NOTIFY on one channel; none on
+ * SQLite, which one process serves. Sending needs only the database; hearing takes a connection of its own, and
+ * while that is down (not yet up, or lost) nothing is held and all that was held goes, as drops may be missed.
+ */
+export function dropBus(db: Kysely<Database>): ListeningDropBus | null {
+  if (!isPostgres(db)) return null;
+  // Each process hears its own drops too; it made them already.
+  const origin = randomBytes(8).toString('hex');
+  const kinds = new Map<string, { heard(key: string | null): void; lost(): void }>();
+  let client: pg.Client | null = null;
+  let hearing = false;
+  let closed = false;
+  let relisten: NodeJS.Timeout | undefined;
+
+  const loseAll = () => {
+    hearing = false;
+    for (const kind of kinds.values()) kind.lost();
+  };
+
+  const heard = (payload: string | undefined) => {
+    const [from, kind, key] = JSON.parse(payload ?? '[]') as [string, string, string | null];
+    if (from !== origin) kinds.get(kind)?.heard(key);
+  };
+
+  const lost = (lostClient: pg.Client) => {
+    if (client !== lostClient) return;
+    client = null;
+    loseAll();
+    lostClient.end().catch(() => undefined);
+    if (!closed) relisten = setTimeout(() => void connect(), RELISTEN_AFTER_MS);
+  };
+
+  async function connect() {
+    const listener = new pg.Client({ connectionString: connectionStrings.get(db) });
+    client = listener;
+    listener.on('notification', (message) => heard(message.payload));
+    listener.on('error', () => lost(listener));
+    listener.on('end', () => lost(listener));
+    try {
+      await listener.connect();
+      await listener.query(`listen ${DROPS_CHANNEL}`);
+    } catch {
+      lost(listener);
+      return;
+    }
+    if (client !== listener) return;
+    // What was held before hearing began may have missed a drop.
+    loseAll();
+    hearing = true;
+  }
+
+  return {
+    publish({ kind, key }) {
+      let payload = JSON.stringify([origin, kind, key]);
+      if (Buffer.byteLength(payload) > MAX_DROP_PAYLOAD) payload = JSON.stringify([origin, kind, null]);
+      sql`select pg_notify(${DROPS_CHANNEL}, ${payload})`
+        .execute(db)
+        .catch((error: Error) =>
+          process.emitWarning(`a held-read drop was not sent to the other processes: ${error.message}`),
+        );
+    },
+    hearing: () => hearing,
+    subscribe(kind, listener) {
+      kinds.set(kind, listener);
+    },
+    async listen() {
+      if (!connectionStrings.has(db))
+        throw new Error('this database was not opened by openDatabase: its drops cannot be heard');
+      if (!client && !closed) await connect();
+    },
+    async close() {
+      closed = true;
+      clearTimeout(relisten);
+      const listener = client;
+      client = null;
+      loseAll();
+      await listener?.end().catch(() => undefined);
+    },
+  };
 }

@@ -11,7 +11,7 @@ import type {
   WorkOrdersTable,
   WorkYearsTable,
 } from '../artisans/tables.js';
-import type { FirstRunTable } from '../data/tables.js';
+import type { FirstRunTable, InstallSecretTable } from '../data/tables.js';
 import type { PendingPicturesTable } from '../shared/tables.js';
 import type {
   AttributeValuesTable,
@@ -66,6 +66,7 @@ export interface Database {
   artisanSkills: ArtisanSkillsTable;
   memberRights: MemberRightsTable;
   firstRun: FirstRunTable;
+  installSecret: InstallSecretTable;
   regions: RegionsTable;
   appVersions: AppVersionsTable;
   designs: DesignsTable;

@@ -9,7 +9,7 @@ import {
 } from './members.repository.js';
 import type { Db } from '../db/types.js';
 import type { Clock } from '../shared/clock.js';
-import { heldReads } from '../shared/heldReads.js';
+import { heldReads, type DropBus } from '../shared/heldReads.js';
 import { refusal, success, type Outcome } from '../shared/outcome.js';
 import { phoneProblem } from '../shared/phoneRule.js';
 import { PICTURE_LIMIT, type PictureStore, type SizeLimit } from '../shared/pictures.js';
@@ -60,13 +60,17 @@ export interface MemberService {
   namesChanged(memberId: number): void;
 }
 
-// The app asks for the name and picture on every start and tab switch; a change made by another process on the
-// same database shows within this while.
-const NAMES = { holdMs: 5_000, maxEntries: 10_000 };
+// The app asks for the name and picture on every start and tab switch.
+const NAMES = { kind: 'names', holdMs: 5_000, maxEntries: 10_000 };
 
-export function memberService(deps: { db: Db; pictures: PictureStore; clock: Clock }): MemberService {
+export function memberService(deps: {
+  db: Db;
+  pictures: PictureStore;
+  clock: Clock;
+  drops: DropBus | null;
+}): MemberService {
   const { db, pictures, clock } = deps;
-  const names = heldReads<number, BasicInfo>(NAMES);
+  const names = heldReads<number, BasicInfo>(NAMES, deps.drops);
 
   // A session always names an existing member: sessions go with their member.
   const own = async (memberId: number): Promise<Member> => (await findMemberById(db, memberId))!;
