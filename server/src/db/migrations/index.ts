@@ -13,6 +13,7 @@ import * as consoleTables from './0011_console.js';
 import * as feedbackByMember from './0012_feedback_by_member.js';
 import * as pendingPictures from './0013_pending_pictures.js';
 import * as attemptSlots from './0014_attempt_slots.js';
+import * as listIndexes from './0016_list_indexes.js';
 
 // Listed by hand rather than found by a folder scan, so bundling or a stray file cannot change what runs.
 // Names sort in the order they must run; append new ones, never rename or edit a shipped one.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0012_feedback_by_member': feedbackByMember,
   '0013_pending_pictures': pendingPictures,
   '0014_attempt_slots': attemptSlots,
+  '0016_list_indexes': listIndexes,
 };
