@@ -14,16 +14,19 @@ import * as auditList from '@varneko/contract/console/audit';
 import * as feedbackList from '@varneko/contract/console/feedback';
 import * as housesList from '@varneko/contract/console/houses';
 import * as ordersList from '@varneko/contract/console/orders';
+import * as orderApi from '@varneko/contract/order';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { insertRows, isPostgres, type BulkColumn } from '../src/db/dialect.js';
 import type { Db } from '../src/db/types.js';
 import {
   captureSms,
+  client,
   consoleClient,
   dialect,
   freshDb,
   signInOperator,
+  signInWithCode,
   tempDir,
   testClock,
   testSettings,
@@ -48,6 +51,7 @@ class QueryCatcher implements KyselyPlugin {
 
 const column = (name: string, pgType: BulkColumn['pgType']): BulkColumn => ({ name, pgType });
 
+/** Fills the tables; the member signed in before it (id 1) gets one order in 5,000, as each member does. */
 async function fill(db: Db, now: number): Promise<void> {
   const ids = Array.from({ length: ROWS }, (_, i) => i + 1);
   const at = (i: number) => now - (ROWS - i) * 60_000;
@@ -55,7 +59,7 @@ async function fill(db: Db, now: number): Promise<void> {
     db,
     'members',
     [column('id', 'integer'), column('phone', 'varchar'), column('created_at', 'bigint')],
-    ids.map((i) => [i, `139${String(i).padStart(8, '0')}`, at(i)]),
+    ids.map((i) => [i + 1, `139${String(i).padStart(8, '0')}`, at(i)]),
   );
   const states = ['applied', 'in_approval', 'approved', 'sent_back'];
   await insertRows(
@@ -73,7 +77,7 @@ async function fill(db: Db, now: number): Promise<void> {
       column('state_changed_at', 'bigint'),
     ],
     ids.map((i) => [
-      i,
+      i + 1,
       states[i % 4],
       `户主${i}`,
       '110101199001011234',
@@ -173,6 +177,8 @@ const BIG = ['houses', 'orders', 'feedbacks', 'audit_log', 'members'];
 
 interface Case {
   list: string;
+  /** Who calls: the console's operator, or the member of the app. */
+  caller?: 'member';
   path: string;
   query: Record<string, string>;
   /** Why this call may read its whole table (a search for a part of a text has no index to use). */
@@ -211,7 +217,7 @@ const CASES: Case[] = [
       list: 'console orders',
       path: ordersList.listOrders.path,
       query: { sort, ...(stage ? { stage } : {}) },
-      ...(stage === 'awaitingPayment' ? { sorts: { sqlite: PAY_WINDOW, postgres: PAY_WINDOW } } : {}),
+      ...(stage === 'awaitingPayment' ? { sorts: { sqlite: PAY_WINDOW } } : {}),
       ...(stage === 'cancelled' ? { sorts: { sqlite: TWO_STATES } } : {}),
     })),
   ),
@@ -230,20 +236,27 @@ const CASES: Case[] = [
     })),
   ),
   { list: 'console audit log', path: auditList.listAudit.path, query: { search: 'ship' }, fullScan: PART_OF_TEXT },
+  ...[{}, { status: '201' }, { status: '203' }, { status: '207', evaluateStatus: '1' }].map((query) => ({
+    list: 'app orders',
+    caller: 'member' as const,
+    path: orderApi.findList.path,
+    query,
+    ...(query.status === '201' ? { sorts: { sqlite: PAY_WINDOW } } : {}),
+  })),
 ];
 
-type PgPlan = { 'Node Type': string; 'Relation Name'?: string; Plans?: PgPlan[] };
+type PgPlan = { 'Node Type': string; 'Relation Name'?: string; 'Plan Rows': number; Plans?: PgPlan[] };
 
-const readsBig = (plan: PgPlan): boolean =>
-  (plan['Relation Name'] !== undefined && BIG.includes(plan['Relation Name'])) || (plan.Plans ?? []).some(readsBig);
+/** More rows than a few pages: sorting them is sorting a good part of the table. */
+const FEW_ROWS = 1000;
 
-/** What in the plan reads or sorts a whole big table. */
+/** What in the plan reads a whole big table, or sorts more than a few of its rows. */
 function faultsOfPgPlan(plan: PgPlan): string[] {
   const own =
     plan['Node Type'] === 'Seq Scan' && BIG.includes(plan['Relation Name'] ?? '')
       ? [`Seq Scan on ${plan['Relation Name']}`]
-      : /Sort$/.test(plan['Node Type']) && readsBig(plan)
-        ? [`${plan['Node Type']} over a big table`]
+      : /Sort$/.test(plan['Node Type']) && plan['Plan Rows'] > FEW_ROWS
+        ? [`${plan['Node Type']} of ${plan['Plan Rows']} rows`]
         : [];
   return [...own, ...(plan.Plans ?? []).flatMap(faultsOfPgPlan)];
 }
@@ -275,14 +288,12 @@ describe('list query plans at 50,000 rows', () => {
     const db = await freshDb(dataDir);
     const catcher = new QueryCatcher();
     const clock = testClock();
-    const built: Built = {
-      app: await buildApp({ db: db.withPlugin(catcher), settings: testSettings(dataDir), clock, sms: captureSms() }),
-      db,
-      settings: testSettings(dataDir),
-      clock,
-      sms: captureSms(),
-    } as Built;
+    const settings = testSettings(dataDir);
+    const sms = captureSms();
+    const app = await buildApp({ db: db.withPlugin(catcher), settings, clock, sms });
+    const built: Built = { app, db, settings, clock, sms };
     const session = await signInOperator(built);
+    const member = await signInWithCode(built, '13800138000');
     await fill(db, clock.now());
     if (isPostgres(db)) for (const table of BIG) await db.executeQuery(CompiledQuery.raw(`analyze ${table}`));
 
@@ -290,7 +301,10 @@ describe('list query plans at 50,000 rows', () => {
     for (const c of CASES) {
       catcher.caught = [];
       catcher.on = true;
-      const reply = await consoleClient(built.app, session).get(c.path, c.query);
+      const reply =
+        c.caller === 'member'
+          ? await client(built.app).get(c.path, c.query, member)
+          : await consoleClient(built.app, session).get(c.path, c.query);
       catcher.on = false;
       expect(reply.body.status, `${c.list} ${JSON.stringify(c.query)}`).toBe('1');
       const queries = catcher.caught.map((node) => db.getExecutor().compileQuery(node, createQueryId()));
