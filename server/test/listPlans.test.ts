@@ -15,7 +15,7 @@ import * as feedbackList from '@varneko/contract/console/feedback';
 import * as housesList from '@varneko/contract/console/houses';
 import * as ordersList from '@varneko/contract/console/orders';
 import * as orderApi from '@varneko/contract/order';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { insertRows, isPostgres, type BulkColumn } from '../src/db/dialect.js';
 import type { Db } from '../src/db/types.js';
@@ -192,9 +192,10 @@ const PART_OF_TEXT = "a part of a text (LIKE '%x%') is found only by reading eve
 const PAY_WINDOW =
   'only orders placed within the payment window await it (older ones are cancelled): the few rows of ' +
   'orders_open_deadline are sorted, which beats walking every unpaid order in order';
-const TWO_STATES =
-  "SQLite takes each of two states' rows from the index that starts with the state and sorts them, however " +
-  'an index in the order is offered (PostgreSQL reads in order); it reads only those states, never the table';
+// SQLite reads a list of two states mixed in one order from the index that starts with the state, sorting
+// those states' rows, whatever index in the list's order there is (its planner does not weigh the limit).
+// PostgreSQL reads such lists in order.
+const TWO_STATES = "SQLite's planner sorts the rows of the two states; it reads only those, never the table";
 
 const CASES: Case[] = [
   ...[{}, { state: 'approved' }, { sort: 'stateChangedAt' }, { sort: 'stateChangedAt', state: 'sent_back' }].flatMap(
@@ -291,6 +292,7 @@ describe('list query plans at 50,000 rows', () => {
     const settings = testSettings(dataDir);
     const sms = captureSms();
     const app = await buildApp({ db: db.withPlugin(catcher), settings, clock, sms });
+    onTestFinished(() => app.close());
     const built: Built = { app, db, settings, clock, sms };
     const session = await signInOperator(built);
     const member = await signInWithCode(built, '13800138000');
@@ -319,6 +321,5 @@ describe('list query plans at 50,000 rows', () => {
       }
     }
     expect(faults).toEqual([]);
-    await built.app.close();
   });
 });
