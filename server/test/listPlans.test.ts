@@ -14,6 +14,8 @@ import * as auditList from '@varneko/contract/console/audit';
 import * as feedbackList from '@varneko/contract/console/feedback';
 import * as housesList from '@varneko/contract/console/houses';
 import * as ordersList from '@varneko/contract/console/orders';
+import * as goods from '@varneko/contract/goods';
+import * as goodsFree from '@varneko/contract/goodsFree';
 import * as orderApi from '@varneko/contract/order';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -158,6 +160,18 @@ async function fill(db: Db, now: number): Promise<void> {
     ],
     ids.map((i) => [(i % 5000) + 1, types[i % types.length].id, '13900000000', at(i), i % 10 ? at(i) + DAY : null]),
   );
+  await insertRows(
+    db,
+    'designs',
+    [
+      column('free', 'integer'),
+      column('blueprint_type', 'integer'),
+      column('title', 'varchar'),
+      column('price_fen', 'bigint'),
+      column('created_at', 'bigint'),
+    ],
+    ids.map((i) => [i % 2, 1 + (i % 3 ? 1 : 0), `图纸${i}`, (i % 997) * 100, at(i)]),
+  );
   const actions = ['approve-house', 'ship-order', 'mark-feedback-read', 'grant-supervision'];
   await insertRows(
     db,
@@ -173,7 +187,7 @@ async function fill(db: Db, now: number): Promise<void> {
 }
 
 /** The tables the lists read that the fill makes large. */
-const BIG = ['houses', 'orders', 'feedbacks', 'audit_log', 'members'];
+const BIG = ['houses', 'orders', 'feedbacks', 'audit_log', 'members', 'designs'];
 
 interface Case {
   list: string;
@@ -244,6 +258,14 @@ const CASES: Case[] = [
     query,
     ...(query.status === '201' ? { sorts: { sqlite: PAY_WINDOW } } : {}),
   })),
+  ...[goods.findList.path, goodsFree.findList.path].flatMap((path) =>
+    [{}, { sortCriteria: 'asc' }, { sortCriteria: 'desc' }, { blueprintType: '1' }].map((query) => ({
+      list: 'app designs',
+      caller: 'member' as const,
+      path,
+      query,
+    })),
+  ),
 ];
 
 type PgPlan = { 'Node Type': string; 'Relation Name'?: string; 'Plan Rows': number; Plans?: PgPlan[] };
