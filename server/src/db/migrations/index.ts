@@ -14,6 +14,7 @@ import * as feedbackByMember from './0012_feedback_by_member.js';
 import * as pendingPictures from './0013_pending_pictures.js';
 import * as attemptSlots from './0014_attempt_slots.js';
 import * as installSecret from './0015_install_secret.js';
+import * as listIndexes from './0016_list_indexes.js';
 
 // Listed by hand rather than found by a folder scan, so bundling or a stray file cannot change what runs.
 // Names sort in the order they must run; append new ones, never rename or edit a shipped one.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0013_pending_pictures': pendingPictures,
   '0014_attempt_slots': attemptSlots,
   '0015_install_secret': installSecret,
+  '0016_list_indexes': listIndexes,
 };
