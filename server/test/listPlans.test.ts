@@ -19,7 +19,7 @@ import * as goodsFree from '@varneko/contract/goodsFree';
 import * as orderApi from '@varneko/contract/order';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { insertRows, isPostgres, type BulkColumn } from '../src/db/dialect.js';
+import { insertRows, isPostgres, withPlugin, type BulkColumn } from '../src/db/dialect.js';
 import type { Db } from '../src/db/types.js';
 import {
   captureSms,
@@ -194,12 +194,16 @@ interface Case {
   /** Who calls: the console's operator, or the member of the app. */
   caller?: 'member';
   path: string;
-  query: Record<string, string>;
+  query: Partial<Record<string, string>>;
   /** Why this call may read its whole table (a search for a part of a text has no index to use). */
   fullScan?: string;
   /** Why, on this database, this call may sort the rows it reads through an index (never a whole table). */
   sorts?: Partial<Record<'sqlite' | 'postgres', string>>;
 }
+
+/** The fields a case sends: those it sets. */
+const sent = (query: Case['query']): Record<string, string> =>
+  Object.fromEntries(Object.entries(query).filter((field): field is [string, string] => field[1] !== undefined));
 
 const PART_OF_TEXT = "a part of a text (LIKE '%x%') is found only by reading every row";
 
@@ -313,7 +317,7 @@ describe('list query plans at 50,000 rows', () => {
     const clock = testClock();
     const settings = testSettings(dataDir);
     const sms = captureSms();
-    const app = await buildApp({ db: db.withPlugin(catcher), settings, clock, sms });
+    const app = await buildApp({ db: withPlugin(db, catcher), settings, clock, sms });
     onTestFinished(() => app.close());
     const built: Built = { app, db, settings, clock, sms };
     const session = await signInOperator(built);
@@ -327,8 +331,8 @@ describe('list query plans at 50,000 rows', () => {
       catcher.on = true;
       const reply =
         c.caller === 'member'
-          ? await client(built.app).get(c.path, c.query, member)
-          : await consoleClient(built.app, session).get(c.path, c.query);
+          ? await client(built.app).get(c.path, sent(c.query), member)
+          : await consoleClient(built.app, session).get(c.path, sent(c.query));
       catcher.on = false;
       expect(reply.body.status, `${c.list} ${JSON.stringify(c.query)}`).toBe('1');
       const queries = catcher.caught.map((node) => db.getExecutor().compileQuery(node, createQueryId()));

@@ -13,6 +13,7 @@ import {
   SqliteDialect,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
+  type KyselyPlugin,
 } from 'kysely';
 import type { Database } from './types.js';
 import type { DropBus } from '../shared/heldReads.js';
@@ -31,6 +32,14 @@ export function openDatabase(opts: { databaseUrl: string | null; dataDir: string
 
 // Where each PostgreSQL database opened here is, for the connection that listens beside its pool.
 const connectionStrings = new WeakMap<Kysely<Database>, string>();
+
+/** The database with a plugin more, over the same pool, still known for where it is. */
+export function withPlugin(db: Kysely<Database>, plugin: KyselyPlugin): Kysely<Database> {
+  const derived = db.withPlugin(plugin);
+  const where = connectionStrings.get(db);
+  if (where) connectionStrings.set(derived, where);
+  return derived;
+}
 
 function sqlite(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
