@@ -21,9 +21,17 @@ const INT8_OID = 20;
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file `varneko.db` in dataDir (created if missing). */
 export function openDatabase(opts: { databaseUrl: string | null; dataDir: string }): Kysely<Database> {
-  const dialect = opts.databaseUrl ? postgres(opts.databaseUrl) : sqlite(opts.dataDir);
-  return new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
+  const pool = opts.databaseUrl ? postgresPool(opts.databaseUrl) : null;
+  const dialect = pool ? new PostgresDialect({ pool }) : sqlite(opts.dataDir);
+  const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
+  if (pool) pools.set(db, pool);
+  return db;
 }
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database, for its figures; null on SQLite. */
+export const poolOf = (db: Kysely<Database>): pg.Pool | null => pools.get(db) ?? null;
 
 function sqlite(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -78,7 +86,7 @@ function withStatementCache(file: SQLite.Database): SQLite.Database {
   });
 }
 
-function postgres(connectionString: string) {
+function postgresPool(connectionString: string): pg.Pool {
   const pool = new pg.Pool({
     connectionString,
     // bigint columns (millisecond timestamps, counts) come back as numbers, as they do from SQLite.
@@ -92,7 +100,7 @@ function postgres(connectionString: string) {
   // An idle connection the server ends (a restart, a dropped database) is reported here; unheard, it would end
   // the process. The pool replaces it on the next query.
   pool.on('error', (error) => process.emitWarning(`an idle database connection was lost: ${error.message}`));
-  return new PostgresDialect({ pool });
+  return pool;
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {
