@@ -48,19 +48,17 @@ console.log(`SMS (${settings.smsDriver}): ${sms.destination}`);
 // The demo phones reach nobody: only the dev driver's outbox shows their codes.
 if (settings.smsDriver === 'dev') for (const line of demoSignInLines(outboxPath(settings.dataDir))) console.log(line);
 
-// A balancer gives a stopping process this long or less: past it the process ends whatever is still open.
-const STOP_BOUND_MS = 20_000;
-
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   // A second signal (Ctrl-C again) does not wait for the close.
   if (closing) process.exit(1);
   closing = true;
   console.log(`${signal}: closing`);
+  // A balancer gives a stopping process a bounded time, and a stuck request must not hold the stop for ever.
   setTimeout(() => {
-    console.error(`still closing after ${STOP_BOUND_MS / 1000} s: stopping anyway`);
+    console.error(`still closing after ${settings.stopWithinMs / 1000} s: stopping anyway`);
     process.exit(1);
-  }, STOP_BOUND_MS).unref();
+  }, settings.stopWithinMs).unref();
   try {
     // HTTP first: /readyz answers 503, no new connection is taken, the requests in flight are answered and their
     // connections closed, the timers and password threads stop; then the database, which those requests used.

@@ -55,6 +55,8 @@ export interface Settings {
   feedbackDailyLimit: number;
   /** When set, /metrics answers only requests bearing it; when unset, only requests from this machine. */
   metricsToken: string | null;
+  /** How long a stop may wait for the requests in flight before the process ends anyway. */
+  stopWithinMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -139,6 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bankProvider: oneOf('BANK_PROVIDER', ['sandbox'] as const, 'sandbox'),
     feedbackDailyLimit: int('FEEDBACK_DAILY_LIMIT', 10),
     metricsToken,
+    stopWithinMs: int('STOP_TIMEOUT_SECONDS', 20) * SECOND,
   };
 }
 
