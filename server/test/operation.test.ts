@@ -125,12 +125,12 @@ describe('/metrics', () => {
   });
 
   test.each([
-    ['this machine', '127.0.0.1', {}, 200],
-    ['this machine over IPv6', '::1', {}, 200],
-    ['another machine', '10.0.0.7', {}, 403],
-    ['a proxy on this machine passing on another', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 403],
-    ['a proxy on this machine, standard header', '127.0.0.1', { forwarded: 'for=203.0.113.9' }, 403],
-  ])('without METRICS_TOKEN, a request from %s gets %i', async (_, remoteAddress, headers, status) => {
+    ['this machine', 200, '127.0.0.1', {}],
+    ['this machine over IPv6', 200, '::1', {}],
+    ['another machine', 403, '10.0.0.7', {}],
+    ['a proxy on this machine passing on another', 403, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+    ['a proxy on this machine, standard header', 403, '127.0.0.1', { forwarded: 'for=203.0.113.9' }],
+  ])('without METRICS_TOKEN, a request from %s gets %i', async (_, status, remoteAddress, headers) => {
     const { app } = await build();
     const response = await app.inject({ url: '/metrics', remoteAddress, headers });
     expect(response.statusCode).toBe(status);

@@ -72,8 +72,19 @@ function startSignIn(socket: net.Socket) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(done: () => boolean, what: string) {
-  for (let waited = 0; !done(); waited += 20) {
+async function refusedOnce(port: number): Promise<boolean> {
+  const attempt = connect(port);
+  try {
+    await attempt.opened;
+    attempt.socket.destroy();
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ECONNREFUSED';
+  }
+}
+
+async function until(done: () => boolean | Promise<boolean>, what: string) {
+  for (let waited = 0; !(await done()); waited += 20) {
     if (waited > 10_000) throw new Error(`waited in vain for ${what}`);
     await pause(20);
   }
@@ -97,8 +108,9 @@ test('on SIGTERM the request in flight is answered, idle connections and new one
   child.kill('SIGTERM');
   await printed(/SIGTERM: closing/);
   await idle.closed;
-  const refused = connect(port);
-  await expect(refused.opened).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  // The listener closes in the same moment as the idle connections; a connection let in just before is reset.
+  await until(() => refusedOnce(port), 'new connections refused');
+  expect(flying.received()).toBe('');
 
   // The rest of the body, and a readiness probe behind it on the same connection.
   flying.socket.write(rest() + 'GET /readyz HTTP/1.1\r\nHost: varneko\r\n\r\n');
