@@ -92,7 +92,9 @@ describe('/metrics', () => {
     expect(text).toMatch(
       /^http_request_duration_seconds_count\{method="GET",route="\/qlx-app\/common\/listRegion",status_code="200"\} 1$/m,
     );
-    expect(text).toMatch(/^http_request_duration_seconds_count\{method="GET",route="unmatched",status_code="404"\} 1$/m);
+    expect(text).toMatch(
+      /^http_request_duration_seconds_count\{method="GET",route="unmatched",status_code="404"\} 1$/m,
+    );
     expect(text).not.toContain('1234567890');
     expect(text).not.toContain('8f3a91');
     expect(text).not.toContain('pid=');
