@@ -1,15 +1,23 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { expect, onTestFinished, test } from 'vitest';
-import { databaseUrlOf, freshDb, tempDir } from './helper.js';
+import { afterAll, expect, onTestFinished, test } from 'vitest';
+import { databaseUrlOf, freshDb } from './helper.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
+// One database and data folder for the file: the first start imports the first-run data, which is the bulk of a
+// start's work; a later start finds it done.
+let prepared: Promise<{ dataDir: string; databaseUrl: string }> | undefined;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varneko-stop-'));
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
 /** The server as it is run, in a process of its own; answers its address once it listens. */
 async function startServer(env: Record<string, string> = {}) {
-  const dataDir = tempDir();
-  const db = await freshDb(dataDir);
+  prepared ??= freshDb(dataDir).then((db) => ({ dataDir, databaseUrl: databaseUrlOf(db) ?? '' }));
+  const { databaseUrl } = await prepared;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -17,7 +25,7 @@ async function startServer(env: Record<string, string> = {}) {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrlOf(db) ?? '',
+      DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'warn',
       PASSWORD_SCRYPT_N: '1024',
       ...env,
