@@ -50,8 +50,8 @@ if (settings.smsDriver === 'dev') for (const line of demoSignInLines(outboxPath(
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
-  // A second signal (Ctrl-C again) does not wait for the close.
-  if (closing) process.exit(1);
+  // A terminal's Ctrl-C reaches npm too, which passes it on: a second signal is the same stop.
+  if (closing) return;
   closing = true;
   console.log(`${signal}: closing`);
   // A balancer gives a stopping process a bounded time, and a stuck request must not hold the stop for ever.
