@@ -2,10 +2,12 @@ import { endpoints } from '@varneko/contract/index';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installSecret } from './data/installSecret.js';
-import { dropBus, type ListeningDropBus } from './db/dialect.js';
+import { dropBus, poolOf, type ListeningDropBus } from './db/dialect.js';
+import { schemaCurrent } from './db/readiness.js';
 import type { Db } from './db/types.js';
 import { clientError } from './http/clientErrors.js';
 import { registerCompression } from './http/compression.js';
+import { registerOperation, writable } from './http/operation.js';
 import { acceptJson, FORM_BODY_LIMIT, parseForm, registerBodyParsers } from './http/body.js';
 import { frameworkError, registerErrorHandling } from './http/errors.js';
 import { RequestLog } from './http/requestLog.js';
@@ -125,6 +127,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: (query) => parseQuery(query) },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+    // On close, keep-alive connections end as soon as they are idle; those with a request in flight answer it first.
+    forceCloseConnections: 'idle',
   });
   app.decorate('services', services);
   app.addHook('onClose', () => services.passwords.close());
@@ -163,6 +167,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await registerBodyParsers(app);
   await registerCompression(app);
+  registerOperation(app, {
+    readiness: { database: () => schemaCurrent(opts.db), storage: () => writable(settings.dataDir) },
+    metricsToken: settings.metricsToken,
+    gauges: [
+      ...poolGauges(opts.db),
+      {
+        name: 'password_hash_queue_size',
+        help: 'Password hashes waiting for a thread',
+        read: () => services.passwords.queued(),
+      },
+    ],
+  });
 
   // Each area registers the endpoints it serves, whatever their controller.
   for (const routes of [
@@ -235,6 +251,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 function checkContractServed(app: FastifyInstance): void {
   const missing = endpoints.filter((e) => !app.hasRoute({ method: e.method, url: e.path }));
   if (missing.length) throw new Error(`endpoints not served: ${missing.map((e) => e.path).join(', ')}`);
+}
+
+/** The PostgreSQL pool's use; SQLite has none. */
+function poolGauges(db: Db) {
+  const pool = poolOf(db);
+  if (!pool) return [];
+  return [
+    { name: 'db_pool_connections', help: 'Database connections open', read: () => pool.totalCount },
+    { name: 'db_pool_idle_connections', help: 'Database connections open and idle', read: () => pool.idleCount },
+    { name: 'db_pool_waiting_queries', help: 'Queries waiting for a connection', read: () => pool.waitingCount },
+  ];
 }
 
 // A number of proxy hops in front of the service: addresses nearer than that are proxies.

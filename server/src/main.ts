@@ -52,12 +52,25 @@ if (settings.smsDriver === 'dev') for (const line of demoSignInLines(outboxPath(
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
+  // A terminal's Ctrl-C reaches npm too, which passes it on: a second signal is the same stop.
   if (closing) return;
   closing = true;
   console.log(`${signal}: closing`);
-  // HTTP first, so requests in flight can still reach the database; then the database.
-  await app.close();
-  await db.destroy();
+  // A balancer gives a stopping process a bounded time, and a stuck request must not hold the stop for ever.
+  setTimeout(() => {
+    console.error(`still closing after ${settings.stopWithinMs / 1000} s: stopping anyway`);
+    process.exit(1);
+  }, settings.stopWithinMs).unref();
+  try {
+    // HTTP first: /readyz answers 503, no new connection is taken, the requests in flight are answered and their
+    // connections closed, the timers and password threads stop; then the database, which those requests used.
+    await app.close();
+    await db.destroy();
+  } catch (error) {
+    console.error(`closing failed: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  process.exit(0);
 }
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 process.on('SIGINT', () => void shutdown('SIGINT'));

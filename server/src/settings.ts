@@ -53,6 +53,10 @@ export interface Settings {
   bankProvider: 'sandbox';
   /** How many feedbacks a member may send in 24 hours (each with its few pictures). */
   feedbackDailyLimit: number;
+  /** When set, /metrics answers only requests bearing it; when unset, only requests from this machine. */
+  metricsToken: string | null;
+  /** How long a stop may wait for the requests in flight before the process ends anyway. */
+  stopWithinMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +83,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const codeSecret = env.CODE_SECRET || null;
   if (codeSecret !== null && codeSecret.length < 32)
     throw new Error('setting CODE_SECRET must have at least 32 characters');
+
+  const metricsToken = env.METRICS_TOKEN || null;
+  if (metricsToken !== null && metricsToken.length < 16)
+    throw new Error('setting METRICS_TOKEN must have at least 16 characters');
 
   const N = int('PASSWORD_SCRYPT_N', 2 ** 15, 2);
   if ((N & (N - 1)) !== 0) throw new Error('setting PASSWORD_SCRYPT_N must be a power of two');
@@ -132,6 +140,8 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
     bankProvider: oneOf('BANK_PROVIDER', ['sandbox'] as const, 'sandbox'),
     feedbackDailyLimit: int('FEEDBACK_DAILY_LIMIT', 10),
+    metricsToken,
+    stopWithinMs: int('STOP_TIMEOUT_SECONDS', 20) * SECOND,
   };
 }
 

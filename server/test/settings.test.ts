@@ -36,6 +36,8 @@ test.each([
   ['WECHAT_DRIVER', 'yes'],
   ['PUBLIC_URL', 'img.example.com'],
   ['PUBLIC_URL', 'javascript:alert(1)'],
+  ['METRICS_TOKEN', 'short'],
+  ['STOP_TIMEOUT_SECONDS', '0'],
 ])('%s=%j stops the start with a message naming it', (name, value) => {
   expect(() => loadSettings({ [name]: value })).toThrow(name);
 });

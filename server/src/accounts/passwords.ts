@@ -13,6 +13,8 @@ const KEY_LENGTH = 32;
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /** Hashes waiting for a thread. */
+  queued(): number;
   /** Stops the pool's threads; hashes still running finish first. */
   close(): Promise<void>;
 }
@@ -57,6 +59,8 @@ export function passwordHasher(params: ScryptParams, pool: PasswordPool): Passwo
       const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
       return key.length === expected.length && timingSafeEqual(key, expected);
     },
+
+    queued: () => threads?.queueSize ?? 0,
 
     async close() {
       await threads?.close();

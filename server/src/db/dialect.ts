@@ -24,8 +24,10 @@ const INT8_OID = 20;
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file `varneko.db` in dataDir (created if missing). */
 export function openDatabase(opts: { databaseUrl: string | null; dataDir: string }): Kysely<Database> {
-  const dialect = opts.databaseUrl ? postgres(opts.databaseUrl) : sqlite(opts.dataDir);
+  const pool = opts.databaseUrl ? postgresPool(opts.databaseUrl) : null;
+  const dialect = pool ? new PostgresDialect({ pool }) : sqlite(opts.dataDir);
   const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
+  if (pool) pools.set(db, pool);
   if (opts.databaseUrl) connectionStrings.set(db, opts.databaseUrl);
   return db;
 }
@@ -33,13 +35,20 @@ export function openDatabase(opts: { databaseUrl: string | null; dataDir: string
 // Where each PostgreSQL database opened here is, for the connection that listens beside its pool.
 const connectionStrings = new WeakMap<Kysely<Database>, string>();
 
-/** The database with a plugin more, over the same pool, still known for where it is. */
+/** The database with a plugin more, over the same pool, still known for where it is and by its pool. */
 export function withPlugin(db: Kysely<Database>, plugin: KyselyPlugin): Kysely<Database> {
   const derived = db.withPlugin(plugin);
   const where = connectionStrings.get(db);
   if (where) connectionStrings.set(derived, where);
+  const pool = pools.get(db);
+  if (pool) pools.set(derived, pool);
   return derived;
 }
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database, for its figures; null on SQLite. */
+export const poolOf = (db: Kysely<Database>): pg.Pool | null => pools.get(db) ?? null;
 
 function sqlite(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -94,7 +103,7 @@ function withStatementCache(file: SQLite.Database): SQLite.Database {
   });
 }
 
-function postgres(connectionString: string) {
+function postgresPool(connectionString: string): pg.Pool {
   const pool = new pg.Pool({
     connectionString,
     // bigint columns (millisecond timestamps, counts) come back as numbers, as they do from SQLite.
@@ -108,7 +117,7 @@ function postgres(connectionString: string) {
   // An idle connection the server ends (a restart, a dropped database) is reported here; unheard, it would end
   // the process. The pool replaces it on the next query.
   pool.on('error', (error) => process.emitWarning(`an idle database connection was lost: ${error.message}`));
-  return new PostgresDialect({ pool });
+  return pool;
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {

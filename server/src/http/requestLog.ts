@@ -3,7 +3,7 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 /**
  * One line per request, once it is answered, in place of Fastify's two, so that a day's log stays readable.
  * Query strings carry phone numbers and the map key, headers the token and bodies the passwords: a request is
- * named by its method and path only.
+ * named by its method and path only. The balancer's probes come every few seconds: they are logged at debug.
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -16,6 +16,7 @@ export class RequestLog extends LogController {
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) request.log.error({ ...line, err: { message: error.message } }, 'request');
+    else if (request.routeOptions.config.probe) request.log.debug(line, 'request');
     else request.log.info(line, 'request');
   }
 }
