@@ -4,7 +4,7 @@
 // another craftsman or household is refused, and the page tokens run out.
 import { randomBytes } from 'node:crypto';
 import type { BillPaymentRequest, LoanApplication, LoanHousehold, PartnerBank } from './partnerBank.js';
-import { sealed, unsealed } from './signed.js';
+import { sealed, unsealed } from '../shared/signed.js';
 
 /** How long a card-binding or quota page's address can be opened after it was handed out. */
 export const CARD_LINK_MS = 30 * 60 * 1000;

@@ -7,7 +7,7 @@
 // is), and the camera's address, which may carry its credentials, never leaves the server. The pass names the
 // house and is signed with the install secret: a stream is read only by one who was just shown it, and the
 // address is read from the database at each request, so every process serves the camera as last set.
-import { sealed, unsealed } from '../bank/signed.js';
+import { sealed, unsealed } from '../shared/signed.js';
 import type { Actor } from '../audit/actor.js';
 import { recordAudit } from '../audit/audit.repository.js';
 import { inTransaction } from '../db/transaction.js';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type FormatEnum } from 'sharp';
-import { sealed, unsealed } from '../bank/signed.js';
+import { sealed, unsealed } from './signed.js';
 import type { Clock } from './clock.js';
 import { refusal, success, type Outcome } from './outcome.js';
 
