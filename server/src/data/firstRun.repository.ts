@@ -13,6 +13,11 @@ export async function claimFirstRun(db: Db, name: string, doneAt: number): Promi
   return Number(result.numInsertedOrUpdatedRows) === 1;
 }
 
+/** Whether a piece of first-run data was marked as put in. */
+export async function firstRunDone(db: Db, name: string): Promise<boolean> {
+  return (await db.selectFrom('firstRun').select('name').where('name', '=', name).executeTakeFirst()) !== undefined;
+}
+
 /**
  * Gives the demo craftsman of this name and region, while he has no account, the member's account with his
  * phone and, when given, a certificate; false when there is no such craftsman without one. Enrolled craftsmen

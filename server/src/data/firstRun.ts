@@ -11,6 +11,7 @@ import { putDemoDocuments } from './demoDocuments.js';
 import { documentStore } from '../documents/documentStore.js';
 import { putPatrolTemplate } from './demoPatrols.js';
 import { putStageTemplate } from './demoStages.js';
+import { claimFirstRun, firstRunDone } from './firstRun.repository.js';
 import { movePrivatePictures } from './privatePictures.js';
 import { ensureMapOutlines } from './mapOutlines.js';
 import { doneLine } from './progress.js';
@@ -55,6 +56,13 @@ export async function prepareFirstRunData(
     const done = await step();
     if (done !== null) log(doneLine(done, started));
   }
-  const moved = await movePrivatePictures(db, settings.dataDir);
-  if (moved > 0) log(`Moved ${moved} identity-card pictures out of the public uploads`);
+  // Once per install, marked only after every picture went, so that a start stopped half way moves the rest at
+  // the next; each start would otherwise try every craftsman's pictures again.
+  if (!(await firstRunDone(db, PRIVATE_PICTURES_STEP))) {
+    const moved = await movePrivatePictures(db, settings.dataDir);
+    if (moved > 0) log(`Moved ${moved} identity-card pictures out of the public uploads`);
+    await claimFirstRun(db, PRIVATE_PICTURES_STEP, clock.now());
+  }
 }
+
+const PRIVATE_PICTURES_STEP = 'private-pictures';

@@ -7,8 +7,8 @@ import { isStoredPath, privatePicturesDir, uploadsDir } from '../shared/pictures
 
 /**
  * Identity-card pictures stored while they were still public files are moved out of the uploads, where anyone
- * with the address could fetch them, into the private store; their records keep the same path. Run at every
- * start: a picture already moved (by an earlier start, or another process now) is passed over.
+ * with the address could fetch them, into the private store; their records keep the same path. A picture
+ * already moved (by an earlier start, or another process now) is passed over.
  */
 export async function movePrivatePictures(db: Db, dataDir: string): Promise<number> {
   let moved = 0;
